@@ -1,0 +1,32 @@
+// The one HTTP front: Parse at /parse, the app's public settings, the built app.
+import express from 'express';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { ParseServer } from 'parse-server';
+import { publicSettings, type Settings } from './settings.ts';
+
+export interface HttpOptions {
+  settings: Settings;
+  parse: ParseServer;
+  distDir?: string;
+  /** Extra routers (the vault stand-in, the gazetteer), mounted before the app. */
+  mounts?: Array<[string, express.RequestHandler | express.Router]>;
+}
+
+export function createHttpApp(o: HttpOptions): express.Express {
+  const app = express();
+  app.disable('x-powered-by');
+  app.use('/parse', o.parse.app);
+  app.get('/settings.json', (req, res) => {
+    const serverURL = o.settings.publicServerUrl ?? `${req.protocol}://${req.get('host')}/parse`;
+    res.set('Cache-Control', 'no-store');
+    res.json(publicSettings(o.settings, serverURL));
+  });
+  for (const [at, handler] of o.mounts ?? []) app.use(at, handler);
+  const dist = o.distDir ?? path.resolve('dist');
+  if (existsSync(dist)) {
+    app.use(express.static(dist, { index: 'index.html', maxAge: '1h' }));
+    app.get(/^\/(?!parse\/).*/, (_req, res) => res.sendFile(path.join(dist, 'index.html')));
+  }
+  return app;
+}

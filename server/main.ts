@@ -1,0 +1,28 @@
+// `npm start`: the whole of Dovena on this machine.
+import { startStack } from './stack.ts';
+import { loadSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const log = (m: string) => console.log(m);
+  const stack = await startStack({ settings, log });
+  console.log(`Dovena is running: open ${stack.url}`);
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping Dovena`);
+    try {
+      await stack.stop();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((e) => {
+  console.error(`Dovena could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

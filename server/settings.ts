@@ -1,0 +1,120 @@
+// Server settings: read from the environment; keys that are not given are
+// generated once and kept in the data folder, so restarts keep their sessions.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface Settings {
+  dataDir: string;
+  port: number;
+  appId: string;
+  dataKey: string;
+  pushKey: string;
+  masterKey: string;
+  maintenanceKey: string;
+  databaseUri?: string;
+  publicServerUrl?: string;
+  tileUrl: string;
+  geocoderUrl: string;
+  analyticsToken: string;
+  timeZone: string;
+}
+
+/** What the app may know: served at /settings.json. */
+export interface PublicSettings {
+  serverURL: string;
+  appId: string;
+  dataKey: string;
+  pushKey: string;
+  tileUrl: string;
+  geocoderUrl: string;
+  analyticsToken: string;
+}
+
+const generatedKeys = ['appId', 'dataKey', 'pushKey', 'masterKey', 'maintenanceKey'] as const;
+type GeneratedKey = (typeof generatedKeys)[number];
+
+const envNames: Record<GeneratedKey, string> = {
+  appId: 'PARSE_APP_ID',
+  dataKey: 'PARSE_DATA_KEY',
+  pushKey: 'PARSE_PUSH_KEY',
+  masterKey: 'PARSE_MASTER_KEY',
+  maintenanceKey: 'PARSE_MAINTENANCE_KEY',
+};
+
+/** A 40-character key of letters and digits. */
+export function newKey(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = randomBytes(40);
+  let key = '';
+  for (const b of bytes) key += alphabet[b % alphabet.length];
+  return key;
+}
+
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.DOVENA_DATA_DIR || '.data');
+}
+
+function readKeyFile(file: string): Partial<Record<GeneratedKey, string>> {
+  if (!existsSync(file)) return {};
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Partial<Record<GeneratedKey, string>>;
+  } catch {
+    throw new Error(`${file} is not readable JSON; remove it to generate new keys`);
+  }
+}
+
+function parsePort(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = defaultDataDir(env);
+  mkdirSync(dataDir, { recursive: true });
+  const keyFile = path.join(dataDir, 'keys.json');
+  const stored = readKeyFile(keyFile);
+  const keys = {} as Record<GeneratedKey, string>;
+  let changed = false;
+  for (const name of generatedKeys) {
+    const given = env[envNames[name]];
+    if (given) {
+      keys[name] = given;
+    } else {
+      if (!stored[name]) {
+        stored[name] = newKey();
+        changed = true;
+      }
+      keys[name] = stored[name]!;
+    }
+  }
+  if (changed) {
+    writeFileSync(keyFile, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
+    chmodSync(keyFile, 0o600);
+  }
+  return {
+    dataDir,
+    port: parsePort(env.PORT, 8080),
+    ...keys,
+    databaseUri: env.DATABASE_URI || undefined,
+    publicServerUrl: env.PUBLIC_SERVER_URL || undefined,
+    tileUrl: env.MAP_TILE_URL || '',
+    geocoderUrl: env.GEOCODER_URL || '',
+    analyticsToken: env.MIXPANEL_TOKEN || '',
+    timeZone: env.DOVENA_TIME_ZONE || 'Europe/Madrid',
+  };
+}
+
+export function publicSettings(s: Settings, serverURL: string): PublicSettings {
+  return {
+    serverURL,
+    appId: s.appId,
+    dataKey: s.dataKey,
+    pushKey: s.pushKey,
+    tileUrl: s.tileUrl,
+    geocoderUrl: s.geocoderUrl,
+    analyticsToken: s.analyticsToken,
+  };
+}

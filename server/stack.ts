@@ -1,0 +1,83 @@
+// Starts the whole backend: database (embedded unless DATABASE_URI), Parse Server,
+// the HTTP front; and stops it again in the reverse order.
+import type express from 'express';
+import http from 'node:http';
+import type net from 'node:net';
+import { startEmbeddedPostgres, type Database } from './database.ts';
+import { createHttpApp } from './http.ts';
+import { createParseServer } from './parse.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import type { Settings } from './settings.ts';
+
+export interface Stack {
+  url: string;
+  port: number;
+  databaseUri: string;
+  stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  settings: Settings;
+  log?: (m: string) => void;
+  seed?: boolean;
+  distDir?: string;
+  /** Throw-away database (tests). */
+  persistent?: boolean;
+  mounts?: Array<[string, express.RequestHandler | express.Router]>;
+  parseExtra?: Record<string, unknown>;
+}
+
+export async function startStack(o: StackOptions): Promise<Stack> {
+  const log = o.log ?? (() => {});
+  const s = o.settings;
+  let db: Database;
+  if (s.databaseUri) {
+    db = { uri: s.databaseUri, stop: async () => {} };
+  } else {
+    db = await startEmbeddedPostgres({ dataDir: s.dataDir, log, persistent: o.persistent });
+  }
+  let server: http.Server | undefined;
+  try {
+    // Listen first: Parse needs its own address while it starts (cloud code, seeding).
+    server = http.createServer();
+    const sockets = new Set<net.Socket>();
+    server.on('connection', (sock) => {
+      sockets.add(sock);
+      sock.on('close', () => sockets.delete(sock));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server!.once('error', reject);
+      server!.listen(s.port, resolve);
+    });
+    const port = (server.address() as net.AddressInfo).port;
+    const serverURL = `http://127.0.0.1:${port}/parse`;
+    const parse = await createParseServer({
+      settings: s,
+      databaseUri: db.uri,
+      serverURL,
+      publicServerURL: s.publicServerUrl,
+      extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
+    });
+    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, mounts: o.mounts });
+    server.on('request', app);
+    if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log });
+    const srv = server;
+    return {
+      url: `http://localhost:${port}`,
+      port,
+      databaseUri: db.uri,
+      async stop() {
+        await new Promise<void>((resolve) => {
+          srv.close(() => resolve());
+          for (const sock of sockets) sock.destroy();
+        });
+        await parse.handleShutdown();
+        await db.stop();
+      },
+    };
+  } catch (e) {
+    server?.close();
+    await db.stop().catch(() => {});
+    throw e;
+  }
+}
