@@ -2,12 +2,12 @@
 import express from 'express';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { ParseServer } from 'parse-server';
+import type { ParseServerInstance } from './parse.ts';
 import { publicSettings, type Settings } from './settings.ts';
 
 export interface HttpOptions {
   settings: Settings;
-  parse: ParseServer;
+  parse: ParseServerInstance;
   distDir?: string;
   /** Extra routers (the vault stand-in, the gazetteer), mounted before the app. */
   mounts?: Array<[string, express.RequestHandler | express.Router]>;

@@ -16,9 +16,17 @@ export interface ParseOptions {
   extra?: Record<string, unknown>;
 }
 
-export async function createParseServer(o: ParseOptions): Promise<ParseServer> {
+export interface ParseServerInstance {
+  app: import('express').Express;
+  start(): Promise<unknown>;
+  handleShutdown(): Promise<void>;
+}
+
+const ParseServerClass = ParseServer as unknown as new (options: Record<string, unknown>) => ParseServerInstance;
+
+export async function createParseServer(o: ParseOptions): Promise<ParseServerInstance> {
   const s = o.settings;
-  const server = new ParseServer({
+  const server = new ParseServerClass({
     databaseURI: o.databaseUri,
     appId: s.appId,
     appName: 'Dovena',
@@ -47,7 +55,7 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServer> {
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     allowAggregationForReadOnlyMasterKey: false,
     ...(o.extra ?? {}),
-  } as ConstructorParameters<typeof ParseServer>[0]);
+  });
   await server.start();
   return server;
 }

@@ -71,6 +71,8 @@ export async function startStack(o: StackOptions): Promise<Stack> {
           srv.close(() => resolve());
           for (const sock of sockets) sock.destroy();
         });
+        // handleShutdown closes the server Parse would have listened on itself; ours is closed above.
+        Object.assign(parse, { server: { close: (cb: () => void) => cb() } });
         await parse.handleShutdown();
         await db.stop();
       },

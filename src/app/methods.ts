@@ -1,0 +1,10 @@
+// The App's behaviour, by subsystem. Each group is an object of methods with
+// `this: App`; a later group replaces a pending method of the same name.
+import { pendingMethods } from './pending.ts';
+
+export const methodGroups = [pendingMethods] as const;
+
+type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
+
+/** Later groups win where names repeat, as at installation. */
+export type AppMethods = Omit<Merge<typeof methodGroups>, never>;

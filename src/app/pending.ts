@@ -1,0 +1,19 @@
+// Methods that other screens call before the subsystem that owns them exists.
+// Each does nothing; the owning module's method replaces it when installed.
+import type { App } from './App.ts';
+
+function later(this: App, ..._args: unknown[]): void {}
+
+const names = [
+  'backKeyDown', 'initLegal', 'changeTitle', 'showHideProfile',
+  'getMarkerInfo', 'showMarkerInfo', 'showPeerInfo',
+  'initSearchAction', 'initAutocomplete', 'saveLoc',
+  'initRegister', 'initLogin', 'showLogin',
+  'processReservation', 'processDayReservation', 'bookPeer',
+  'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
+  'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs',
+] as const;
+
+export type PendingName = (typeof names)[number];
+
+export const pendingMethods = Object.fromEntries(names.map((n) => [n, later])) as Record<PendingName, typeof later>;

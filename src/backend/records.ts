@@ -1,0 +1,24 @@
+// Record shapes the app reads, and the reading rules shared by several screens.
+export interface GeoPointJSON {
+  latitude: number;
+  longitude: number;
+}
+
+/** An element of the cached parking list: a `places` record in JSON form. */
+export interface CachedPlace {
+  objectId: string;
+  latlng?: GeoPointJSON;
+  address?: string;
+  hourprice?: number;
+  dayprice?: number;
+  hourdiscount?: number;
+  daydiscount?: number;
+  blocked?: Array<string | number>;
+  schedule?: string[];
+  phonein?: string;
+  phoneout?: string;
+  imei?: string;
+}
+
+/** Local storage key of the cached parking list. */
+export const PLACES_KEY = 'places';

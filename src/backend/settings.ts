@@ -1,0 +1,18 @@
+// The app's public settings, served by our server at /settings.json.
+export interface AppSettings {
+  serverURL: string;
+  appId: string;
+  /** The data client key, for the backend client. */
+  dataKey: string;
+  /** The push client key, for the push bridge. */
+  pushKey: string;
+  tileUrl: string;
+  geocoderUrl: string;
+  analyticsToken: string;
+}
+
+export async function fetchSettings(fetcher: typeof fetch = fetch): Promise<AppSettings> {
+  const res = await fetcher('settings.json', { cache: 'no-store' });
+  if (!res.ok) throw new Error(`settings.json: HTTP ${res.status}`);
+  return (await res.json()) as AppSettings;
+}

@@ -1,0 +1,40 @@
+// Entries and markers of parkings and peer places.
+import type { MapMarker } from '../platform/map.ts';
+
+export interface ParkingEntry {
+  id: string;
+  lat: number;
+  lng: number;
+  blocked?: Array<string | number>;
+}
+
+export interface PeerEntry {
+  id: string;
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+export interface SpotMarker {
+  marker: MapMarker;
+  id: string;
+  lat: number;
+  lng: number;
+  pos: number;
+  /** The first three characters of the blocked-day code that matched today. */
+  block?: string;
+}
+
+export interface PeerMarker {
+  marker: MapMarker;
+  id: string;
+  lat: number;
+  lng: number;
+  address: string;
+  pos: number;
+}
+
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}

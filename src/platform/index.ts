@@ -1,0 +1,33 @@
+// Every platform service the app uses, each behind its own port.
+import type { Analytics } from './analytics.ts';
+import type { Dialogs } from './dialogs.ts';
+import type { DrawerFactory } from './drawer.ts';
+import type { Feedback } from './feedback.ts';
+import type { Geolocation } from './geolocation.ts';
+import type { Lifecycle } from './lifecycle.ts';
+import type { LocationSettings } from './locationSettings.ts';
+import type { Log } from './log.ts';
+import type { MapFactory } from './map.ts';
+import type { NavigationLauncher } from './navigation.ts';
+import type { PlaceSearch } from './placeSearch.ts';
+import type { Push } from './push.ts';
+import type { KeyValueStorage, Preferences } from './storage.ts';
+
+export interface Platform {
+  lifecycle: Lifecycle;
+  dialogs: Dialogs;
+  geolocation: Geolocation;
+  locationSettings: LocationSettings;
+  storage: KeyValueStorage;
+  preferences: Preferences;
+  analytics: Analytics;
+  feedback: Feedback;
+  push: Push;
+  navigation: NavigationLauncher;
+  drawer: DrawerFactory;
+  map: MapFactory;
+  placeSearch: PlaceSearch;
+  log: Log;
+  /** Screen size in pixels (the drawer's width follows from it). */
+  screen: { width: number; height: number };
+}

@@ -1,0 +1,5 @@
+// The log: the platform's console.
+export interface Log {
+  log(line: string): void;
+  error(line: string): void;
+}

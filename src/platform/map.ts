@@ -1,0 +1,51 @@
+// Map port: one map with markers that can be attached and detached cheaply.
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface Bounds {
+  contains(p: LatLng): boolean;
+}
+
+export interface MarkerIcon {
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface MapMarker {
+  readonly position: LatLng;
+  attach(): void;
+  detach(): void;
+  isAttached(): boolean;
+  setPosition(p: LatLng): void;
+  onTap(handler: () => void): void;
+  /** The marker's element once attached, for tests and accessibility labels. */
+  element(): HTMLElement | undefined;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** Raster tile address template ({z}/{x}/{y}); empty for the locally drawn background. */
+  tileUrl: string;
+}
+
+export interface MapView {
+  setCenter(p: LatLng): void;
+  getCenter(): LatLng;
+  panTo(p: LatLng): void;
+  setZoom(z: number): void;
+  getZoom(): number;
+  getBounds(): Bounds;
+  createMarker(p: LatLng, icon: MarkerIcon, options?: { title?: string; attached?: boolean }): MapMarker;
+  /** Each time no tile is left loading. */
+  onTilesLoaded(handler: () => void): void;
+  /** After every change of the viewport (pan or zoom). */
+  onViewportChange(handler: () => void): void;
+  /** A tap on the map itself, not on a marker. */
+  onTap(handler: () => void): void;
+}
+
+export type MapFactory = (container: HTMLElement, options: MapOptions) => MapView;

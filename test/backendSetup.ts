@@ -1,0 +1,48 @@
+// One real Parse Server on a throw-away embedded PostgreSQL for the whole run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { loadSettings } from '../server/settings.ts';
+import { startStack, type Stack } from '../server/stack.ts';
+
+export interface BackendInfo {
+  serverURL: string;
+  appId: string;
+  dataKey: string;
+  pushKey: string;
+  masterKey: string;
+  databaseUri: string;
+  dataDir: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backend: BackendInfo;
+  }
+}
+
+let stack: Stack | undefined;
+let dataDir = '';
+
+export async function setup(project: TestProject): Promise<void> {
+  // A folder the postgres user can reach when we run as root.
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'dovena-test-'));
+  const settings = { ...loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: process.env.TEST_DATABASE_URI ?? '' }) };
+  // Parse logs every refused request; DOVENA_TEST_LOGS=1 shows them.
+  stack = await startStack({ settings, seed: false, persistent: false, parseExtra: process.env.DOVENA_TEST_LOGS ? {} : { silent: true } });
+  project.provide('backend', {
+    serverURL: `http://127.0.0.1:${stack.port}/parse`,
+    appId: settings.appId,
+    dataKey: settings.dataKey,
+    pushKey: settings.pushKey,
+    masterKey: settings.masterKey,
+    databaseUri: stack.databaseUri,
+    dataDir,
+  });
+}
+
+export async function teardown(): Promise<void> {
+  await stack?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
