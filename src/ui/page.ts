@@ -1,0 +1,67 @@
+// The page: the shell that every screen lives in. Panels and screens fill their own
+// containers (see `views` below); this file only lays out the frame and its fixed ids.
+//
+//   #drawer         the side drawer, uncovered when #app slides right
+//   #app            the main view: header, search, map, panels
+//     #header       #menu-button, #back-button, #title
+//     #search       #searchTextField, #search-clear
+//     #map-canvas   the map;  #userloc the re-centre button; #feedback-button
+//     #placeinfo    the parking panel;  #peerinfo the peer place panel
+//   #loading        the loading overlay (#loading-busy is its busy indicator)
+import { h } from './dom.ts';
+import './styles/base.css';
+
+/** A screen or panel that draws its content into the page once, at start. */
+export type View = (doc: Document) => void;
+
+const views: View[] = [];
+
+export function addView(view: View): void {
+  views.push(view);
+}
+
+export function buildPage(doc: Document): void {
+  const body = doc.body;
+  body.replaceChildren(
+    h(doc, 'nav', { id: 'drawer', 'aria-label': 'Menú' }),
+    h(
+      doc,
+      'div',
+      { id: 'app' },
+      h(
+        doc,
+        'header',
+        { id: 'header' },
+        h(doc, 'button', { id: 'menu-button', type: 'button', class: 'icon-button', 'aria-label': 'Menú' }, '☰'),
+        h(doc, 'button', { id: 'back-button', type: 'button', class: 'icon-button', 'aria-label': 'Atrás', hidden: true }, '‹'),
+        h(doc, 'h1', { id: 'title' }, 'Dovena'),
+      ),
+      h(
+        doc,
+        'div',
+        { id: 'search', role: 'search' },
+        h(doc, 'input', { id: 'searchTextField', type: 'search', placeholder: 'Buscar parking', autocomplete: 'off', 'aria-label': 'Buscar parking', enterkeyhint: 'search' }),
+        h(doc, 'button', { id: 'search-clear', type: 'button', class: 'icon-button', 'aria-label': 'Borrar búsqueda', hidden: true }, '×'),
+      ),
+      h(doc, 'main', { id: 'map-canvas', 'aria-label': 'Mapa' }),
+      h(doc, 'button', { id: 'userloc', type: 'button', class: 'fab', 'aria-label': 'Volver a mi posición' }),
+      h(doc, 'button', { id: 'feedback-button', type: 'button', class: 'fab', 'aria-label': 'Mensajes' }),
+      h(doc, 'section', { id: 'placeinfo', class: 'panel', hidden: true, 'aria-live': 'polite' }),
+      h(doc, 'section', { id: 'peerinfo', class: 'panel', hidden: true, 'aria-live': 'polite' }),
+    ),
+    h(doc, 'div', { id: 'loading', role: 'status', 'aria-label': 'Cargando' }, h(doc, 'div', { id: 'loading-busy', class: 'spinner' })),
+  );
+  for (const view of views) view(doc);
+}
+
+export function showLoading(doc: Document, busy = true): void {
+  const overlay = doc.getElementById('loading')!;
+  overlay.hidden = false;
+  doc.getElementById('loading-busy')!.hidden = !busy;
+}
+
+export function hideLoading(doc: Document): void {
+  const overlay = doc.getElementById('loading')!;
+  overlay.hidden = true;
+  doc.getElementById('loading-busy')!.hidden = false;
+}
