@@ -5,10 +5,11 @@ import type { App } from './App.ts';
 function later(this: App, ..._args: unknown[]): void {}
 
 const names = [
-  'backKeyDown', 'initLegal', 'changeTitle', 'showHideProfile',
-  'getMarkerInfo', 'showMarkerInfo', 'showPeerInfo',
+  'backKeyDown', 'initLegal', 'changeTitle', 'showHideProfile', 'initDrawer',
+  'onMapReady', 'updatePlaces', 'getSpots', 'resetSearch', 'resetPeerInfo',
+  'getMarkerInfo', 'showMarkerInfo', 'prepareParkingPanel', 'showPeerInfo',
   'initSearchAction', 'initAutocomplete', 'saveLoc',
-  'initRegister', 'initLogin', 'showLogin',
+  'initRegister', 'initLogin', 'showLogin', 'hideSignUp', 'initPaymentPanel',
   'processReservation', 'processDayReservation', 'bookPeer',
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
   'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs',
