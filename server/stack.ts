@@ -6,6 +6,7 @@ import type net from 'node:net';
 import { startEmbeddedPostgres, type Database } from './database.ts';
 import { createHttpApp } from './http.ts';
 import { createParseServer } from './parse.ts';
+import { serviceMounts } from './mounts.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
 
@@ -58,7 +59,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       publicServerURL: s.publicServerUrl,
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
-    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, mounts: o.mounts });
+    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, mounts: [...serviceMounts(s), ...(o.mounts ?? [])] });
     server.on('request', app);
     if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log });
     const srv = server;

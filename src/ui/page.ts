@@ -14,11 +14,8 @@ import './styles/base.css';
 /** A screen or panel that draws its content into the page once, at start. */
 export type View = (doc: Document) => void;
 
+// Each screen's view, one import and one entry apiece, in drawing order.
 const views: View[] = [];
-
-export function addView(view: View): void {
-  views.push(view);
-}
 
 export function buildPage(doc: Document): void {
   const body = doc.body;
