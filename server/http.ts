@@ -23,7 +23,7 @@ export function createHttpApp(o: HttpOptions): express.Express {
     res.json(publicSettings(o.settings, serverURL));
   });
   for (const [at, handler] of o.mounts ?? []) app.use(at, handler);
-  const dist = o.distDir ?? path.resolve('dist');
+  const dist = o.distDir ?? path.resolve(process.env.DOVENA_DIST_DIR || 'dist');
   if (existsSync(dist)) {
     app.use(express.static(dist, { index: 'index.html', maxAge: '1h' }));
     app.get(/^\/(?!parse\/).*/, (_req, res) => res.sendFile(path.join(dist, 'index.html')));

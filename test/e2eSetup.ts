@@ -25,7 +25,7 @@ let dataDir = '';
 export async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error(CHROMIUM_HELP);
-  if (!existsSync('dist/index.html')) throw new Error('The app is not built: run `npm run build` first (npm test does it).');
+  if (!existsSync(path.join(process.env.DOVENA_DIST_DIR || 'dist', 'index.html'))) throw new Error('The app is not built: run `npm run build` first (npm test does it).');
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'dovena-e2e-'));
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '' },
