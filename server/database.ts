@@ -109,13 +109,32 @@ function chownTree(dir: string, ids: { uid: number; gid: number }): void {
  * Where the cluster lives. Normally `<dataDir>/pg`; as root, when the postgres user
  * cannot reach that folder (a checkout under /root), a folder of its own elsewhere.
  */
-function clusterDirFor(dataDir: string): string {
+export function clusterDirFor(dataDir: string): string {
   const preferred = path.join(dataDir, 'pg');
   if (process.getuid?.() !== 0) return preferred;
   const ids = postgresIds();
   if (!ids || canTraverse(dataDir, ids)) return preferred;
   const hash = createHash('sha1').update(path.resolve(dataDir)).digest('hex').slice(0, 12);
   return path.join('/var/lib/dovena', `pg-${hash}`);
+}
+
+/**
+ * Smart shutdown first (SIGTERM: PostgreSQL waits for clients to disconnect), so pools
+ * closing at the same moment see no "terminating connection" error; fast shutdown if
+ * a client lingers.
+ */
+async function stopGently(pg: EmbeddedPostgres, clusterDir: string, persistent: boolean): Promise<void> {
+  const proc = (pg as unknown as { process?: import('node:child_process').ChildProcess }).process;
+  if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+  const exited = new Promise<boolean>((resolve) => proc.once('exit', () => resolve(true)));
+  proc.kill('SIGTERM');
+  const done = await Promise.race([exited, new Promise<boolean>((r) => setTimeout(() => r(false), 10000))]);
+  if (!done) {
+    await pg.stop();
+  } else {
+    (pg as unknown as { process?: unknown }).process = undefined;
+    if (!persistent) rmSync(clusterDir, { recursive: true, force: true });
+  }
 }
 
 export interface EmbeddedOptions {
@@ -179,6 +198,6 @@ export async function startEmbeddedPostgres(opts: EmbeddedOptions): Promise<Data
 
   return {
     uri: `postgres://${PG_USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${DB_NAME}`,
-    stop: () => pg.stop(),
+    stop: () => stopGently(pg, clusterDir, opts.persistent ?? true),
   };
 }
