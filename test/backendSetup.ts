@@ -1,5 +1,5 @@
 // One real Parse Server on a throw-away embedded PostgreSQL for the whole run.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -28,6 +28,7 @@ let dataDir = '';
 export async function setup(project: TestProject): Promise<void> {
   // A folder the postgres user can reach when we run as root.
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'dovena-test-'));
+  chmodSync(dataDir, 0o755);
   const settings = { ...loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: process.env.TEST_DATABASE_URI ?? '' }) };
   // Parse logs every refused request; DOVENA_TEST_LOGS=1 shows them.
   stack = await startStack({ settings, seed: false, persistent: false, parseExtra: process.env.DOVENA_TEST_LOGS ? {} : { silent: true } });

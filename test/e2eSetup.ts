@@ -1,7 +1,7 @@
 // The whole stack as `npm start` runs it (built app, Parse, embedded PostgreSQL, seed),
 // on a free port with a throw-away data folder, for the browser journeys.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -27,6 +27,8 @@ export async function setup(project: TestProject): Promise<void> {
   if (!chromium) throw new Error(CHROMIUM_HELP);
   if (!existsSync(path.join(process.env.DOVENA_DIST_DIR || 'dist', 'index.html'))) throw new Error('The app is not built: run `npm run build` first (npm test does it).');
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'dovena-e2e-'));
+  // Open to the postgres user, so the cluster lives (and is removed) inside it when we run as root.
+  chmodSync(dataDir, 0o755);
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
