@@ -12,6 +12,15 @@ export interface MarkerIcon {
   url: string;
   width: number;
   height: number;
+  /** The image point that sits on the position: its centre, or the middle of its bottom edge (a pin). */
+  anchor: 'center' | 'bottom';
+}
+
+/** A named map look: fill colours per kind of feature, drawn as far as the tile source allows. */
+export interface MapStyle {
+  id: string;
+  name: string;
+  colors: { water: string; landscape: string; highway: string; arterial: string; local: string; park: string };
 }
 
 export interface MapMarker {
@@ -30,6 +39,7 @@ export interface MapOptions {
   zoom: number;
   /** Raster tile address template ({z}/{x}/{y}); empty for the locally drawn background. */
   tileUrl: string;
+  style: MapStyle;
 }
 
 export interface MapView {

@@ -1,6 +1,125 @@
-// Leaflet map adapter (being written).
-import type { MapFactory } from '../map.ts';
+// Leaflet map adapter. Markers are Leaflet DOM markers: attaching is addTo(map),
+// detaching is remove(); the app keeps only the markers in view attached.
+import L from 'leaflet';
+import type { Bounds, LatLng, MapFactory, MapMarker, MapOptions, MapView, MarkerIcon } from '../map.ts';
+import { localTileLayer } from './localTiles.ts';
+import '../../ui/styles/map.css';
 
-export const leafletMapFactory: MapFactory = () => {
-  throw new Error('the Leaflet map adapter is not built yet');
+const icons = new Map<string, L.Icon>();
+
+function leafletIcon(icon: MarkerIcon): L.Icon {
+  const key = `${icon.url}|${icon.width}|${icon.height}|${icon.anchor}`;
+  let found = icons.get(key);
+  if (!found) {
+    found = L.icon({
+      iconUrl: icon.url,
+      iconSize: [icon.width, icon.height],
+      iconAnchor: icon.anchor === 'center' ? [icon.width / 2, icon.height / 2] : [icon.width / 2, icon.height],
+    });
+    icons.set(key, found);
+  }
+  return found;
+}
+
+class LeafletMarker implements MapMarker {
+  private readonly marker: L.Marker;
+
+  constructor(
+    private readonly map: L.Map,
+    p: LatLng,
+    icon: MarkerIcon,
+    title: string | undefined,
+  ) {
+    this.marker = L.marker([p.lat, p.lng], {
+      icon: leafletIcon(icon),
+      title: title ?? '',
+      alt: title ?? '',
+      keyboard: Boolean(title),
+      interactive: true,
+      // A tap on a marker is not a tap on the map.
+      bubblingMouseEvents: false,
+    });
+  }
+  get position(): LatLng {
+    const { lat, lng } = this.marker.getLatLng();
+    return { lat, lng };
+  }
+  attach(): void {
+    if (!this.map.hasLayer(this.marker)) this.marker.addTo(this.map);
+  }
+  detach(): void {
+    this.marker.remove();
+  }
+  isAttached(): boolean {
+    return this.map.hasLayer(this.marker);
+  }
+  setPosition(p: LatLng): void {
+    this.marker.setLatLng([p.lat, p.lng]);
+  }
+  onTap(handler: () => void): void {
+    this.marker.on('click', () => handler());
+  }
+  element(): HTMLElement | undefined {
+    return this.marker.getElement();
+  }
+}
+
+class LeafletMap implements MapView {
+  constructor(
+    private readonly map: L.Map,
+    private readonly tiles: L.GridLayer,
+  ) {}
+  setCenter(p: LatLng): void {
+    this.map.setView([p.lat, p.lng], this.map.getZoom(), { animate: false });
+  }
+  getCenter(): LatLng {
+    const { lat, lng } = this.map.getCenter();
+    return { lat, lng };
+  }
+  panTo(p: LatLng): void {
+    this.map.panTo([p.lat, p.lng]);
+  }
+  setZoom(z: number): void {
+    // Without animation: a pan that follows at once must not be swallowed by a running zoom.
+    this.map.setZoom(z, { animate: false });
+  }
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+  getBounds(): Bounds {
+    const b = this.map.getBounds();
+    return { contains: (p) => b.contains([p.lat, p.lng]) };
+  }
+  createMarker(p: LatLng, icon: MarkerIcon, options: { title?: string; attached?: boolean } = {}): MapMarker {
+    const m = new LeafletMarker(this.map, p, icon, options.title);
+    if (options.attached ?? true) m.attach();
+    return m;
+  }
+  onTilesLoaded(handler: () => void): void {
+    this.tiles.on('load', () => handler());
+  }
+  onViewportChange(handler: () => void): void {
+    this.map.on('moveend', () => handler());
+  }
+  onTap(handler: () => void): void {
+    this.map.on('click', () => handler());
+  }
+}
+
+export const leafletMapFactory: MapFactory = (container: HTMLElement, options: MapOptions) => {
+  const real = Boolean(options.tileUrl);
+  const map = L.map(container, {
+    center: [options.center.lat, options.center.lng],
+    zoom: options.zoom,
+    zoomControl: false,
+    // Credits belong to a real tile source; the locally drawn sheet has none to give.
+    attributionControl: real,
+  });
+  container.dataset.mapStyle = options.style.id;
+  container.setAttribute('aria-roledescription', options.style.name);
+  const tiles: L.GridLayer = real
+    ? L.tileLayer(options.tileUrl, { maxZoom: 19, className: 'dovena-styled-tiles' })
+    : localTileLayer(options.style);
+  tiles.addTo(map);
+  return new LeafletMap(map, tiles);
 };
