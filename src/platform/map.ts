@@ -30,6 +30,8 @@ export interface MapMarker {
   isAttached(): boolean;
   setPosition(p: LatLng): void;
   onTap(handler: () => void): void;
+  /** Runs the tap handler as a user's tap would (a favourite opens its parking this way). */
+  tap(): void;
   /** The marker's element once attached, for tests and accessibility labels. */
   element(): HTMLElement | undefined;
 }

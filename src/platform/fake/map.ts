@@ -6,7 +6,7 @@ export class FakeMarker implements MapMarker {
   position: LatLng;
   attached: boolean;
   attachCount = 0;
-  private tap?: () => void;
+  private tapHandler?: () => void;
   private el?: HTMLElement;
 
   constructor(
@@ -33,11 +33,11 @@ export class FakeMarker implements MapMarker {
     this.position = p;
   }
   onTap(handler: () => void): void {
-    this.tap = handler;
+    this.tapHandler = handler;
   }
   /** A user's tap. */
-  tapIt(): void {
-    this.tap?.();
+  tap(): void {
+    this.tapHandler?.();
   }
   element(): HTMLElement | undefined {
     return this.el;

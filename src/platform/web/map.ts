@@ -59,6 +59,9 @@ class LeafletMarker implements MapMarker {
   onTap(handler: () => void): void {
     this.marker.on('click', () => handler());
   }
+  tap(): void {
+    this.marker.fire('click');
+  }
   element(): HTMLElement | undefined {
     return this.marker.getElement();
   }
