@@ -5,7 +5,8 @@ import { loadSettings } from './settings.ts';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const log = (m: string) => console.log(m);
-  const stack = await startStack({ settings, log });
+  // DOVENA_SEED=0: a further instance on a database that another one seeds.
+  const stack = await startStack({ settings, log, seed: process.env.DOVENA_SEED !== '0' });
   console.log(`Dovena is running: open ${stack.url}`);
   let stopping = false;
   const stop = async (signal: string) => {

@@ -36,7 +36,7 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     clientKey: s.pushKey,
     serverURL: o.serverURL,
     publicServerURL: o.publicServerURL ?? o.serverURL,
-    cloud: (Parse: unknown) => registerCloud(Parse as Parameters<typeof registerCloud>[0]),
+    cloud: (Parse: unknown) => registerCloud(Parse as Parameters<typeof registerCloud>[0], { databaseUri: o.databaseUri, timeZone: s.timeZone }),
     schema: schemaOptions,
     allowClientClassCreation: false,
     enforcePrivateUsers: true,
