@@ -1,8 +1,9 @@
 // The App's behaviour, by subsystem. Each group is an object of methods with
 // `this: App`; a later group replaces a pending method of the same name.
 import { pendingMethods } from './pending.ts';
+import { peerPanelMethods } from '../map/peerPanel.ts';
 
-export const methodGroups = [pendingMethods] as const;
+export const methodGroups = [pendingMethods, peerPanelMethods] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 

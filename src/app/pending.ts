@@ -6,8 +6,8 @@ function later(this: App, ..._args: unknown[]): void {}
 
 const names = [
   'backKeyDown', 'initLegal', 'changeTitle', 'showHideProfile', 'initDrawer',
-  'onMapReady', 'updatePlaces', 'getSpots', 'resetSearch', 'resetPeerInfo',
-  'getMarkerInfo', 'showMarkerInfo', 'prepareParkingPanel', 'showPeerInfo',
+  'onMapReady', 'updatePlaces', 'getSpots', 'resetSearch',
+  'getMarkerInfo', 'showMarkerInfo', 'prepareParkingPanel',
   'initSearchAction', 'initAutocomplete', 'saveLoc',
   'initRegister', 'initLogin', 'showLogin', 'hideSignUp', 'initPaymentPanel',
   'processReservation', 'processDayReservation', 'bookPeer',

@@ -10,12 +10,13 @@
 //   #loading        the loading overlay (#loading-busy is its busy indicator)
 import { h } from './dom.ts';
 import './styles/base.css';
+import { peerPanelView } from './views/peerPanel.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
 export type View = (doc: Document) => void;
 
 // Each screen's view, one import and one entry apiece, in drawing order.
-const views: View[] = [];
+const views: View[] = [peerPanelView];
 
 export function buildPage(doc: Document): void {
   const body = doc.body;

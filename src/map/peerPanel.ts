@@ -1,0 +1,106 @@
+// The peer place panel's behaviour: opening it for a tapped peer place (its offers
+// queried and listed), closing it (`resetPeerInfo`) and its route button. The rows
+// it draws carry what the peer booking reads when one is tapped.
+import type { App } from '../app/App.ts';
+import { findAll } from '../backend/queries.ts';
+import { offerRowElement, PEER_IDS } from '../ui/views/peerPanel.ts';
+import { offerRow } from './peerFormat.ts';
+import type { PeerEntry } from './types.ts';
+
+interface PanelState {
+  /** Counts openings and closings: a reply or a delayed step of an older one is dropped. */
+  turn: number;
+  lat: number;
+  lng: number;
+}
+
+const panels = new WeakMap<App, PanelState>();
+const wiredRoutes = new WeakSet<HTMLElement>();
+
+function stateOf(app: App): PanelState {
+  let s = panels.get(app);
+  if (!s) {
+    s = { turn: 0, lat: 0, lng: 0 };
+    panels.set(app, s);
+  }
+  return s;
+}
+
+/** Back in list mode: no booking form and no confirmation pane over the offers. */
+function showList(app: App): void {
+  app.el(PEER_IDS.hourForm).hidden = true;
+  app.el(PEER_IDS.dayForm).hidden = true;
+  app.el(PEER_IDS.confirmation).hidden = true;
+  app.el(PEER_IDS.list).hidden = false;
+}
+
+function wireRoute(app: App): void {
+  const button = app.el(PEER_IDS.route);
+  if (wiredRoutes.has(button)) return;
+  wiredRoutes.add(button);
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    const { dialogs, navigation } = app.deps.platform;
+    void dialogs.confirm('¿Desea abrir Google Navigator para ver la ruta?', 'Salir', ['Si', 'No']).then((yes) => {
+      if (!yes) return;
+      const { lat, lng } = stateOf(app);
+      // The launcher's own outcome is not reported to the user.
+      navigation.navigate(lat, lng).catch(() => undefined);
+    });
+  });
+}
+
+export const peerPanelMethods = {
+  /** Opens the panel for a tapped peer place and lists its offers. */
+  showPeerInfo(this: App, entry: PeerEntry): void {
+    const state = stateOf(this);
+    const turn = ++state.turn;
+    const list = this.el(PEER_IDS.list);
+    wireRoute(this);
+
+    list.replaceChildren();
+    showList(this);
+    this.map?.setZoom(15);
+    this.map?.panTo({ lat: entry.lat, lng: entry.lng });
+    this.el(PEER_IDS.panel).hidden = false;
+    this.activeScreen = 'peerinfo';
+    this.resetSearch();
+    this.el(PEER_IDS.heading).textContent = entry.address;
+    this.el('placeinfo').hidden = true;
+    this.el('searchTextField').hidden = true;
+    state.lat = entry.lat;
+    state.lng = entry.lng;
+
+    const { Parse } = this.deps.backend;
+    const query = new Parse.Query('peers');
+    query.equalTo('place', Parse.Object.extend('peersplaces').createWithoutData(entry.id));
+    query.notEqualTo('active', false);
+    findAll(query).then(
+      (offers) => {
+        // Closed, or another place opened, while the reply was on its way.
+        if (state.turn !== turn) return;
+        const doc = this.deps.document;
+        list.replaceChildren(
+          ...offers.map((o) => offerRowElement(doc, offerRow({ id: o.id ?? '', prices: o.get('prices'), schedule: o.get('schedule') }))),
+        );
+      },
+      (error: { code?: unknown; message?: unknown }) => {
+        this.deps.platform.log.log(`Error: ${String(error?.code)} ${String(error?.message)}`);
+      },
+    );
+  },
+
+  /** Closes the panel and its booking forms; the list empties once it has slid away. */
+  resetPeerInfo(this: App): void {
+    const state = stateOf(this);
+    const turn = ++state.turn;
+    this.el(PEER_IDS.panel).hidden = true;
+    showList(this);
+    setTimeout(() => {
+      // A peer place opened in the meantime keeps its list and the search field hidden.
+      if (state.turn !== turn) return;
+      this.el(PEER_IDS.list).replaceChildren();
+      this.el('searchTextField').hidden = false;
+    }, 400);
+  },
+};
