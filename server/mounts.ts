@@ -1,7 +1,10 @@
 // Services served beside Parse on the same HTTP front, one entry each.
 import type express from 'express';
+import { ownGeocoder } from './geocoder/index.ts';
 import type { Settings } from './settings.ts';
 
-export function serviceMounts(_s: Settings): Array<[string, express.RequestHandler | express.Router]> {
-  return [];
+export function serviceMounts(s: Settings): Array<[string, express.RequestHandler | express.Router]> {
+  return [
+    ['/geocode', ownGeocoder(s, (line) => console.error(line))],
+  ];
 }

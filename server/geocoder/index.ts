@@ -1,0 +1,84 @@
+// GET /geocode?q=text[&lat=..&lon=..][&limit=n]: the place search the app uses when
+// no geocoding service is configured. Answers {"suggestions":[{address,latitude,longitude}]}
+// from the Spanish towns and the addresses of our parkings and peer places.
+import express from 'express';
+import { AddressBook, loadAddresses } from './addresses.ts';
+import { Gazetteer, type Place } from './gazetteer.ts';
+import { loadSpanishTowns } from './towns.ts';
+
+export const MAX_QUERY_LENGTH = 200;
+const DEFAULT_LIMIT = 5;
+const MAX_LIMIT = 20;
+
+export interface GeocoderOptions {
+  /** The places of the database; by default read from this server's own Parse. */
+  addresses: (req: express.Request) => Promise<Place[]>;
+  towns?: () => Place[];
+  /** How long the addresses read are used before they are read again. */
+  maxAgeMs?: number;
+  log?: (line: string) => void;
+}
+
+class BadRequest extends Error {}
+
+function one(value: unknown, name: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new BadRequest(`${name} must be given once, as text`);
+  return value;
+}
+
+function number(value: string | undefined, name: string, min: number, max: number, integer = false): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min || n > max || (integer && !Number.isInteger(n))) {
+    throw new BadRequest(`${name} must be ${integer ? 'a whole number' : 'a number'} from ${min} to ${max}`);
+  }
+  return n;
+}
+
+export function geocoderRouter(o: GeocoderOptions): express.Router {
+  const loadTowns = o.towns ?? loadSpanishTowns;
+  let towns: Gazetteer | undefined;
+  const book = new AddressBook(o.maxAgeMs ?? 60_000, o.log);
+  const router = express.Router();
+
+  router.get('/', async (req, res) => {
+    res.set('Cache-Control', 'no-store');
+    let q: string, limit: number, near: { latitude: number; longitude: number } | undefined;
+    try {
+      const text = one(req.query.q, 'q');
+      if (text === undefined) throw new BadRequest('q is required');
+      if (text.length > MAX_QUERY_LENGTH) throw new BadRequest(`q must be at most ${MAX_QUERY_LENGTH} characters`);
+      q = text;
+      limit = number(one(req.query.limit, 'limit'), 'limit', 1, MAX_LIMIT, true) ?? DEFAULT_LIMIT;
+      const lat = number(one(req.query.lat, 'lat'), 'lat', -90, 90);
+      const lon = number(one(req.query.lon, 'lon'), 'lon', -180, 180);
+      if ((lat === undefined) !== (lon === undefined)) throw new BadRequest('lat and lon go together');
+      near = lat === undefined ? undefined : { latitude: lat, longitude: lon! };
+    } catch (e) {
+      if (e instanceof BadRequest) {
+        res.status(400).json({ error: e.message });
+        return;
+      }
+      throw e;
+    }
+    // Towns are read at the first search, so a server that never searches never pays for them.
+    towns ??= new Gazetteer(loadTowns());
+    const addresses = await book.get(() => o.addresses(req));
+    res.json({ suggestions: addresses.search(q, { limit, near }, [towns]) });
+  });
+  return router;
+}
+
+export interface ServerParse {
+  appId: string;
+  dataKey: string;
+}
+
+/** The router on this server: addresses come from its own Parse, on the port the request came in on. */
+export function ownGeocoder(s: ServerParse, log?: (line: string) => void): express.Router {
+  return geocoderRouter({
+    addresses: (req) => loadAddresses({ serverURL: `http://127.0.0.1:${req.socket.localPort}/parse`, appId: s.appId, clientKey: s.dataKey }),
+    log,
+  });
+}
