@@ -1,0 +1,46 @@
+// Every port with its browser adapter.
+import type { AppSettings } from '../../backend/settings.ts';
+import type { Platform } from '../index.ts';
+import { webAnalytics } from './analytics.ts';
+import { webDialogs } from './dialogs.ts';
+import { webDrawer } from './drawer.ts';
+import { webFeedback } from './feedback.ts';
+import { webGeolocation } from './geolocation.ts';
+import { webLifecycle } from './lifecycle.ts';
+import { webLocationSettings } from './locationSettings.ts';
+import { webLog } from './log.ts';
+import { leafletMapFactory } from './map.ts';
+import { webNavigation } from './navigation.ts';
+import { webPlaceSearch } from './placeSearch.ts';
+import { webPush } from './push.ts';
+import { webPreferences, webStorage } from './storage.ts';
+
+export function createWebPlatform(settings: AppSettings, win: Window & typeof globalThis): Platform {
+  const log = webLog(win.console);
+  const storage = webStorage(win);
+  const lifecycle = webLifecycle(win);
+  return {
+    lifecycle,
+    dialogs: webDialogs(win),
+    geolocation: webGeolocation(win.navigator),
+    locationSettings: webLocationSettings(win.navigator),
+    storage,
+    preferences: webPreferences(win, storage),
+    analytics: webAnalytics(settings.analyticsToken, log),
+    feedback: webFeedback(win.document, lifecycle),
+    push: webPush(storage, log),
+    navigation: webNavigation(lifecycle, win),
+    drawer: webDrawer,
+    map: leafletMapFactory,
+    placeSearch: webPlaceSearch(settings.geocoderUrl),
+    log,
+    screen: {
+      get width() {
+        return win.screen.width;
+      },
+      get height() {
+        return win.screen.height;
+      },
+    },
+  };
+}
