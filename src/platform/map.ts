@@ -41,7 +41,8 @@ export interface MapOptions {
   zoom: number;
   /** Raster tile address template ({z}/{x}/{y}); empty for the locally drawn background. */
   tileUrl: string;
-  style: MapStyle;
+  /** Our look; without one, the adapter's plain defaults. */
+  style?: MapStyle;
 }
 
 export interface MapView {

@@ -1,9 +1,15 @@
 // Leaflet map adapter. Markers are Leaflet DOM markers: attaching is addTo(map),
 // detaching is remove(); the app keeps only the markers in view attached.
 import L from 'leaflet';
-import type { Bounds, LatLng, MapFactory, MapMarker, MapOptions, MapView, MarkerIcon } from '../map.ts';
+import type { Bounds, LatLng, MapFactory, MapMarker, MapOptions, MapStyle, MapView, MarkerIcon } from '../map.ts';
 import { localTileLayer } from './localTiles.ts';
 import '../../ui/styles/map.css';
+
+const plainStyle: MapStyle = {
+  id: 'plain',
+  name: 'Mapa',
+  colors: { water: '#aad3df', landscape: '#f2efe9', highway: '#f9d98c', arterial: '#dedad3', local: '#e8e4dc', park: '#cde6c0' },
+};
 
 const icons = new Map<string, L.Icon>();
 
@@ -118,11 +124,12 @@ export const leafletMapFactory: MapFactory = (container: HTMLElement, options: M
     // Credits belong to a real tile source; the locally drawn sheet has none to give.
     attributionControl: real,
   });
-  container.dataset.mapStyle = options.style.id;
-  container.setAttribute('aria-roledescription', options.style.name);
+  const style = options.style ?? plainStyle;
+  container.dataset.mapStyle = style.id;
+  container.setAttribute('aria-roledescription', style.name);
   const tiles: L.GridLayer = real
     ? L.tileLayer(options.tileUrl, { maxZoom: 19, className: 'dovena-styled-tiles' })
-    : localTileLayer(options.style);
+    : localTileLayer(style);
   tiles.addTo(map);
   return new LeafletMap(map, tiles);
 };

@@ -1,0 +1,28 @@
+// The culling pass: only the markers inside the viewport stay on the map. DOM markers
+// are costly in bulk, so the pass attaches a marker once on entering the view
+// (`seenMarkers` remembers it) and takes it off once it leaves.
+import type { App } from '../app/App.ts';
+import type { PeerMarker, SpotMarker } from './types.ts';
+
+export const cullingMethods = {
+  manageMarkers(this: App): void {
+    const map = this.map;
+    if (!map) return;
+    const bounds = map.getBounds();
+    const seen = this.seenMarkers;
+    const pass = (m: SpotMarker | PeerMarker) => {
+      if (bounds.contains(m)) {
+        if (seen[m.id] !== 1) {
+          m.marker.attach();
+          seen[m.id] = 1;
+        }
+      } else {
+        // Detached even when unmarked: parking markers start attached without a mark.
+        m.marker.detach();
+        delete seen[m.id];
+      }
+    };
+    for (const m of this.peerMarkers) pass(m);
+    for (const m of this.spotMarkers) pass(m);
+  },
+};

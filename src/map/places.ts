@@ -1,0 +1,200 @@
+// Loading the parkings and peer places and making their markers; the cached parking
+// list under "places". `locations` and the cached list must agree index by index (the
+// parking panel reads the cache at a marker's position), so every load of `places`
+// feeds both from the one result. The loads resolve when done and never reject.
+import type { App } from '../app/App.ts';
+import type { PObject } from '../backend/parseTypes.ts';
+import { findAll } from '../backend/queries.ts';
+import { PLACES_KEY } from '../backend/records.ts';
+import { blockedToday } from './blocked.ts';
+import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
+import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from './types.ts';
+
+interface LoadState {
+  /** The query of `places` under way; callers meanwhile share it. */
+  inFlight?: Promise<PObject[]>;
+  /** The load whose result `getSpots` waits to show. */
+  awaited?: Promise<PObject[]>;
+  /** Parking markers stand for a finished load. */
+  shown: boolean;
+  cullingWired: boolean;
+}
+
+const states = new WeakMap<App, LoadState>();
+
+function stateOf(app: App): LoadState {
+  let s = states.get(app);
+  if (!s) {
+    s = { shown: false, cullingWired: false };
+    states.set(app, s);
+  }
+  return s;
+}
+
+/** A failure as JSON text; an Error's own fields are not enumerable, so its message is kept by hand. */
+export function jsonText(err: unknown): string {
+  const text = JSON.stringify(err);
+  if ((text === undefined || text === '{}') && err instanceof Error) return JSON.stringify({ message: err.message });
+  return text ?? String(err);
+}
+
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+function position(record: PObject): Point | undefined {
+  const p = record.get('latlng') as Partial<Point> | undefined;
+  if (!p || !Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return undefined;
+  return p as Point;
+}
+
+/**
+ * Every `places` record (all pages), and the cached list rewritten from the same result.
+ * Records without a position are dropped from both: they can have no marker, and
+ * keeping them in one list only would shift every later index.
+ */
+function loadPlaces(app: App): Promise<PObject[]> {
+  const s = stateOf(app);
+  if (s.inFlight) return s.inFlight;
+  const { Parse } = app.deps.backend;
+  const load = findAll(new Parse.Query('places')).then((records) => {
+    const placed = records.filter((r) => position(r) !== undefined);
+    try {
+      app.platform.storage.setItem(PLACES_KEY, JSON.stringify(placed));
+    } catch (err) {
+      app.platform.log.error(jsonText(err));
+    }
+    return placed;
+  });
+  s.inFlight = load;
+  const done = () => {
+    if (s.inFlight === load) s.inFlight = undefined;
+  };
+  load.then(done, done);
+  return load;
+}
+
+function toParking(record: PObject): ParkingEntry {
+  const p = position(record)!;
+  const blocked = record.get('blocked') as ParkingEntry['blocked'] | undefined;
+  return { id: record.id!, lat: p.latitude, lng: p.longitude, ...(blocked === undefined ? {} : { blocked }) };
+}
+
+function toPeer(record: PObject): PeerEntry {
+  const p = position(record)!;
+  return { id: record.id!, lat: p.latitude, lng: p.longitude, address: String(record.get('address') ?? '') };
+}
+
+/** Takes the parking markers off the map and empties both lists (in place: others may hold them). */
+function clearSpots(app: App): void {
+  for (const spot of app.spotMarkers) {
+    spot.marker.detach();
+    // Unmarked, so the culling pass attaches the new marker made for the same id.
+    delete app.seenMarkers[spot.id];
+  }
+  app.spotMarkers.splice(0);
+  app.locations.splice(0);
+}
+
+function showSpots(app: App, records: PObject[]): void {
+  clearSpots(app);
+  app.locations.push(...records.map(toParking));
+  app.addSpots();
+  stateOf(app).shown = true;
+}
+
+const sameOrder = (records: PObject[], entries: ParkingEntry[]) =>
+  records.length === entries.length && records.every((r, i) => r.id === entries[i]!.id);
+
+export const placesMethods = {
+  /** (Re)loads the parkings and their markers: at the first tile load and on resume. */
+  getSpots(this: App): Promise<void> {
+    // Markers need the map; its first tile load starts the first load.
+    if (!this.map) return Promise.resolve();
+    const s = stateOf(this);
+    clearSpots(this);
+    s.shown = false;
+    const load = loadPlaces(this);
+    s.awaited = load;
+    return load.then(
+      (records) => {
+        if (s.awaited !== load) return;
+        s.awaited = undefined;
+        showSpots(this, records);
+      },
+      (err: unknown) => {
+        if (s.awaited === load) s.awaited = undefined;
+        this.platform.log.error(jsonText(err));
+      },
+    );
+  },
+
+  /** One marker per entry of `locations`, in order, with the image of today's blocked-day rule. */
+  addSpots(this: App): void {
+    const map = this.map;
+    if (!map) return;
+    const now = new Date(Date.now());
+    // Once the culling pass is wired, a reload attaches only what is in view, as the pass would.
+    const bounds = this.peerMarkers.length > 0 ? map.getBounds() : undefined;
+    this.locations.forEach((entry, pos) => {
+      const block = blockedToday(entry.blocked, now);
+      const inside = bounds ? bounds.contains(entry) : true;
+      const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, block ? spotBlockedIcon : spotIcon, {
+        title: block ? 'Parking no disponible hoy' : 'Parking',
+        attached: inside,
+      });
+      if (bounds && inside) this.seenMarkers[entry.id] = 1;
+      const spot: SpotMarker = { marker, id: entry.id, lat: entry.lat, lng: entry.lng, pos, ...(block ? { block } : {}) };
+      marker.onTap(() => this.tapSpotMarker(spot));
+      this.spotMarkers.push(spot);
+    });
+  },
+
+  /** Loads the active peer places, once, at the first tile load. */
+  getPeers(this: App): Promise<void> {
+    this.peers.splice(0);
+    const { Parse } = this.deps.backend;
+    return findAll(new Parse.Query('peersplaces').notEqualTo('active', false)).then(
+      (records) => {
+        this.peers.push(...records.filter((r) => position(r) !== undefined).map(toPeer));
+        this.addPeers();
+      },
+      (err: unknown) => this.platform.log.error(jsonText(err)),
+    );
+  },
+
+  /** The peer place markers; then the peer bookings and the culling pass, on every viewport change. */
+  addPeers(this: App): void {
+    const map = this.map;
+    if (!map || this.peers.length === 0) return;
+    this.peers.forEach((entry, pos) => {
+      // Left off the map: the culling pass below attaches those in view.
+      const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, peerIcon, { title: entry.address, attached: false });
+      const peer: PeerMarker = { marker, id: entry.id, lat: entry.lat, lng: entry.lng, address: entry.address, pos };
+      marker.onTap(() => this.tapPeerMarker(peer));
+      this.peerMarkers.push(peer);
+    });
+    this.bookPeer();
+    this.manageMarkers();
+    const s = stateOf(this);
+    if (!s.cullingWired) {
+      s.cullingWired = true;
+      map.onViewportChange(() => this.manageMarkers());
+    }
+  },
+
+  /** Rewrites the cached parking list; shown markers follow when the parkings changed meanwhile. */
+  updatePlaces(this: App): Promise<void> {
+    const s = stateOf(this);
+    const load = loadPlaces(this);
+    return load.then(
+      (records) => {
+        // A getSpots waiting on this same load shows it itself.
+        if (s.awaited === load || !s.shown) return;
+        if (!sameOrder(records, this.locations)) showSpots(this, records);
+      },
+      (err: unknown) => this.platform.log.error(jsonText(err)),
+    );
+  },
+};
