@@ -46,7 +46,8 @@ export class App {
     // Every method is bound to the one instance, so it can be passed as a handler.
     const proto = Object.getPrototypeOf(this) as Record<string, unknown>;
     for (const name of Object.getOwnPropertyNames(proto)) {
-      const value = proto[name];
+      // Read the descriptor, not the property: a getter must not run on the prototype.
+      const value = Object.getOwnPropertyDescriptor(proto, name)?.value as unknown;
       if (name !== 'constructor' && typeof value === 'function') {
         (this as unknown as Record<string, unknown>)[name] = (value as (...a: unknown[]) => unknown).bind(this);
       }
