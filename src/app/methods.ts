@@ -4,8 +4,9 @@ import { pendingMethods } from './pending.ts';
 import { startupMethods } from './startup.ts';
 import { resumeMethods } from './resume.ts';
 import { peerPanelMethods } from '../map/peerPanel.ts';
+import { mapMethods } from '../map/map.ts';
 
-export const methodGroups = [pendingMethods, startupMethods, resumeMethods, peerPanelMethods] as const;
+export const methodGroups = [pendingMethods, startupMethods, resumeMethods, peerPanelMethods, mapMethods] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 

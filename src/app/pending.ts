@@ -6,7 +6,7 @@ function later(this: App, ..._args: unknown[]): void {}
 
 const names = [
   'backKeyDown', 'initLegal', 'changeTitle', 'showHideProfile', 'initDrawer',
-  'onMapReady', 'updatePlaces', 'getSpots', 'resetSearch',
+  'resetSearch',
   'getMarkerInfo', 'showMarkerInfo', 'prepareParkingPanel',
   'initSearchAction', 'initAutocomplete', 'saveLoc',
   'initRegister', 'initLogin', 'showLogin', 'hideSignUp', 'initPaymentPanel',
