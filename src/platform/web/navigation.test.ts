@@ -4,12 +4,10 @@ import { webNavigation, type NavigationWindow } from './navigation.ts';
 
 function launcher(capacitor?: NavigationWindow['Capacitor']) {
   const lifecycle = new FakeLifecycle();
-  const opened: string[] = [];
   const assigned: string[] = [];
-  lifecycle.openExternal = (url: string) => void opened.push(url);
   const win: NavigationWindow = { location: { assign: (url) => void assigned.push(url) } };
   if (capacitor) win.Capacitor = capacitor;
-  return { nav: webNavigation(lifecycle, win), opened, assigned };
+  return { nav: webNavigation(lifecycle, win), opened: lifecycle.opened, assigned };
 }
 
 describe('navigation launcher', () => {
