@@ -3,10 +3,13 @@
 import { pendingMethods } from './pending.ts';
 import { startupMethods } from './startup.ts';
 import { resumeMethods } from './resume.ts';
+import { screenMethods } from './screens.ts';
+import { headerMethods } from './header.ts';
+import { drawerMethods } from './drawerMenu.ts';
 import { peerPanelMethods } from '../map/peerPanel.ts';
 import { mapMethods } from '../map/map.ts';
 
-export const methodGroups = [pendingMethods, startupMethods, resumeMethods, peerPanelMethods, mapMethods] as const;
+export const methodGroups = [pendingMethods, startupMethods, resumeMethods, screenMethods, headerMethods, drawerMethods, peerPanelMethods, mapMethods] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 

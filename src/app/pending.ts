@@ -5,13 +5,14 @@ import type { App } from './App.ts';
 function later(this: App, ..._args: unknown[]): void {}
 
 const names = [
-  'backKeyDown', 'initLegal', 'changeTitle', 'showHideProfile', 'initDrawer',
   'resetSearch',
   'getMarkerInfo', 'showMarkerInfo', 'prepareParkingPanel',
   'initSearchAction', 'initAutocomplete', 'saveLoc',
   'initRegister', 'initLogin', 'showLogin', 'hideSignUp', 'initPaymentPanel',
   'processReservation', 'processDayReservation', 'bookPeer',
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
+  'leaveBookingMode', 'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
+  'showRegisterFace', 'closePassRecovery',
   'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs',
 ] as const;
 

@@ -10,13 +10,15 @@
 //   #loading        the loading overlay (#loading-busy is its busy indicator)
 import { h } from './dom.ts';
 import './styles/base.css';
+import { drawerView } from './views/drawer.ts';
+import { legalView } from './views/legal.ts';
 import { peerPanelView } from './views/peerPanel.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
 export type View = (doc: Document) => void;
 
 // Each screen's view, one import and one entry apiece, in drawing order.
-const views: View[] = [peerPanelView];
+const views: View[] = [drawerView, legalView, peerPanelView];
 
 export function buildPage(doc: Document): void {
   const body = doc.body;

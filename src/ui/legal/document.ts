@@ -1,0 +1,11 @@
+// The shape of a legal page's fixed text: a title and its blocks in reading order.
+export type LegalBlock =
+  | { kind: 'heading'; text: string }
+  | { kind: 'p'; text: string }
+  | { kind: 'steps'; items: readonly string[] }
+  | { kind: 'terms'; items: readonly (readonly [term: string, meaning: string])[] };
+
+export interface LegalDocument {
+  title: string;
+  blocks: readonly LegalBlock[];
+}
