@@ -110,3 +110,10 @@ describe('the drawer\'s main list', () => {
     expect(titles).toEqual(['‹Mi perfil', '‹Mis reservas', '‹Próximas reservas', '‹Favoritos']);
   });
 });
+
+describe('the drawer\'s content width', () => {
+  it('follows the slide width of the screen', () => {
+    const { app } = shellApp({ screen: { width: 414, height: 736 } });
+    expect(app.el('drawer').style.getPropertyValue('--drawer-width')).toBe('356px');
+  });
+});

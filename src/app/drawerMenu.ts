@@ -4,6 +4,7 @@
 import { drawerViews, legalItems } from '../ui/views/drawer.ts';
 import { legalPages, type LegalPage } from '../ui/views/legal.ts';
 import type { App } from './App.ts';
+import { drawerWidth } from './drawerWidth.ts';
 import type { ScreenState } from './screens.ts';
 
 /** The drawer closes first; the sign-up screen or the legal page shows once it has. */
@@ -12,6 +13,9 @@ export const AFTER_DRAWER_MS = 350;
 export const drawerMethods = {
   /** Wires the menu button, the first four items and the drawer views' titles; once, at start-up. */
   initDrawer(this: App): void {
+    // The content keeps to the part of the drawer that the sliding main view uncovers.
+    const { width, height } = this.platform.screen;
+    this.el('drawer').style.setProperty('--drawer-width', `${drawerWidth(width, height)}px`);
     // Assigned, not added, so a second wiring cannot make one tap act twice.
     this.el('menu-button').onclick = () => this.toggleDrawer();
     for (const v of drawerViews) {

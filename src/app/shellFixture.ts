@@ -7,10 +7,11 @@ import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
 import { App } from './index.ts';
 
-export function shellApp(o: { signedIn?: boolean } = {}) {
+export function shellApp(o: { signedIn?: boolean; screen?: { width: number; height: number } } = {}) {
   const doc = document;
   buildPage(doc);
   const platform = makeFakePlatform();
+  if (o.screen) platform.screen = o.screen;
   const backend: Backend = { Parse: {} as Backend['Parse'], initialize() {}, currentUser: () => null };
   const app = new App({ backend, platform, settings: {} as AppSettings, document: doc });
   if (o.signedIn) app.currentUser = { id: 'user1' } as unknown as PUser;
