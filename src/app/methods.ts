@@ -7,9 +7,10 @@ import { screenMethods } from './screens.ts';
 import { headerMethods } from './header.ts';
 import { drawerMethods } from './drawerMenu.ts';
 import { peerPanelMethods } from '../map/peerPanel.ts';
+import { parkingPanelMethods } from '../map/parkingPanel.ts';
 import { mapMethods } from '../map/map.ts';
 
-export const methodGroups = [pendingMethods, startupMethods, resumeMethods, screenMethods, headerMethods, drawerMethods, peerPanelMethods, mapMethods] as const;
+export const methodGroups = [pendingMethods, startupMethods, resumeMethods, screenMethods, headerMethods, drawerMethods, peerPanelMethods, parkingPanelMethods, mapMethods] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 

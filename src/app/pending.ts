@@ -5,15 +5,13 @@ import type { App } from './App.ts';
 function later(this: App, ..._args: unknown[]): void {}
 
 const names = [
-  'resetSearch',
-  'getMarkerInfo', 'showMarkerInfo', 'prepareParkingPanel',
   'initSearchAction', 'initAutocomplete', 'saveLoc',
   'initRegister', 'initLogin', 'showLogin', 'hideSignUp', 'initPaymentPanel',
-  'processReservation', 'processDayReservation', 'bookPeer',
+  'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
-  'leaveBookingMode', 'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
+  'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
   'showRegisterFace', 'closePassRecovery',
-  'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs',
+  'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs', 'checkFav',
 ] as const;
 
 export type PendingName = (typeof names)[number];

@@ -1,0 +1,427 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../app/index.ts';
+import type { Backend } from '../backend/client.ts';
+import type { PUser } from '../backend/parseTypes.ts';
+import type { CachedPlace } from '../backend/records.ts';
+import type { AppSettings } from '../backend/settings.ts';
+import { makeFakePlatform } from '../platform/fake/index.ts';
+import { buildPage } from '../ui/page.ts';
+import { spotIcon } from './markerImages.ts';
+import type { SpotMarker } from './types.ts';
+
+const SOL = { latitude: 40.4169, longitude: -3.7035 };
+
+const mayor: CachedPlace = {
+  objectId: 'pMayor',
+  address: 'Calle Mayor, 10, Madrid',
+  latlng: { latitude: SOL.latitude + 0.003, longitude: SOL.longitude },
+  schedule: ['08:00-22:00', '08:00-22:00', '08:00-22:00', '08:00-22:00', '09:30-20:00', '10:00-14:00', 'closed'],
+  hourprice: 2.5,
+  hourdiscount: 20,
+  dayprice: 18,
+  daydiscount: 12.5,
+  phonein: '600000000',
+};
+const allDay: CachedPlace = {
+  objectId: 'pAllDay',
+  address: 'Plaza <b>Colón</b> & Serrano',
+  latlng: { latitude: 40.4252, longitude: -3.6895 },
+  schedule: Array(7).fill('24hs'),
+  hourprice: 3,
+  dayprice: 21.005,
+};
+const far: CachedPlace = { objectId: 'pFar', address: 'Toledo', latlng: { latitude: 39.8628, longitude: -4.0273 }, schedule: [], hourprice: 1, dayprice: 9 };
+const places = [mayor, allDay, far];
+
+function panelApp(o: { signedIn?: boolean; cache?: string | null } = {}) {
+  buildPage(document);
+  const platform = makeFakePlatform();
+  const backend: Backend = { Parse: {} as Backend['Parse'], initialize() {}, currentUser: () => null };
+  const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
+  if (o.signedIn) app.currentUser = { id: 'user1' } as unknown as PUser;
+  const cache = o.cache === undefined ? JSON.stringify(places) : o.cache;
+  if (cache !== null) platform.storage.setItem('places', cache);
+  app.onMapReady(SOL);
+  const spots: SpotMarker[] = places.map((p, pos) => {
+    const at = { lat: p.latlng!.latitude, lng: p.latlng!.longitude };
+    app.locations.push({ id: p.objectId, ...at });
+    return { marker: app.map!.createMarker(at, spotIcon), id: p.objectId, ...at, pos };
+  });
+  const addToFavs = vi.spyOn(app, 'addToFavs');
+  const bookParking = vi.spyOn(app, 'bookParking');
+  const showLogin = vi.spyOn(app, 'showLogin');
+  const checkFav = vi.spyOn(app, 'checkFav');
+  const el = (id: string) => app.el(id);
+  const input = (id: string) => app.el<HTMLInputElement>(id);
+  const text = (id: string) => app.el(id).textContent;
+  const shown = (id: string) => !app.el(id).hidden;
+  const open = (pos: number) => app.tapSpotMarker(spots[pos]!);
+  const click = (id: string) => app.el(id).click();
+  return { app, platform, spots, addToFavs, bookParking, showLogin, checkFav, el, input, text, shown, open, click };
+}
+
+type T = ReturnType<typeof panelApp>;
+
+const dayCells = (t: T) =>
+  [...t.el('placeinfo-schedule').children].map((c) => [...c.children].map((s) => s.textContent).join('|') || c.textContent);
+
+/** What the panel shows a driver right now. */
+function panelView(t: T) {
+  return {
+    heading: t.text('placeinfo-title'),
+    distance: t.shown('placeinfo-distance') ? t.text('placeinfo-distance') : null,
+    schedule: dayCells(t),
+    hour: t.el('placeinfo-hourprice').parentElement!.textContent,
+    hourDiscount: t.shown('placeinfo-hourdiscount-line') ? t.text('placeinfo-hourdiscount-line') : null,
+    day: t.el('placeinfo-dayprice').parentElement!.textContent,
+    dayDiscount: t.shown('placeinfo-daydiscount-line') ? t.text('placeinfo-daydiscount-line') : null,
+  };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 4, 4, 9, 58, 30));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('opening the panel from a parking marker', () => {
+  it('shows the address, schedule, prices, discounts and distance of the tapped parking', () => {
+    const t = panelApp();
+    t.open(0);
+
+    expect(t.shown('placeinfo')).toBe(true);
+    expect(panelView(t)).toEqual({
+      heading: 'Calle Mayor, 10, Madrid',
+      distance: '334 Metros',
+      schedule: ['LUN|08:00|22:00', 'MAR|08:00|22:00', 'MIE|08:00|22:00', 'JUE|08:00|22:00', 'VIE|09:30|20:00', 'SA|10:00|14:00', 'DO|No|disp.'],
+      hour: '2.50€ / hora',
+      hourDiscount: '20% de ahorro',
+      day: '18.00€ / 24 hs',
+      dayDiscount: '12.5% de ahorro',
+    });
+    // The booking reads the discounts of the price row alone.
+    expect([t.text('placeinfo-hourdiscount'), t.text('placeinfo-daydiscount')]).toEqual(['20%', '12.5%']);
+    expect(t.el('placeinfo-schedule').lastElementChild!.classList.contains('pi-day-closed')).toBe(true);
+    expect(t.app.activeScreen).toBe('markerInfo');
+    expect(t.checkFav).toHaveBeenLastCalledWith('pMayor');
+  });
+
+  it('overwrites everything at the next opening; record texts stay text', () => {
+    const t = panelApp();
+    t.open(0);
+    t.open(1);
+    expect(panelView(t)).toEqual({
+      heading: 'Plaza <b>Colón</b> & Serrano',
+      distance: '1.50 Kms',
+      schedule: ['Parking 24hs'],
+      hour: '3.00€ / hora',
+      hourDiscount: null,
+      day: '21.01€ / 24 hs',
+      dayDiscount: null,
+    });
+    expect(t.el('placeinfo-title').children).toHaveLength(0);
+    t.open(2);
+    expect(panelView(t)).toMatchObject({ heading: 'Toledo', distance: '10+ Kms', schedule: [] });
+  });
+
+  it('measures from startPoint, which a destination search moves', () => {
+    const t = panelApp();
+    t.app.startPoint = { latitude: 40.4252, longitude: -3.6895 };
+    t.open(1);
+    expect(t.text('placeinfo-distance')).toBe('0 Metros');
+  });
+
+  it('with a signed-in user sends "Show Marker Info" with the cached record', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    expect(t.platform.analytics.calls).toEqual([
+      { kind: 'identify', id: 'user1' },
+      { kind: 'track', event: 'Show Marker Info', properties: { 'Marker Data': JSON.stringify(mayor) } },
+    ]);
+  });
+
+  it('without a user sends nothing and still shows every detail', () => {
+    const t = panelApp();
+    t.open(0);
+    expect(t.platform.analytics.calls).toEqual([]);
+    expect(panelView(t).hour).toBe('2.50€ / hora');
+  });
+
+  it.each([
+    ['no cached list', null],
+    ['a list without that position', JSON.stringify([mayor])],
+    ['a damaged list', '[{"objectId":'],
+  ])('with %s says so, keeps the distance from the marker, sends nothing', (_name, cache) => {
+    const t = panelApp({ signedIn: true, cache });
+    t.open(2);
+    expect(panelView(t)).toEqual({ heading: 'Información no disponible', distance: '10+ Kms', schedule: [], hour: '— / hora', hourDiscount: null, day: '— / 24 hs', dayDiscount: null });
+    expect(t.platform.analytics.calls).toEqual([]);
+    expect(t.checkFav).toHaveBeenLastCalledWith('pFar');
+    expect(t.app.activeScreen).toBe('markerInfo');
+  });
+});
+
+describe('default start times', () => {
+  it('are now plus ten minutes, set at opening only', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    expect([t.input('datein').value, t.input('day-reserve').value]).toEqual(['2026-05-04T10:08:30', '2026-05-04T10:08:30']);
+
+    // Left open a quarter of an hour, the start stays where it was, now in the past.
+    vi.advanceTimersByTime(15 * 60 * 1000);
+    t.click('reserve-hourly');
+    expect(t.input('datein').value).toBe('2026-05-04T10:08:30');
+
+    t.open(1);
+    expect(t.input('datein').value).toBe('2026-05-04T10:23:30');
+  });
+
+  it('cross midnight into the next day', () => {
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 55, 7));
+    const t = panelApp();
+    t.open(0);
+    expect(t.input('day-reserve').value).toBe('2027-01-01T00:05:07');
+  });
+
+  it('leave the chosen number of days for the next parking', () => {
+    const t = panelApp({ signedIn: true });
+    const days = t.app.el<HTMLSelectElement>('day-reserve-days');
+    expect(days.value).toBe('1');
+    expect([...days.options].map((o) => o.value)).toEqual(Array.from({ length: 14 }, (_, i) => String(i + 1)));
+    t.open(0);
+    days.value = '5';
+    t.open(1);
+    expect(days.value).toBe('5');
+  });
+});
+
+describe('each tap acts once, however often the panel opened', () => {
+  it('favourites: one call of addToFavs with what the marker tap stored', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    t.open(2);
+    t.open(1);
+    t.click('placeinfo-fav');
+    expect(t.addToFavs).toHaveBeenCalledTimes(1);
+    expect(t.addToFavs).toHaveBeenCalledWith('pAllDay', 'Plaza <b>Colón</b> & Serrano', '40.4252/-3.6895', '1', 'false');
+  });
+
+  it('route: one dialog', () => {
+    const t = panelApp();
+    for (const pos of [0, 1, 0]) t.open(pos);
+    t.click('placeinfo-route');
+    expect(t.platform.dialogs.shown).toHaveLength(1);
+  });
+
+  it('booking button: one booking call on the active button', () => {
+    const t = panelApp({ signedIn: true });
+    for (const pos of [0, 1, 2]) t.open(pos);
+    t.click('reserve-daily');
+    t.click('reserve-daily');
+    expect(t.bookParking).toHaveBeenCalledTimes(1);
+    expect(t.bookParking).toHaveBeenCalledWith('DAILY');
+  });
+});
+
+describe('route button', () => {
+  it('asks first; only "Si" starts navigation to the parking', async () => {
+    const t = panelApp();
+    t.open(0);
+    t.click('placeinfo-route');
+    expect(t.platform.dialogs.current()).toMatchObject({ kind: 'confirm', message: '¿Desea abrir Google Navigator para ver la ruta?', title: 'Salir', buttons: ['Si', 'No'] });
+    t.platform.dialogs.answer(false);
+    await flush();
+    expect(t.platform.navigation.trips).toEqual([]);
+
+    t.click('placeinfo-route');
+    t.platform.dialogs.answer(true);
+    await flush();
+    expect(t.platform.navigation.trips).toEqual([{ latitude: mayor.latlng!.latitude, longitude: mayor.latlng!.longitude }]);
+  });
+
+  it('reports no failure of the launcher', async () => {
+    const t = panelApp();
+    t.open(1);
+    t.platform.navigation.failWith(new Error('no navigation app'));
+    t.click('placeinfo-route');
+    t.platform.dialogs.answer(true);
+    await flush();
+    expect(t.platform.navigation.trips).toHaveLength(1);
+    expect(t.platform.dialogs.shown).toHaveLength(1);
+    expect(t.app.activeScreen).toBe('markerInfo');
+  });
+});
+
+describe('booking modes', () => {
+  const scene = (t: T) => ({
+    mode: t.el('placeinfo').dataset.mode,
+    hourlyActive: t.el('reserve-hourly').classList.contains('active'),
+    dailyActive: t.el('reserve-daily').classList.contains('active'),
+    hourlyForm: t.shown('placeinfo-hourly-form'),
+    dailyForm: t.shown('placeinfo-daily-form'),
+    cancel: t.shown('placeinfo-cancel'),
+    recentre: t.shown('userloc'),
+    screen: t.app.activeScreen,
+  });
+  const info = { mode: 'info', hourlyActive: false, dailyActive: false, hourlyForm: false, dailyForm: false, cancel: false, recentre: true, screen: 'markerInfo' };
+
+  it.each([
+    ['reserve-hourly', { mode: 'hourly', hourlyActive: true, hourlyForm: true }],
+    ['reserve-daily', { mode: 'daily', dailyActive: true, dailyForm: true }],
+  ])('the first tap on %s enters its mode and books nothing', (button, changes) => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    vi.advanceTimersByTime(500);
+    expect(scene(t)).toEqual(info);
+    t.click(button);
+    expect(scene(t)).toEqual({ ...info, ...changes, cancel: true, recentre: false, screen: 'markerReservation' });
+    expect(t.el('app').classList.contains('placeinfo-booking')).toBe(true);
+    expect(t.bookParking).not.toHaveBeenCalled();
+  });
+
+  it('a second tap books, and leaves the mode as it was', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    t.click('reserve-hourly');
+    const before = scene(t);
+    t.click('reserve-hourly');
+    expect(t.bookParking).toHaveBeenCalledExactlyOnceWith('HOURLY');
+    expect(scene(t)).toEqual(before);
+  });
+
+  it('"Cancelar" returns to info mode and folds the forms away 500 ms later', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    t.click('reserve-daily');
+    t.click('placeinfo-cancel');
+    expect(scene(t)).toEqual({ ...info, dailyForm: true });
+    vi.advanceTimersByTime(499);
+    expect(t.shown('placeinfo-daily-form')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(scene(t)).toEqual(info);
+
+    // The other button now enters its own mode rather than booking.
+    t.click('reserve-hourly');
+    expect(scene(t)).toMatchObject({ mode: 'hourly', hourlyActive: true, screen: 'markerReservation' });
+    expect(t.bookParking).not.toHaveBeenCalled();
+  });
+
+  it('a booking mode entered again before the forms fold keeps its form', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    t.click('reserve-hourly');
+    t.click('placeinfo-cancel');
+    t.click('reserve-hourly');
+    vi.advanceTimersByTime(600);
+    expect(scene(t)).toMatchObject({ mode: 'hourly', hourlyForm: true, cancel: true });
+  });
+
+  it('the back key in a booking mode does what "Cancelar" does', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    t.click('reserve-hourly');
+    t.app.backKeyDown();
+    vi.advanceTimersByTime(500);
+    expect(scene(t)).toEqual(info);
+  });
+
+  it('a new opening starts in info mode', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    t.click('reserve-hourly');
+    t.open(1);
+    vi.advanceTimersByTime(500);
+    expect(scene(t)).toEqual(info);
+    t.click('reserve-hourly');
+    expect(t.bookParking).not.toHaveBeenCalled();
+  });
+
+  it('without a user the tap closes the panel and shows the sign-up screen 350 ms later', () => {
+    const t = panelApp();
+    t.open(0);
+    t.click('reserve-hourly');
+    expect(t.shown('placeinfo')).toBe(false);
+    expect(t.el('reserve-hourly').classList.contains('active')).toBe(false);
+    expect(t.el('placeinfo').dataset.mode).toBe('info');
+    vi.advanceTimersByTime(349);
+    expect(t.showLogin).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(t.showLogin).toHaveBeenCalledTimes(1);
+    expect(t.bookParking).not.toHaveBeenCalled();
+  });
+});
+
+describe('confirmation pane', () => {
+  it('"OK" hides the pane and returns to the map state', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    expect(t.text('placeinfo-confirm')).toBe('Reserva confirmadaLocalizador ---------En esta reserva tendrás un descuento delOK');
+    t.el('placeinfo-confirm').hidden = false;
+    t.click('placeinfo-confirm-ok');
+    expect(t.shown('placeinfo-confirm')).toBe(false);
+    expect(t.app.activeScreen).toBe('map');
+  });
+});
+
+describe('resetSearch', () => {
+  it('shows and empties the search field before it closes the panel, then hides the clear icon', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    t.click('reserve-hourly');
+    const field = t.input('searchTextField');
+    field.hidden = true;
+    field.value = 'Gran Vía';
+    field.focus();
+    t.el('search-clear').hidden = false;
+    t.el('placeinfo-confirm').hidden = false;
+
+    let atBlur: Record<string, unknown> | undefined;
+    field.addEventListener('blur', () => {
+      atBlur = { fieldShown: !field.hidden, marked: t.el('reserve-hourly').classList.contains('active'), panel: t.shown('placeinfo') };
+    });
+    t.app.resetSearch();
+
+    expect(atBlur).toEqual({ fieldShown: true, marked: true, panel: true });
+    expect(field.value).toBe('');
+    expect(t.app.deps.document.activeElement).not.toBe(field);
+    expect(t.el('reserve-hourly').classList.contains('active')).toBe(false);
+    expect([t.shown('placeinfo'), t.shown('placeinfo-confirm'), t.shown('search-clear')]).toEqual([false, false, false]);
+    expect(t.shown('userloc')).toBe(true);
+    expect(t.el('app').classList.contains('placeinfo-open')).toBe(false);
+    expect(t.app.activeScreen).toBe('markerReservation');
+
+    // "Cancelar" goes only once the panel is out of sight.
+    expect(t.shown('placeinfo-cancel')).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(t.shown('placeinfo-cancel')).toBe(false);
+  });
+
+  it('a tap on the map closes the open panel', () => {
+    const t = panelApp();
+    t.open(0);
+    (t.app.map as unknown as { tap(): void }).tap();
+    expect(t.shown('placeinfo')).toBe(false);
+    expect(t.app.activeScreen).toBe('map');
+  });
+
+  it('its late step leaves a booking mode entered in the meantime', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    t.click('reserve-hourly');
+    vi.advanceTimersByTime(500);
+    expect(t.shown('placeinfo-cancel')).toBe(true);
+  });
+});
+
+describe('marker tap hand-over', () => {
+  it('keeps the parking on the panel and on its favourites button', () => {
+    const t = panelApp();
+    t.open(1);
+    expect({ ...t.el('placeinfo').dataset }).toMatchObject({ id: 'pAllDay', lat: '40.4252', lng: '-3.6895' });
+    expect({ ...t.el('placeinfo-fav').dataset }).toEqual({ id: 'pAllDay', position: '40.4252/-3.6895', index: '1', blocked: 'false' });
+  });
+});
