@@ -1,0 +1,245 @@
+// Loading the parkings and peer places against the real Parse Server: every record
+// (past the backend's first page), the cached list in step with `locations`, reloads
+// that leave one marker per parking, and failed loads.
+import { Window } from 'happy-dom';
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { App } from '../app/index.ts';
+import { createBackend } from '../backend/client.ts';
+import type { ParseSDK, PUser } from '../backend/parseTypes.ts';
+import { PLACES_KEY, type CachedPlace } from '../backend/records.ts';
+import { makeFakePlatform } from '../platform/fake/index.ts';
+import type { FakeMap, FakeMarker } from '../platform/fake/map.ts';
+import { buildPage } from '../ui/page.ts';
+import { create, master, parseClient, type ParseNode } from '../../test/support.ts';
+
+let P: ParseNode;
+let realController: ReturnType<ParseNode['CoreManager']['getRESTController']>;
+/** Requests for these classes fail as a lost network would. */
+const failing = new Set<string>();
+const requested: Array<{ path: string; where: unknown }> = [];
+
+// Somewhere no other test puts records, so the fake viewport there holds only ours.
+const HERE = { latitude: 28.1, longitude: -15.4 };
+const tag = randomUUID().slice(0, 8);
+const mine: string[] = [];
+
+async function makePlaces(n: number, from = 0) {
+  const objs = Array.from({ length: n }, (_, k) => {
+    const i = from + k;
+    const o = new P.Object('places');
+    o.set({
+      latlng: new P.GeoPoint(HERE.latitude + (i % 20) * 0.0004, HERE.longitude + Math.floor(i / 20) * 0.0004),
+      address: `Calle ${tag} ${i}, Madrid`,
+      schedule: Array(7).fill('24hs'),
+      hourprice: 2,
+      dayprice: 20,
+      hourdiscount: 0,
+      daydiscount: 0,
+      blocked: [],
+    });
+    return o;
+  });
+  await P.Object.saveAll(objs, { ...master, batchSize: 50 });
+  mine.push(...objs.map((o) => o.id!));
+  return objs;
+}
+
+beforeAll(async () => {
+  P = parseClient();
+  realController = P.CoreManager.getRESTController();
+  P.CoreManager.setRESTController({
+    ...realController,
+    request(method, path, data, options) {
+      requested.push({ path, where: data?.where });
+      const cls = /^classes\/(\w+)$/.exec(path)?.[1];
+      if (cls && failing.has(cls)) return Promise.reject(new P.Error(P.Error.CONNECTION_FAILED, 'XMLHttpRequest failed: "Unable to connect to the Parse API"'));
+      return realController.request(method, path, data, options);
+    },
+  });
+  await makePlaces(130);
+});
+
+afterAll(() => {
+  P.CoreManager.setRESTController(realController);
+});
+
+afterEach(() => {
+  failing.clear();
+  requested.length = 0;
+});
+
+function makeApp(o: { signedIn?: boolean } = {}) {
+  const { document } = new Window({ url: 'http://localhost/' });
+  const doc = document as unknown as Document;
+  buildPage(doc);
+  const platform = makeFakePlatform();
+  const app = new App({
+    backend: createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL, appId: '', dataKey: '' }),
+    platform,
+    settings: { serverURL: '', appId: '', dataKey: '', pushKey: '', tileUrl: '', geocoderUrl: '', analyticsToken: '' },
+    document: doc,
+  });
+  if (o.signedIn) app.currentUser = { id: 'user1', get: () => undefined } as unknown as PUser;
+  app.onMapReady(HERE);
+  const map = platform.map.maps[0]!;
+  const cached = () => JSON.parse(platform.storage.getItem(PLACES_KEY) ?? 'null') as CachedPlace[] | null;
+  return { app, platform, map, doc, cached };
+}
+
+/** The first tile load, waited out: both loads answered. */
+async function loaded(t: ReturnType<typeof makeApp>, peers = false) {
+  t.map.loadTiles();
+  await vi.waitFor(() => {
+    expect(t.app.spotMarkers.length).toBeGreaterThan(0);
+    if (peers) expect(t.app.peerMarkers.length).toBeGreaterThan(0);
+  });
+}
+
+/** `locations`, markers and the cached list name the same parkings, index by index. */
+function expectInStep(t: ReturnType<typeof makeApp>) {
+  const ids = t.app.locations.map((e) => e.id);
+  expect(t.cached()!.map((p) => p.objectId)).toEqual(ids);
+  expect(t.app.spotMarkers.map((m) => [m.id, m.pos])).toEqual(ids.map((id, i) => [id, i]));
+  expect(new Set(ids).size).toBe(ids.length);
+}
+
+const parkingMarkers = (map: FakeMap) => map.markers.filter((m) => m.icon.url.includes('marker-spot'));
+
+describe('the first tile load', () => {
+  it('loads every parking, not only the first hundred, and caches them in the same order', async () => {
+    const t = makeApp({ signedIn: true });
+    expect(t.app.el('loading').hidden).toBe(false);
+    await loaded(t);
+
+    expect(t.app.isSpotAdded).toBe(true);
+    expect(t.app.el('loading').hidden).toBe(true);
+    const ids = t.app.locations.map((e) => e.id);
+    expect(ids.length).toBeGreaterThan(100);
+    expect(ids).toEqual(expect.arrayContaining(mine));
+    expectInStep(t);
+    const first = t.app.locations.find((e) => e.id === mine[0])!;
+    expect(first).toMatchObject({ lat: HERE.latitude, lng: HERE.longitude, blocked: [] });
+    expect(t.cached()!.find((p) => p.objectId === mine[0])).toMatchObject({ address: `Calle ${tag} 0, Madrid`, latlng: { latitude: HERE.latitude, longitude: HERE.longitude } });
+  });
+
+  it('without a signed-in user leaves the loading overlay up, and a later tile load loads nothing again', async () => {
+    const t = makeApp();
+    await loaded(t);
+    expect(t.app.el('loading').hidden).toBe(false);
+    const made = t.map.markers.length;
+    requested.length = 0;
+    t.map.loadTiles();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requested).toEqual([]);
+    expect(t.map.markers).toHaveLength(made);
+  });
+
+  it('lists the peer places whose active is true or absent, never false', async () => {
+    const addr = (s: string) => `Peer ${tag} ${s}`;
+    const yes = await create('peersplaces', { latlng: new P.GeoPoint(HERE.latitude, HERE.longitude), address: addr('yes'), active: true });
+    const absent = await create('peersplaces', { latlng: new P.GeoPoint(HERE.latitude, HERE.longitude), address: addr('absent') });
+    const no = await create('peersplaces', { latlng: new P.GeoPoint(HERE.latitude, HERE.longitude), address: addr('no'), active: false });
+    const t = makeApp();
+    await loaded(t, true);
+    const ids = t.app.peers.map((p) => p.id);
+    expect(ids).toEqual(expect.arrayContaining([yes.id, absent.id]));
+    expect(ids).not.toContain(no.id);
+    expect(t.app.peers.find((p) => p.id === yes.id)).toEqual({ id: yes.id, lat: HERE.latitude, lng: HERE.longitude, address: addr('yes') });
+    expect(t.app.peerMarkers.map((m) => m.id)).toEqual(ids);
+  });
+});
+
+describe('reloads', () => {
+  it('two refreshing reloads leave one marker per parking, and a marker still opens its own parking', async () => {
+    const t = makeApp();
+    await loaded(t);
+    // Parkings come and go between the loads, so positions shift.
+    const [added] = await makePlaces(1, 200);
+    await t.app.getSpots();
+    await P.Object.destroyAll([await new P.Query('places').get(mine[3]!, master)], master);
+    await t.app.getSpots();
+
+    expectInStep(t);
+    const ids = t.app.locations.map((e) => e.id);
+    expect(ids).toContain(added!.id);
+    expect(ids).not.toContain(mine[3]);
+    // Markers of the earlier loads are all off the map.
+    const attached = parkingMarkers(t.map).filter((m) => m.attached) as FakeMarker[];
+    expect(attached).toHaveLength(t.app.spotMarkers.length);
+    expect(new Set(attached)).toEqual(new Set(t.app.spotMarkers.map((s) => s.marker)));
+
+    // As a favourite does: a tap on the marker at a parking's position opens that parking.
+    const pos = ids.indexOf(added!.id);
+    t.app.spotMarkers[pos]!.marker.tap();
+    expect(t.app.el('placeinfo').hidden).toBe(false);
+    expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 200, Madrid`);
+  });
+
+  it('the cache refresh after a log-in brings the shown markers along when the parkings changed', async () => {
+    const t = makeApp();
+    await loaded(t);
+    const [added] = await makePlaces(1, 201);
+    await t.app.updatePlaces();
+    expect(t.app.locations.map((e) => e.id)).toContain(added!.id);
+    expectInStep(t);
+  });
+
+  it('the markers and the cache come from one query when both are asked for together', async () => {
+    const t = makeApp();
+    await loaded(t);
+    requested.length = 0;
+    await Promise.all([t.app.updatePlaces(), t.app.getSpots()]);
+    // Each query pages by record id; a first page has no lower bound on it.
+    const firstPages = requested.filter((r) => r.path === 'classes/places' && !JSON.stringify(r.where ?? {}).includes('$gt'));
+    expect(firstPages).toHaveLength(1);
+    expectInStep(t);
+  });
+
+  it('after the culling pass is wired, a reload attaches only the parkings in view', async () => {
+    await create('peersplaces', { latlng: new P.GeoPoint(HERE.latitude, HERE.longitude), address: `Peer ${tag} cull`, active: true });
+    const t = makeApp();
+    await loaded(t, true);
+    await t.app.getSpots();
+    const bounds = t.map.getBounds();
+    for (const s of t.app.spotMarkers) {
+      const inside = bounds.contains(s);
+      expect((s.marker as FakeMarker).attached).toBe(inside);
+      expect(t.app.seenMarkers[s.id] === 1).toBe(inside);
+    }
+    expect(t.app.spotMarkers.some((s) => (s.marker as FakeMarker).attached)).toBe(true);
+  });
+});
+
+describe('failed loads', () => {
+  it('a failed reload is logged as JSON text, shows no parking markers and keeps the cached list', async () => {
+    const t = makeApp();
+    await loaded(t);
+    const before = t.platform.storage.getItem(PLACES_KEY);
+    const shown = t.app.spotMarkers.map((s) => s.marker as FakeMarker);
+    failing.add('places');
+
+    await t.app.getSpots();
+
+    expect(t.app.spotMarkers).toEqual([]);
+    expect(t.app.locations).toEqual([]);
+    expect(shown.every((m) => !m.attached)).toBe(true);
+    expect(t.platform.storage.getItem(PLACES_KEY)).toBe(before);
+    const line = t.platform.log.errors.at(-1)!;
+    expect(JSON.parse(line)).toEqual({ code: P.Error.CONNECTION_FAILED, message: expect.stringContaining('XMLHttpRequest failed') });
+
+    await t.app.updatePlaces();
+    expect(t.platform.storage.getItem(PLACES_KEY)).toBe(before);
+    expect(t.platform.log.errors).toHaveLength(2);
+  });
+
+  it('a failed load of the peer places is logged and makes no peer markers, while the parkings still show', async () => {
+    failing.add('peersplaces');
+    const t = makeApp();
+    await loaded(t);
+    await vi.waitFor(() => expect(t.platform.log.errors).toHaveLength(1));
+    expect(JSON.parse(t.platform.log.errors[0]!)).toMatchObject({ code: P.Error.CONNECTION_FAILED });
+    expect(t.app.peerMarkers).toEqual([]);
+    expect(t.app.spotMarkers.every((s) => (s.marker as FakeMarker).attached)).toBe(true);
+  });
+});
