@@ -1,0 +1,95 @@
+// The booking functions: parameters checked before anything is read, every refusal
+// a readable error (coded where the app tells the driver why), never an internal one,
+// which the SDK would repeat.
+import { registerBookingParties } from './bookingParties.ts';
+import { MAX_DAYS, type BookingDeps } from './bookingRules.ts';
+import { asRefusal, CloudCode, type CloudCodeValue } from './errors.ts';
+import { createLocks } from './locks.ts';
+import { addCloudFeature, type CloudContext, type ParseGlobal } from './main.ts';
+import { cancelPeerBooking, makePeerBooking, resolvePeerBooking } from './peerBookings.ts';
+import { cancelReservation, makePlaceBooking } from './reservations.ts';
+import { checkTimeZone } from './zone.ts';
+
+type Field = {
+  required?: boolean;
+  type?: unknown;
+  options?: unknown[] | ((v: never) => boolean);
+  error?: string;
+};
+
+const recordId = (name: string): Field => ({
+  required: true,
+  type: String,
+  options: (v: string) => /^[A-Za-z0-9]{1,32}$/.test(v),
+  error: `${name} must be a record id`,
+});
+const date = (name: string): Field => ({
+  required: true,
+  options: (v: unknown) => v instanceof Date && !Number.isNaN(v.getTime()),
+  error: `${name} must be a date`,
+});
+const bookingType: Field = { required: true, type: String, options: ['HOURLY', 'DAILY'], error: 'type must be "HOURLY" or "DAILY"' };
+const target: Field = { type: String, options: (v: string) => v.length <= 32, error: 'target must be a short text' };
+
+type Handler = (req: { user?: unknown; params: Record<string, unknown> }) => Promise<unknown>;
+
+/** Whatever goes wrong, the caller gets a refusal it can read, never code 1. */
+function guarded(name: string, handler: Handler, takenCode?: CloudCodeValue): Handler {
+  return async (req) => {
+    try {
+      return await handler(req);
+    } catch (e) {
+      const refusal = asRefusal(e, takenCode);
+      if (refusal !== e) {
+        // Only the kind of failure: parameters can hold personal data.
+        const code = (e as { code?: unknown } | null)?.code;
+        console.error(`${name}: ${e instanceof Error ? e.name : typeof e}${code !== undefined ? ` (${String(code)})` : ''}: ${e instanceof Error ? e.message : ''}`);
+      }
+      throw refusal;
+    }
+  };
+}
+
+export function registerBookings(Parse: ParseGlobal, context: CloudContext): BookingDeps {
+  // A wrong zone name must stop the start, not fail every booking.
+  checkTimeZone(context.timeZone);
+  const d: BookingDeps = { Parse, timeZone: context.timeZone, locks: createLocks(context.databaseUri) };
+  const define = (name: string, handler: Handler, fields: Record<string, Field>, takenCode?: CloudCodeValue) =>
+    Parse.Cloud.define(name, guarded(name, handler, takenCode) as never, { requireUser: true, fields } as never);
+
+  define(
+    'makePlaceBooking',
+    ({ user, params: p }) =>
+      makePlaceBooking(d, user as never, { placeId: p.placeId as string, dateIn: p.dateIn as Date, type: p.type as 'HOURLY', days: (p.days ?? undefined) as number | undefined }),
+    {
+      placeId: recordId('placeId'),
+      dateIn: date('dateIn'),
+      type: bookingType,
+      target,
+      days: { type: Number, options: (v: number) => Number.isInteger(v) && v >= 1 && v <= MAX_DAYS, error: `days must be a whole number from 1 to ${MAX_DAYS}` },
+    },
+  );
+  define(
+    'makePeerBooking',
+    ({ user, params: p }) => makePeerBooking(d, user as never, { peerId: p.peerId as string, dateIn: p.dateIn as Date, dateOut: p.dateOut as Date, type: p.type as 'HOURLY' }),
+    { peerId: recordId('peerId'), dateIn: date('dateIn'), dateOut: date('dateOut'), type: bookingType, target },
+    CloudCode.TAKEN,
+  );
+  define(
+    'resolvePeerBooking',
+    ({ user, params: p }) => resolvePeerBooking(d, user as never, p.peerBookingId as string, p.status as 'ACCEPTED'),
+    {
+      peerBookingId: recordId('peerBookingId'),
+      status: { required: true, type: String, options: ['ACCEPTED', 'REJECTED'], error: 'status must be "ACCEPTED" or "REJECTED"' },
+    },
+  );
+  define('cancelReservation', ({ user, params: p }) => cancelReservation(d, user as never, p.bookingId as string), { bookingId: recordId('bookingId') });
+  define('cancelPeerBooking', ({ user, params: p }) => cancelPeerBooking(d, user as never, p.peerBookingId as string), { peerBookingId: recordId('peerBookingId') });
+
+  registerBookingParties(Parse);
+  return d;
+}
+
+addCloudFeature((Parse, context) => {
+  registerBookings(Parse, context);
+});

@@ -1,0 +1,57 @@
+// Refusals of cloud functions. The app reads a cloud error code only from a message
+// that is exactly `{"code":N,"message":"..."}`; anything else is an uncoded failure.
+// Every refusal is a plain Error, which Parse Server answers as code 141 with HTTP
+// 400: never code 1 (HTTP 500), which the SDK would repeat.
+
+/** The cloud error codes, in one place. */
+export const CloudCode = {
+  /** Parking closed at the chosen time; peer space not available at the requested hours. */
+  NOT_OPEN: 11,
+  /** Parking closed (or blocked) on the chosen day. */
+  CLOSED_DAY: 12,
+  /** Peer space already taken at the requested hours. */
+  TAKEN: 13,
+  /** Booking already charged: it can no longer be accepted, rejected or cancelled. */
+  CHARGED: 14,
+  /** No payment card registered. */
+  NO_CARD: 16,
+} as const;
+
+export type CloudCodeValue = (typeof CloudCode)[keyof typeof CloudCode];
+
+/** A refusal meant for the caller; its message is what the client receives. */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export function coded(code: CloudCodeValue, message: string): Refusal {
+  return new Refusal(JSON.stringify({ code, message }));
+}
+
+export function refused(message: string): Refusal {
+  return new Refusal(message);
+}
+
+/** PostgreSQL error codes met under concurrency, by what they mean for a booking. */
+const pgTaken = new Set(['23P01']); // exclusion violation: the slot is taken
+const pgBusy = new Set(['40001', '40P01', '55P03', '57014']); // serialization, deadlock, lock or statement time-out
+
+/**
+ * Any failure as a refusal the client can read: ours as they are, database errors
+ * by their meaning, and everything else as a plain message that tells nothing of
+ * the server's insides.
+ */
+export function asRefusal(e: unknown, takenCode?: CloudCodeValue): Refusal {
+  if (e instanceof Refusal) return e;
+  const pgCode = (e as { code?: unknown } | null)?.code;
+  if (typeof pgCode === 'string' && pgTaken.has(pgCode) && takenCode !== undefined) {
+    return coded(takenCode, 'The space is already taken at the requested hours');
+  }
+  if (typeof pgCode === 'string' && pgBusy.has(pgCode)) {
+    return refused('The booking service is busy; try again');
+  }
+  return refused('The request could not be completed; try again later');
+}

@@ -1,0 +1,66 @@
+// PostgreSQL advisory locks: work that must not run twice at once for one key (the
+// overlap check and the insert of a booking on one offer) runs while this holds a
+// transaction-level lock in the database, so it holds across every server instance
+// on that database. If this process dies, its connection closes and the lock goes.
+import pg from 'pg';
+import { asRefusal } from './errors.ts';
+
+export interface Locks {
+  /** Runs `work` while holding the lock on (scope, key); others with the same pair wait. */
+  withLock<T>(scope: string, key: string, work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface LockOptions {
+  /** How long to wait for a lock before refusing (ms). */
+  waitMs?: number;
+  maxConnections?: number;
+}
+
+export function createLocks(databaseUri: string, o: LockOptions = {}): Locks {
+  const pool = new pg.Pool({
+    connectionString: databaseUri,
+    max: o.maxConnections ?? 10,
+    idleTimeoutMillis: 5000,
+    // Idle connections never keep the process alive.
+    allowExitOnIdle: true,
+  });
+  // An idle connection cut by the database (a restart, a shutdown) is dropped by the
+  // pool; without a listener that error would end the process.
+  pool.on('error', () => {});
+  const waitMs = Math.max(1, Math.floor(o.waitMs ?? 15000));
+
+  return {
+    async withLock(scope, key, work) {
+      const client = await pool.connect().catch((e: unknown) => {
+        throw asRefusal(e);
+      });
+      let healthy = true;
+      // Ending the transaction releases the lock; it holds no writes of its own (the
+      // work's are committed through Parse), so a failure to end it changes nothing
+      // for the caller beyond dropping the connection.
+      const end = async () => {
+        await client.query('COMMIT').catch(() => {
+          healthy = false;
+        });
+        client.release(!healthy);
+      };
+      try {
+        await client.query('BEGIN');
+        await client.query(`SET LOCAL lock_timeout = ${waitMs}`);
+        // Two 32-bit keys: the scope and the record id, hashed by PostgreSQL itself.
+        await client.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [scope, key]);
+      } catch (e) {
+        healthy = (e as { code?: unknown }).code === '55P03';
+        await end();
+        throw asRefusal(e);
+      }
+      try {
+        return await work();
+      } finally {
+        await end();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
