@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import type { Platform } from '../index.ts';
+import { createWebPlatform } from './index.ts';
+
+const settings = {
+  serverURL: 'http://localhost/parse',
+  appId: 'A'.repeat(40),
+  dataKey: 'D'.repeat(40),
+  pushKey: 'P'.repeat(40),
+  tileUrl: '',
+  geocoderUrl: '',
+  analyticsToken: '',
+};
+
+describe('the browser platform', () => {
+  it('has every port, and reads the screen size as it is now', () => {
+    const p = createWebPlatform(settings, window);
+    const ports: Array<keyof Platform> = ['lifecycle', 'dialogs', 'geolocation', 'locationSettings', 'storage', 'preferences', 'analytics', 'feedback', 'push', 'navigation', 'drawer', 'map', 'placeSearch', 'log', 'screen'];
+    for (const port of ports) expect(p[port], port).toBeTruthy();
+    expect(p.screen.width).toBe(window.screen.width);
+    expect(p.screen.height).toBe(window.screen.height);
+  });
+});
