@@ -9,8 +9,10 @@ import { drawerMethods } from './drawerMenu.ts';
 import { peerPanelMethods } from '../map/peerPanel.ts';
 import { parkingPanelMethods } from '../map/parkingPanel.ts';
 import { mapMethods } from '../map/map.ts';
+import { searchMethods } from '../map/search.ts';
+import { usageMethods } from '../map/usage.ts';
 
-export const methodGroups = [pendingMethods, startupMethods, resumeMethods, screenMethods, headerMethods, drawerMethods, peerPanelMethods, parkingPanelMethods, mapMethods] as const;
+export const methodGroups = [pendingMethods, startupMethods, resumeMethods, screenMethods, headerMethods, drawerMethods, peerPanelMethods, parkingPanelMethods, mapMethods, searchMethods, usageMethods] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 

@@ -5,7 +5,6 @@ import type { App } from './App.ts';
 function later(this: App, ..._args: unknown[]): void {}
 
 const names = [
-  'initSearchAction', 'initAutocomplete', 'saveLoc',
   'initRegister', 'initLogin', 'showLogin', 'hideSignUp', 'initPaymentPanel',
   'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
