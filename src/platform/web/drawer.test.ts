@@ -19,5 +19,4 @@ describe('browser side drawer', () => {
     expect(document.body.children.length).toBe(1);
     expect(document.body.getAttribute('class')).toBeNull();
   });
-
 });
