@@ -17,7 +17,7 @@ describe('the legal pages', () => {
   it('privacy: a title naming Dovena and its privacy policy, then five paragraphs under the Spanish law', () => {
     const p = page('privacy');
     expect(texts(p, 'h2')).toEqual(['Dovena: política de privacidad']);
-    const paragraphs = texts(p, 'p');
+    const paragraphs = texts(p, 'p:not(.legal-hint)');
     expect(paragraphs).toHaveLength(5);
     const all = paragraphs.join(' ');
     for (const phrase of ['Ley Orgánica 3/2018', 'Reglamento (UE) 2016/679', 'Dovena es responsable', 'consentimiento', 'confidencialidad', 'acceso, rectificación, oposición y cancelación', 'correo postal']) {

@@ -7,6 +7,8 @@ import { privacy } from '../legal/privacy.ts';
 import { terms } from '../legal/terms.ts';
 import '../styles/legal.css';
 
+export const BACK_HINT = 'Pulsa «Atrás» para volver al mapa.';
+
 export const legalPages = { privacy, terms } as const;
 export type LegalPage = keyof typeof legalPages;
 
@@ -28,7 +30,15 @@ function page(doc: Document, id: LegalPage, text: LegalDocument): HTMLElement {
     doc,
     'section',
     { id, class: 'legal-page', hidden: true, 'aria-labelledby': `${id}-heading`, tabindex: '-1' },
-    h(doc, 'article', { class: 'legal-text' }, h(doc, 'h2', { id: `${id}-heading` }, text.title), ...text.blocks.map((b) => block(doc, b))),
+    h(
+      doc,
+      'article',
+      { class: 'legal-text' },
+      h(doc, 'h2', { id: `${id}-heading` }, text.title),
+      // The page has no close control of its own: say how to leave it.
+      h(doc, 'p', { class: 'legal-hint' }, BACK_HINT),
+      ...text.blocks.map((b) => block(doc, b)),
+    ),
   );
 }
 
