@@ -1,8 +1,12 @@
 // Parse Server configured for Dovena: declared schema, our cloud code, and logs
 // that never carry call parameters (they can hold card data and passwords).
+import express from 'express';
 import { ParseServer } from 'parse-server';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { registerCloud } from './cloud/index.ts';
+import { redactingLoggerAdapter } from './logRedaction.ts';
+import { createMailAdapter } from './mail/index.ts';
 import { schemaOptions } from './schema.ts';
 import type { Settings } from './settings.ts';
 
@@ -14,6 +18,8 @@ export interface ParseOptions {
   /** The address clients and mails use; defaults to serverURL. */
   publicServerURL?: string;
   extra?: Record<string, unknown>;
+  /** Where the mail adapter reports a mail it could not send. */
+  log?: (m: string) => void;
 }
 
 export interface ParseServerInstance {
@@ -23,6 +29,24 @@ export interface ParseServerInstance {
 }
 
 const ParseServerClass = ParseServer as unknown as new (options: Record<string, unknown>) => ParseServerInstance;
+
+const pagesPath = fileURLToPath(new URL('./pages', import.meta.url));
+
+/**
+ * Parse answers a reset request for an e-mail that no account has with 101 (with
+ * resetPasswordSuccessOnInvalidEmail off); the app tells that case by code 205.
+ */
+function resetCodes(_req: express.Request, res: express.Response, next: express.NextFunction): void {
+  const json = res.json.bind(res);
+  res.json = (body: unknown) => {
+    if ((body as { code?: unknown } | null)?.code === 101) {
+      res.status(400);
+      return json({ code: 205, error: 'No account has that e-mail' });
+    }
+    return json(body);
+  };
+  next();
+}
 
 export async function createParseServer(o: ParseOptions): Promise<ParseServerInstance> {
   const s = o.settings;
@@ -40,13 +64,18 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     schema: schemaOptions,
     allowClientClassCreation: false,
     enforcePrivateUsers: true,
+    emailAdapter: createMailAdapter(s, o.log ?? ((m) => console.error(m))),
+    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: false, resetTokenValidityDuration: 24 * 60 * 60 },
+    // Our keys, exactly, are masked too wherever they would appear.
+    loggerAdapter: redactingLoggerAdapter([s.masterKey, s.maintenanceKey, s.vaultKey, s.vaultSecret, s.smtp?.password ?? '']),
     logsFolder: path.join(s.dataDir, 'logs'),
     logLevel: 'warn',
     // Parse Server logs every cloud call with its parameters, masking only "password".
     logLevels: { cloudFunctionSuccess: 'silly', cloudFunctionError: 'silly', triggerBeforeSuccess: 'silly', triggerAfter: 'silly' },
     // Future defaults, set now (and the deprecation warnings with them).
     fileUpload: { allowedFileUrlDomains: [] },
-    pages: { encodePageParamHeaders: true },
+    // The reset pages in Spanish.
+    pages: { encodePageParamHeaders: true, pagesPath },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     requestComplexity: { includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10, graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100 },
     protectedFieldsOwnerExempt: true,
@@ -57,5 +86,10 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     ...(o.extra ?? {}),
   });
   await server.start();
+  const front = express();
+  front.post('/requestPasswordReset', resetCodes);
+  front.use(server.app);
+  // Served in place of Parse's own app, so the reset codes pass through resetCodes first.
+  Object.defineProperty(server, 'app', { value: front, configurable: true });
   return server;
 }

@@ -136,6 +136,11 @@ export const classes: ClassDefinition[] = [
       address: s,
       bookingamount: n,
       charged: b,
+      // The charging job's record: its state, the vault's transaction, a refusal's reason.
+      chargestate: s,
+      chargetoken: s,
+      chargeerror: s,
+      chargedate: d,
     },
     indexes: { user_1: { user: 1 }, peer_1: { peer: 1 } },
     classLevelPermissions: bookingRecords,

@@ -18,6 +18,24 @@ export interface Settings {
   geocoderUrl: string;
   analyticsToken: string;
   timeZone: string;
+  /** The card vault's address; absent: the stand-in this server serves at /vault. */
+  vaultUrl?: string;
+  vaultKey: string;
+  vaultSecret: string;
+  /** Absent: mails go to the outbox folder under the data folder. */
+  smtp?: SmtpSettings;
+  mailFrom: string;
+  /** How often the charging job runs; 0 turns it off. */
+  chargingIntervalMs: number;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the start (port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user?: string;
+  password?: string;
 }
 
 /** What the app may know: served at /settings.json. */
@@ -31,7 +49,7 @@ export interface PublicSettings {
   analyticsToken: string;
 }
 
-const generatedKeys = ['appId', 'dataKey', 'pushKey', 'masterKey', 'maintenanceKey'] as const;
+const generatedKeys = ['appId', 'dataKey', 'pushKey', 'masterKey', 'maintenanceKey', 'vaultKey', 'vaultSecret'] as const;
 type GeneratedKey = (typeof generatedKeys)[number];
 
 const envNames: Record<GeneratedKey, string> = {
@@ -40,6 +58,8 @@ const envNames: Record<GeneratedKey, string> = {
   pushKey: 'PARSE_PUSH_KEY',
   masterKey: 'PARSE_MASTER_KEY',
   maintenanceKey: 'PARSE_MAINTENANCE_KEY',
+  vaultKey: 'VAULT_KEY',
+  vaultSecret: 'VAULT_SECRET',
 };
 
 /** A 40-character key of letters and digits. */
@@ -69,6 +89,21 @@ function parsePort(text: string | undefined, fallback: number): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
+}
+
+function parseSeconds(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds, not "${text}"`);
+  return n;
+}
+
+function smtpFrom(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
+  if (!env.SMTP_HOST) return undefined;
+  const port = env.SMTP_PORT ? Number(env.SMTP_PORT) : 587;
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`SMTP_PORT must be a port number, not "${env.SMTP_PORT}"`);
+  const secure = env.SMTP_SECURE ? /^(1|true|yes)$/i.test(env.SMTP_SECURE) : port === 465;
+  return { host: env.SMTP_HOST, port, secure, user: env.SMTP_USER || undefined, password: env.SMTP_PASSWORD || undefined };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -104,6 +139,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geocoderUrl: env.GEOCODER_URL || '',
     analyticsToken: env.MIXPANEL_TOKEN || '',
     timeZone: env.DOVENA_TIME_ZONE || 'Europe/Madrid',
+    vaultUrl: env.VAULT_URL || undefined,
+    smtp: smtpFrom(env),
+    mailFrom: env.MAIL_FROM || 'Dovena <no-reply@localhost>',
+    chargingIntervalMs: parseSeconds('CHARGING_INTERVAL_SECONDS', env.CHARGING_INTERVAL_SECONDS, 60) * 1000,
   };
 }
 

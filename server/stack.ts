@@ -3,12 +3,16 @@
 import type express from 'express';
 import http from 'node:http';
 import type net from 'node:net';
+import { useVault } from './cloud/cards.ts';
+import { startChargingJob, type ChargingJob } from './cloud/charging.ts';
 import { startEmbeddedPostgres, type Database } from './database.ts';
 import { createHttpApp } from './http.ts';
 import { createParseServer } from './parse.ts';
 import { serviceMounts } from './mounts.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
+import { createVaultClient } from './vault/client.ts';
+import { startVaultStandIn, type VaultStandIn } from './vault/standIn.ts';
 
 export interface Stack {
   url: string;
@@ -38,6 +42,8 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     db = await startEmbeddedPostgres({ dataDir: s.dataDir, log, persistent: o.persistent });
   }
   let server: http.Server | undefined;
+  let vault: VaultStandIn | undefined;
+  let charging: ChargingJob | undefined;
   try {
     // Listen first: Parse needs its own address while it starts (cloud code, seeding).
     server = http.createServer();
@@ -52,22 +58,32 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     });
     const port = (server.address() as net.AddressInfo).port;
     const serverURL = `http://127.0.0.1:${port}/parse`;
+    // The vault stand-in, unless VAULT_URL names a real vault.
+    if (!s.vaultUrl) vault = await startVaultStandIn({ databaseUri: db.uri, key: s.vaultKey, secret: s.vaultSecret });
+    const vaultClient = createVaultClient({ url: s.vaultUrl ?? `http://127.0.0.1:${port}/vault`, key: s.vaultKey, secret: s.vaultSecret });
+    useVault(vaultClient);
     const parse = await createParseServer({
       settings: s,
       databaseUri: db.uri,
       serverURL,
       publicServerURL: s.publicServerUrl,
+      log,
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
-    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, mounts: [...serviceMounts(s), ...(o.mounts ?? [])] });
+    const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
+    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])] });
     server.on('request', app);
     if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log });
+    charging = startChargingJob({ databaseUri: db.uri, vault: vaultClient, intervalMs: s.chargingIntervalMs, log });
     const srv = server;
+    const job = charging;
+    const standIn = vault;
     return {
       url: `http://localhost:${port}`,
       port,
       databaseUri: db.uri,
       async stop() {
+        await job.stop();
         await new Promise<void>((resolve) => {
           srv.close(() => resolve());
           for (const sock of sockets) sock.destroy();
@@ -75,11 +91,14 @@ export async function startStack(o: StackOptions): Promise<Stack> {
         // handleShutdown closes the server Parse would have listened on itself; ours is closed above.
         Object.assign(parse, { server: { close: (cb: () => void) => cb() } });
         await parse.handleShutdown();
+        await standIn?.stop();
         await db.stop();
       },
     };
   } catch (e) {
+    await charging?.stop().catch(() => {});
     server?.close();
+    await vault?.stop().catch(() => {});
     await db.stop().catch(() => {});
     throw e;
   }

@@ -29,7 +29,8 @@ export async function setup(project: TestProject): Promise<void> {
   // A folder the postgres user can reach when we run as root.
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'dovena-test-'));
   chmodSync(dataDir, 0o755);
-  const settings = { ...loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: process.env.TEST_DATABASE_URI ?? '' }) };
+  // No charging job in the shared server: tests charge by running one pass themselves.
+  const settings = { ...loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: process.env.TEST_DATABASE_URI ?? '', CHARGING_INTERVAL_SECONDS: '0' }) };
   // Parse logs every refused request; DOVENA_TEST_LOGS=1 shows them.
   stack = await startStack({ settings, seed: false, persistent: false, parseExtra: process.env.DOVENA_TEST_LOGS ? {} : { silent: true } });
   project.provide('backend', {

@@ -1,4 +1,6 @@
 // Every cloud feature, imported for its registration.
 import './health.ts';
 import './bookings.ts';
+import './accounts.ts';
+import './cards.ts';
 export { registerCloud } from './main.ts';

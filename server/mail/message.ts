@@ -1,0 +1,73 @@
+// The mails Parse Server asks us to send, written in Spanish, and the adapter shape
+// Parse expects. Sending never throws into Parse: it calls the adapter without
+// waiting, so a failure there would end the process.
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** The user as Parse hands it to a mail adapter. */
+interface MailUser {
+  get(key: string): unknown;
+}
+
+export interface LinkMail {
+  link: string;
+  appName: string;
+  user: MailUser;
+}
+
+/** What Parse Server calls on its emailAdapter. */
+export interface ParseMailAdapter {
+  sendMail(mail: Mail): Promise<void>;
+  sendPasswordResetEmail(o: LinkMail): Promise<void>;
+  sendVerificationEmail(o: LinkMail): Promise<void>;
+}
+
+function recipient(user: MailUser): string {
+  return String(user.get('email') ?? user.get('username') ?? '');
+}
+
+function greeting(user: MailUser): string {
+  const name = user.get('name');
+  return typeof name === 'string' && name.trim() ? `Hola, ${name.trim()}:` : 'Hola:';
+}
+
+export function passwordResetMail(o: LinkMail): Mail {
+  return {
+    to: recipient(o.user),
+    subject: `Restablece tu contraseña de ${o.appName}`,
+    text: [
+      greeting(o.user),
+      '',
+      `Hemos recibido una petición para restablecer la contraseña de tu cuenta de ${o.appName}.`,
+      'Para elegir una contraseña nueva, abre este enlace:',
+      '',
+      o.link,
+      '',
+      'Si no has sido tú, ignora este mensaje: tu contraseña no cambiará.',
+      '',
+      `El equipo de ${o.appName}`,
+    ].join('\n'),
+  };
+}
+
+export function verificationMail(o: LinkMail): Mail {
+  return {
+    to: recipient(o.user),
+    subject: `Confirma tu email en ${o.appName}`,
+    text: [greeting(o.user), '', 'Para confirmar tu dirección de email, abre este enlace:', '', o.link, '', `El equipo de ${o.appName}`].join('\n'),
+  };
+}
+
+/** An adapter for Parse from one function that delivers a mail. */
+export function mailAdapter(deliver: (mail: Mail) => Promise<void>, log: (line: string) => void): ParseMailAdapter {
+  // The reset link is a password in all but name, and the address is personal: neither is logged.
+  const send = (mail: Mail) => deliver(mail).catch((e: unknown) => log(`A mail could not be sent: ${e instanceof Error ? e.message : String(e)}`));
+  return {
+    sendMail: send,
+    sendPasswordResetEmail: (o) => send(passwordResetMail(o)),
+    sendVerificationEmail: (o) => send(verificationMail(o)),
+  };
+}
