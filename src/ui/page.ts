@@ -56,14 +56,21 @@ export function buildPage(doc: Document): void {
   for (const view of views) view(doc);
 }
 
+/**
+ * Shows the loading overlay. Without its busy indicator (a start without a signed-in
+ * user) it only lies beneath the sign-up screen: it is then see-through and lets taps
+ * pass, so a user who closes the sign-up screen can still use the map.
+ */
 export function showLoading(doc: Document, busy = true): void {
   const overlay = doc.getElementById('loading')!;
   overlay.hidden = false;
+  overlay.classList.toggle('idle', !busy);
   doc.getElementById('loading-busy')!.hidden = !busy;
 }
 
 export function hideLoading(doc: Document): void {
   const overlay = doc.getElementById('loading')!;
   overlay.hidden = true;
+  overlay.classList.remove('idle');
   doc.getElementById('loading-busy')!.hidden = false;
 }
