@@ -7,21 +7,15 @@ import { offerRowElement, PEER_IDS } from '../ui/views/peerPanel.ts';
 import { offerRow } from './peerFormat.ts';
 import type { PeerEntry } from './types.ts';
 
-interface PanelState {
-  /** Counts openings and closings: a reply or a delayed step of an older one is dropped. */
-  turn: number;
-  lat: number;
-  lng: number;
-}
-
-const panels = new WeakMap<App, PanelState>();
+// Counts the panel's openings and closings: a reply or a delayed step of an older one is dropped.
+const turns = new WeakMap<App, { turn: number }>();
 const wiredRoutes = new WeakSet<HTMLElement>();
 
-function stateOf(app: App): PanelState {
-  let s = panels.get(app);
+function stateOf(app: App): { turn: number } {
+  let s = turns.get(app);
   if (!s) {
-    s = { turn: 0, lat: 0, lng: 0 };
-    panels.set(app, s);
+    s = { turn: 0 };
+    turns.set(app, s);
   }
   return s;
 }
@@ -43,9 +37,9 @@ function wireRoute(app: App): void {
     const { dialogs, navigation } = app.deps.platform;
     void dialogs.confirm('¿Desea abrir Google Navigator para ver la ruta?', 'Salir', ['Si', 'No']).then((yes) => {
       if (!yes) return;
-      const { lat, lng } = stateOf(app);
+      const { lat, lng } = app.el(PEER_IDS.panel).dataset;
       // The launcher's own outcome is not reported to the user.
-      navigation.navigate(lat, lng).catch(() => undefined);
+      navigation.navigate(Number(lat), Number(lng)).catch(() => undefined);
     });
   });
 }
@@ -64,12 +58,14 @@ export const peerPanelMethods = {
     this.map?.panTo({ lat: entry.lat, lng: entry.lng });
     this.el(PEER_IDS.panel).hidden = false;
     this.activeScreen = 'peerinfo';
+    // Also closes the parking panel and leaves its booking modes.
     this.resetSearch();
     this.el(PEER_IDS.heading).textContent = entry.address;
-    this.el('placeinfo').hidden = true;
     this.el('searchTextField').hidden = true;
-    state.lat = entry.lat;
-    state.lng = entry.lng;
+    const { dataset } = this.el(PEER_IDS.panel);
+    dataset.id = entry.id;
+    dataset.lat = String(entry.lat);
+    dataset.lng = String(entry.lng);
 
     const { Parse } = this.deps.backend;
     const query = new Parse.Query('peers');
