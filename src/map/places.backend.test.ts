@@ -75,7 +75,7 @@ function makeApp(o: { signedIn?: boolean } = {}) {
   buildPage(doc);
   const platform = makeFakePlatform();
   const app = new App({
-    backend: createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL, appId: '', dataKey: '' }),
+    backend: createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL ?? '', appId: '', dataKey: '' }),
     platform,
     settings: { serverURL: '', appId: '', dataKey: '', pushKey: '', tileUrl: '', geocoderUrl: '', analyticsToken: '' },
     document: doc,
@@ -170,7 +170,7 @@ describe('reloads', () => {
     expect(new Set(attached)).toEqual(new Set(t.app.spotMarkers.map((s) => s.marker)));
 
     // As a favourite does: a tap on the marker at a parking's position opens that parking.
-    const pos = ids.indexOf(added!.id);
+    const pos = ids.indexOf(added!.id!);
     t.app.spotMarkers[pos]!.marker.tap();
     expect(t.app.el('placeinfo').hidden).toBe(false);
     expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 200, Madrid`);
