@@ -17,6 +17,7 @@ describe('reading a stored price', () => {
     ['4,2,9', '4.20'], // only the first comma is a decimal point
     ['4.5', '4.50'],
     ['1.5,3', '1.50'],
+    ['1e3', '1.00'], // a decimal number: no exponent
     [',5', '0.50'],
     ['7,', '7.00'],
     ['0', '0.00'],

@@ -146,6 +146,7 @@ describe('the offers of a peer place', () => {
     await replied(entry.id);
     expect(app.el(PEER_IDS.list).children).toHaveLength(0);
     expect(platform.log.texts).toEqual([]);
+    expect(platform.journal.filter((call) => call.startsWith('analytics.'))).toEqual([]);
   });
 
   it('logs a failed query and leaves the list empty', async () => {
