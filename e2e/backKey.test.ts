@@ -52,8 +52,6 @@ const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 async function back(page: Page, how: 'escape' | 'history' = 'escape'): Promise<void> {
   if (how === 'escape') await page.keyboard.press('Escape');
   else await page.evaluate(() => history.back());
-  // Let the press and its short visual steps land.
-  await page.waitForTimeout(600);
 }
 
 /** Taps the first marker of the given image well inside the map. */
@@ -98,32 +96,32 @@ describe('the back key in a browser', () => {
       await back(page);
       await answerExit(page, 'No');
       await page.waitForTimeout(300);
-      expect(await screen(page)).toBe('map');
+      await expect.poll(() => screen(page)).toBe('map');
       expect(await page.getByRole('dialog').count()).toBe(0);
-      expect(await visible(page, 'menu-button')).toBe(true);
+      await expect.poll(() => visible(page, 'menu-button')).toBe(true);
       expect(await page.locator('#title').textContent()).toBe('Dovena');
       expect(logs).toContain('Go from screen: map -> map');
 
       // The drawer at its main list.
       await page.locator('#menu-button').click();
       await page.waitForTimeout(400);
-      expect(await screen(page)).toBe('profile');
-      expect(await page.locator('#app').getAttribute('class')).toContain('drawer-open');
+      await expect.poll(() => screen(page)).toBe('profile');
+      await expect.poll(async () => (await page.locator('#app').getAttribute('class')) ?? '').toContain('drawer-open');
       await page.screenshot({ path: `${SHOTS}/drawer.png` });
 
       // A view, then the browser's Back to the main list, then Escape to the map.
       await page.getByRole('button', { name: /Mis Reservas/ }).click();
-      expect(await screen(page)).toBe('profile1');
-      expect(await visible(page, 'reservations')).toBe(true);
-      expect(await visible(page, 'drawer-main')).toBe(false);
+      await expect.poll(() => screen(page)).toBe('profile1');
+      await expect.poll(() => visible(page, 'reservations')).toBe(true);
+      await expect.poll(() => visible(page, 'drawer-main')).toBe(false);
       await page.screenshot({ path: `${SHOTS}/drawer-view.png` });
       await back(page, 'history');
-      expect(await screen(page)).toBe('profile');
-      expect(await visible(page, 'drawer-main')).toBe(true);
-      expect(await visible(page, 'reservations')).toBe(false);
+      await expect.poll(() => screen(page)).toBe('profile');
+      await expect.poll(() => visible(page, 'drawer-main')).toBe(true);
+      await expect.poll(() => visible(page, 'reservations')).toBe(false);
       await back(page);
-      expect(await screen(page)).toBe('map');
-      expect(await page.locator('#app').getAttribute('class')).not.toContain('drawer-open');
+      await expect.poll(() => screen(page)).toBe('map');
+      await expect.poll(async () => (await page.locator('#app').getAttribute('class')) ?? '').not.toContain('drawer-open');
 
       // Both legal pages, each left by the back key into the map.
       for (const [label, id, shot] of [
@@ -133,15 +131,15 @@ describe('the back key in a browser', () => {
         await page.locator('#menu-button').click();
         await page.getByRole('button', { name: label }).click();
         await page.locator(`#${id}`).waitFor({ state: 'visible' });
-        expect(await screen(page)).toBe('paper');
-        expect(await visible(page, 'menu-button')).toBe(false);
-        expect(await visible(page, 'feedback-button')).toBe(false);
+        await expect.poll(() => screen(page)).toBe('paper');
+        await expect.poll(() => visible(page, 'menu-button')).toBe(false);
+        await expect.poll(() => visible(page, 'feedback-button')).toBe(false);
         await page.screenshot({ path: `${SHOTS}/${shot}` });
         await back(page, id === 'privacy' ? 'escape' : 'history');
-        expect(await screen(page)).toBe('map');
-        expect(await visible(page, id)).toBe(false);
-        expect(await visible(page, 'menu-button')).toBe(true);
-        expect(await visible(page, 'feedback-button')).toBe(true);
+        await expect.poll(() => screen(page)).toBe('map');
+        await expect.poll(() => visible(page, id)).toBe(false);
+        await expect.poll(() => visible(page, 'menu-button')).toBe(true);
+        await expect.poll(() => visible(page, 'feedback-button')).toBe(true);
       }
       expect(logs).toEqual(expect.arrayContaining(['Go from screen: profile1 -> profile', 'Go from screen: profile -> map', 'Go from screen: paper -> map']));
 
@@ -154,47 +152,54 @@ describe('the back key in a browser', () => {
     }
   });
 
-  it('the drawer over an open parking panel leaves the panel open in "map"; panels close one press at a time', async () => {
+  it('the drawer over an open parking panel leaves the panel open in "map"; panels and the search close one press at a time', async () => {
     const { page, close } = await openApp();
     try {
       await tapMarker(page, 'marker-spot.png');
-      expect(await screen(page)).toBe('markerInfo');
-      expect(await visible(page, 'placeinfo')).toBe(true);
+      await expect.poll(() => screen(page)).toBe('markerInfo');
+      await expect.poll(() => visible(page, 'placeinfo')).toBe(true);
 
       await page.locator('#menu-button').click();
       await page.waitForTimeout(300);
-      expect(await screen(page)).toBe('profile');
+      await expect.poll(() => screen(page)).toBe('profile');
       await page.locator('#menu-button').click();
       await page.waitForTimeout(600);
-      expect(await screen(page)).toBe('map');
-      expect(await visible(page, 'placeinfo')).toBe(true);
+      await expect.poll(() => screen(page)).toBe('map');
+      await expect.poll(() => visible(page, 'placeinfo')).toBe(true);
 
       // "map" beneath the panel: the exit confirmation, and "No" keeps the panel.
       await back(page);
       await answerExit(page, 'No');
       await page.waitForTimeout(300);
-      expect(await visible(page, 'placeinfo')).toBe(true);
-      expect(await screen(page)).toBe('map');
+      await expect.poll(() => visible(page, 'placeinfo')).toBe(true);
+      await expect.poll(() => screen(page)).toBe('map');
 
       // A booking mode steps back to info mode, info mode to the map.
       await tapMarker(page, 'marker-spot.png');
       await page.getByRole('button', { name: 'Reservar plaza x horas' }).click();
-      expect(await screen(page)).toBe('markerReservation');
+      await expect.poll(() => screen(page)).toBe('markerReservation');
       await back(page);
-      expect(await screen(page)).toBe('markerInfo');
-      expect(await visible(page, 'placeinfo')).toBe(true);
-      expect(await page.getByRole('button', { name: 'Cancelar' }).isVisible()).toBe(false);
+      await expect.poll(() => screen(page)).toBe('markerInfo');
+      await expect.poll(() => visible(page, 'placeinfo')).toBe(true);
+      await expect.poll(() => visible(page, 'placeinfo-cancel')).toBe(false);
       await back(page);
-      expect(await screen(page)).toBe('map');
-      expect(await visible(page, 'placeinfo')).toBe(false);
+      await expect.poll(() => screen(page)).toBe('map');
+      await expect.poll(() => visible(page, 'placeinfo')).toBe(false);
+
+      // The search field in use closes to the map.
+      await page.locator('#searchTextField').click();
+      await expect.poll(() => screen(page)).toBe('search');
+      await back(page);
+      await expect.poll(() => screen(page)).toBe('map');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('searchTextField');
 
       // A peer place panel closes to the map.
       await tapMarker(page, 'marker-peer.png');
-      expect(await screen(page)).toBe('peerinfo');
-      expect(await visible(page, 'peerinfo')).toBe(true);
+      await expect.poll(() => screen(page)).toBe('peerinfo');
+      await expect.poll(() => visible(page, 'peerinfo')).toBe(true);
       await back(page, 'history');
-      expect(await screen(page)).toBe('map');
-      expect(await visible(page, 'peerinfo')).toBe(false);
+      await expect.poll(() => screen(page)).toBe('map');
+      await expect.poll(() => visible(page, 'peerinfo')).toBe(false);
     } finally {
       await close();
     }
