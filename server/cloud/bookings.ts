@@ -2,7 +2,7 @@
 // a readable error (coded where the app tells the driver why), never an internal one,
 // which the SDK would repeat.
 import { registerBookingParties } from './bookingParties.ts';
-import { MAX_DAYS, type BookingDeps } from './bookingRules.ts';
+import { MAX_DAYS, type BookingDeps, type PUser } from './bookingRules.ts';
 import { asRefusal, CloudCode, type CloudCodeValue } from './errors.ts';
 import { createLocks } from './locks.ts';
 import { addCloudFeature, type CloudContext, type ParseGlobal } from './main.ts';
@@ -31,7 +31,7 @@ const date = (name: string): Field => ({
 const bookingType: Field = { required: true, type: String, options: ['HOURLY', 'DAILY'], error: 'type must be "HOURLY" or "DAILY"' };
 const target: Field = { type: String, options: (v: string) => v.length <= 32, error: 'target must be a short text' };
 
-type Handler = (req: { user?: unknown; params: Record<string, unknown> }) => Promise<unknown>;
+type Handler = (req: { user?: PUser; params: Record<string, unknown> }) => Promise<unknown>;
 
 /** Whatever goes wrong, the caller gets a refusal it can read, never code 1. */
 function guarded(name: string, handler: Handler, takenCode?: CloudCodeValue): Handler {
@@ -41,9 +41,10 @@ function guarded(name: string, handler: Handler, takenCode?: CloudCodeValue): Ha
     } catch (e) {
       const refusal = asRefusal(e, takenCode);
       if (refusal !== e) {
-        // Only the kind of failure: parameters can hold personal data.
+        // The kind of failure, never the request: parameters and database messages can hold personal data.
         const code = (e as { code?: unknown } | null)?.code;
-        console.error(`${name}: ${e instanceof Error ? e.name : typeof e}${code !== undefined ? ` (${String(code)})` : ''}: ${e instanceof Error ? e.message : ''}`);
+        const bug = e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError;
+        console.error(`${name} failed: ${e instanceof Error ? e.name : typeof e}${code !== undefined ? ` ${String(code)}` : ''}${bug ? `: ${e.message}` : ''}`);
       }
       throw refusal;
     }
@@ -55,12 +56,12 @@ export function registerBookings(Parse: ParseGlobal, context: CloudContext): Boo
   checkTimeZone(context.timeZone);
   const d: BookingDeps = { Parse, timeZone: context.timeZone, locks: createLocks(context.databaseUri) };
   const define = (name: string, handler: Handler, fields: Record<string, Field>, takenCode?: CloudCodeValue) =>
-    Parse.Cloud.define(name, guarded(name, handler, takenCode) as never, { requireUser: true, fields } as never);
+    Parse.Cloud.define(name, guarded(name, handler, takenCode), { requireUser: true, fields });
 
   define(
     'makePlaceBooking',
     ({ user, params: p }) =>
-      makePlaceBooking(d, user as never, { placeId: p.placeId as string, dateIn: p.dateIn as Date, type: p.type as 'HOURLY', days: (p.days ?? undefined) as number | undefined }),
+      makePlaceBooking(d, user, { placeId: p.placeId as string, dateIn: p.dateIn as Date, type: p.type as 'HOURLY', days: (p.days ?? undefined) as number | undefined }),
     {
       placeId: recordId('placeId'),
       dateIn: date('dateIn'),
@@ -71,20 +72,20 @@ export function registerBookings(Parse: ParseGlobal, context: CloudContext): Boo
   );
   define(
     'makePeerBooking',
-    ({ user, params: p }) => makePeerBooking(d, user as never, { peerId: p.peerId as string, dateIn: p.dateIn as Date, dateOut: p.dateOut as Date, type: p.type as 'HOURLY' }),
+    ({ user, params: p }) => makePeerBooking(d, user, { peerId: p.peerId as string, dateIn: p.dateIn as Date, dateOut: p.dateOut as Date, type: p.type as 'HOURLY' }),
     { peerId: recordId('peerId'), dateIn: date('dateIn'), dateOut: date('dateOut'), type: bookingType, target },
     CloudCode.TAKEN,
   );
   define(
     'resolvePeerBooking',
-    ({ user, params: p }) => resolvePeerBooking(d, user as never, p.peerBookingId as string, p.status as 'ACCEPTED'),
+    ({ user, params: p }) => resolvePeerBooking(d, user, p.peerBookingId as string, p.status as 'ACCEPTED'),
     {
       peerBookingId: recordId('peerBookingId'),
       status: { required: true, type: String, options: ['ACCEPTED', 'REJECTED'], error: 'status must be "ACCEPTED" or "REJECTED"' },
     },
   );
-  define('cancelReservation', ({ user, params: p }) => cancelReservation(d, user as never, p.bookingId as string), { bookingId: recordId('bookingId') });
-  define('cancelPeerBooking', ({ user, params: p }) => cancelPeerBooking(d, user as never, p.peerBookingId as string), { peerBookingId: recordId('peerBookingId') });
+  define('cancelReservation', ({ user, params: p }) => cancelReservation(d, user, p.bookingId as string), { bookingId: recordId('bookingId') });
+  define('cancelPeerBooking', ({ user, params: p }) => cancelPeerBooking(d, user, p.peerBookingId as string), { peerBookingId: recordId('peerBookingId') });
 
   registerBookingParties(Parse);
   return d;
