@@ -32,47 +32,55 @@ export function registerBookingParties(Parse: ParseGlobal): void {
     const req = request as unknown as { master: boolean; user?: { id?: string }; objects: PObject[] };
     const me = req.user?.id;
     if (req.master || !me || req.objects.length === 0) return req.objects;
-
-    // Who booked which offer, read afresh: an include the caller may not read drops
-    // the field from the found records, and `keys` may leave it out.
-    const ids = req.objects.map((b) => b.id!);
-    const facts = await new Parse.Query('peerbookings').containedIn('objectId', ids).select('user', 'peer', 'status', 'canceled').limit(ids.length).find(master);
-    const factOf = new Map(facts.map((f) => [f.id!, f]));
-    const offerIds = [...new Set(facts.map((f) => pointerId(f.get('peer'))).filter((id): id is string => !!id))];
-    const offers = offerIds.length
-      ? await new Parse.Query('peers').containedIn('objectId', offerIds).select('user').limit(offerIds.length).find(master)
-      : [];
-    const ownerOf = new Map(offers.map((o) => [o.id!, pointerId(o.get('user'))]));
-
-    const parties = req.objects.map((b) => {
-      const f = factOf.get(b.id!);
-      const booker = pointerId(f?.get('user'));
-      const owner = ownerOf.get(pointerId(f?.get('peer')) ?? '');
-      const accepted = f?.get('status') === 'ACCEPTED' && f?.get('canceled') !== true;
-      return {
-        booker,
-        owner,
-        // Whose name and phone this caller may see on this booking.
-        showBooker: owner === me && booker !== undefined && booker !== me,
-        showOwner: booker === me && accepted && owner !== undefined && owner !== me,
-      };
-    });
-    const wanted = new Set<string>();
-    for (const p of parties) {
-      if (p.showBooker) wanted.add(p.booker!);
-      if (p.showOwner) wanted.add(p.owner!);
+    try {
+      return await withParties(Parse, me, req.objects);
+    } catch {
+      // A plain refusal, never an internal error (which the SDK would repeat).
+      throw new Error('The bookings could not be read; try again later');
     }
-    const known = await contacts(Parse, wanted);
+  });
+}
 
-    return req.objects.map((b, i) => {
-      const p = parties[i]!;
-      const json = b.toJSON() as Json;
-      if (p.booker && p.booker !== me) json.user = (p.showBooker && known.get(p.booker)) || pointer(p.booker);
-      const offer = json.peer;
-      if (isIncluded(offer) && p.owner && p.owner !== me) {
-        json.peer = { ...offer, user: (p.showOwner && known.get(p.owner)) || pointer(p.owner) };
-      }
-      return Parse.Object.fromJSON({ ...json, className: 'peerbookings' }) as PObject;
-    });
+async function withParties(Parse: ParseGlobal, me: string, objects: PObject[]): Promise<PObject[]> {
+  // Who booked which offer, read afresh: an include the caller may not read drops
+  // the field from the found records, and `keys` may leave it out.
+  const ids = objects.map((b) => b.id!);
+  const facts = await new Parse.Query('peerbookings').containedIn('objectId', ids).select('user', 'peer', 'status', 'canceled').limit(ids.length).find(master);
+  const factOf = new Map(facts.map((f) => [f.id!, f]));
+  const offerIds = [...new Set(facts.map((f) => pointerId(f.get('peer'))).filter((id): id is string => !!id))];
+  const offers = offerIds.length
+    ? await new Parse.Query('peers').containedIn('objectId', offerIds).select('user').limit(offerIds.length).find(master)
+    : [];
+  const ownerOf = new Map(offers.map((o) => [o.id!, pointerId(o.get('user'))]));
+
+  const parties = objects.map((b) => {
+    const f = factOf.get(b.id!);
+    const booker = pointerId(f?.get('user'));
+    const owner = ownerOf.get(pointerId(f?.get('peer')) ?? '');
+    const accepted = f?.get('status') === 'ACCEPTED' && f?.get('canceled') !== true;
+    return {
+      booker,
+      owner,
+      // Whose name and phone this caller may see on this booking.
+      showBooker: owner === me && booker !== undefined && booker !== me,
+      showOwner: booker === me && accepted && owner !== undefined && owner !== me,
+    };
+  });
+  const wanted = new Set<string>();
+  for (const p of parties) {
+    if (p.showBooker) wanted.add(p.booker!);
+    if (p.showOwner) wanted.add(p.owner!);
+  }
+  const known = await contacts(Parse, wanted);
+
+  return objects.map((b, i) => {
+    const p = parties[i]!;
+    const json = b.toJSON() as Json;
+    if (p.booker && p.booker !== me) json.user = (p.showBooker && known.get(p.booker)) || pointer(p.booker);
+    const offer = json.peer;
+    if (isIncluded(offer) && p.owner && p.owner !== me) {
+      json.peer = { ...offer, user: (p.showOwner && known.get(p.owner)) || pointer(p.owner) };
+    }
+    return Parse.Object.fromJSON({ ...json, className: 'peerbookings' }) as PObject;
   });
 }
