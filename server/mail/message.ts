@@ -64,7 +64,13 @@ export function verificationMail(o: LinkMail): Mail {
 /** An adapter for Parse from one function that delivers a mail. */
 export function mailAdapter(deliver: (mail: Mail) => Promise<void>, log: (line: string) => void): ParseMailAdapter {
   // The reset link is a password in all but name, and the address is personal: neither is logged.
-  const send = (mail: Mail) => deliver(mail).catch((e: unknown) => log(`A mail could not be sent: ${e instanceof Error ? e.message : String(e)}`));
+  const send = (mail: Mail): Promise<void> =>
+    deliver(mail).then(
+      () => {},
+      (e: unknown) => {
+        log(`A mail could not be sent: ${e instanceof Error ? e.message : String(e)}`);
+      },
+    );
   return {
     sendMail: send,
     sendPasswordResetEmail: (o) => send(passwordResetMail(o)),

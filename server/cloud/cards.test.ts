@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { makeUser, master, parseClient } from '../../test/support.ts';
+import { addCardFor, encodeCard, sql, xmlTokens } from './cardTestKit.ts';
+
+async function failure(p: Promise<unknown>): Promise<{ code: number; message: string }> {
+  try {
+    await p;
+  } catch (e) {
+    return e as { code: number; message: string };
+  }
+  throw new Error('expected a failure');
+}
+
+describe('createCustomer and retainCustomer', () => {
+  it('a card accepted: status 201 in the text, then a retain whose tokens the user stores on their record', async () => {
+    const P = parseClient();
+    const { user, sessionToken } = await makeUser();
+    const created = (await P.Cloud.run('createCustomer', { encodedCard: encodeCard({ number: '3782 822463 10005', cvc: '4321' }) }, { sessionToken })) as { text: string };
+    const reply = JSON.parse(created.text);
+    expect(reply.status).toBe(201);
+    const cardToken = reply.transaction.payment_method.token as string;
+    expect(reply.transaction.payment_method).toMatchObject({ card_type: 'american_express', last_four_digits: '0005' });
+
+    const retained = (await P.Cloud.run('retainCustomer', { token: cardToken }, { sessionToken })) as { text: string };
+    const [transactiontoken, paymentmethodtoken] = xmlTokens(retained.text);
+    expect(paymentmethodtoken).toBe(cardToken);
+
+    const me = await P.User.me(sessionToken);
+    me.set({ transactiontoken, paymentmethodtoken });
+    await me.save(null, { sessionToken });
+    const stored = await new P.Query(P.User).get(user.id!, master);
+    expect([stored.get('transactiontoken'), stored.get('paymentmethodtoken')]).toEqual([transactiontoken, cardToken]);
+  });
+
+  it.each([
+    ['a bad check digit', { number: '4111 1111 1111 1121' }],
+    ['an expiry in the past', { month: 3, year: 2021 }],
+    ['a bad verification code', { cvc: '12a' }],
+  ])('a card refused for %s: a reply whose status is not 201', async (_label, card) => {
+    const P = parseClient();
+    const { sessionToken } = await makeUser();
+    const created = (await P.Cloud.run('createCustomer', { encodedCard: encodeCard(card) }, { sessionToken })) as { text: string };
+    const reply = JSON.parse(created.text);
+    expect(reply.status).toBe(422);
+    expect(reply.transaction).toBeUndefined();
+  });
+
+  it.each([
+    ['createCustomer', { encodedCard: encodeCard() }],
+    ['retainCustomer', { token: 'AAAAAAAAAAAAAAAAAAAAAAAA' }],
+  ])('%s refuses a caller who is not signed in', async (name, params) => {
+    const P = parseClient();
+    const e = await failure(P.Cloud.run(name, params));
+    expect(e.code).toBe(P.Error.VALIDATION_ERROR);
+  });
+
+  it.each([
+    ['no card', {}],
+    ['a card that is not a text', { encodedCard: { number: '4111111111111111' } }],
+    ['an enormous text', { encodedCard: 'number=4'.padEnd(100_000, '1') }],
+  ])('createCustomer refuses %s with a plain message', async (_label, params) => {
+    const P = parseClient();
+    const { sessionToken } = await makeUser();
+    const e = await failure(P.Cloud.run('createCustomer', params, { sessionToken }));
+    expect(e.code).toBe(P.Error.SCRIPT_FAILED);
+    expect(e.message).not.toContain('4111');
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a token with a path in it', { token: '../payment_methods.json' }],
+    ['a token of an unknown card', { token: 'Nobody000000000000000000' }],
+  ])('retainCustomer fails for %s, so the app never stores tokens from it', async (_label, params) => {
+    const P = parseClient();
+    const { sessionToken } = await makeUser();
+    const e = await failure(P.Cloud.run('retainCustomer', params, { sessionToken }));
+    expect(e.code).toBe(P.Error.SCRIPT_FAILED);
+  });
+
+  it('a card registered through the functions leaves no full number or code in the vault', async () => {
+    const { sessionToken } = await makeUser();
+    const { paymentmethodtoken } = await addCardFor(sessionToken, { number: '5555 5555 5555 4444', cvc: '987' });
+    const rows = await sql('SELECT * FROM vault.payment_methods WHERE token = $1', [paymentmethodtoken]);
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toMatch(/5555555555554444|5555 5555|"987"/);
+  });
+});
