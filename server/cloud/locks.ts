@@ -36,6 +36,11 @@ export function createLocks(databaseUri: string, o: LockOptions = {}): Locks {
         throw asRefusal(e);
       });
       let healthy = true;
+      // Cut while we hold it (between queries): note it rather than let the error end the process.
+      const onError = () => {
+        healthy = false;
+      };
+      client.on('error', onError);
       // Ending the transaction releases the lock; it holds no writes of its own (the
       // work's are committed through Parse), so a failure to end it changes nothing
       // for the caller beyond dropping the connection.
@@ -43,6 +48,7 @@ export function createLocks(databaseUri: string, o: LockOptions = {}): Locks {
         await client.query('COMMIT').catch(() => {
           healthy = false;
         });
+        client.off('error', onError);
         client.release(!healthy);
       };
       try {
