@@ -55,7 +55,12 @@ export async function registerUser(Parse: ParseGlobal, params: Record<string, un
     throw new Error('The account could not be created; try again later');
   }
   // Read back from the database: the saved object still holds the password it was given.
-  return new Parse.Query(Parse.User).get(user.id!, { useMasterKey: true });
+  try {
+    return await new Parse.Query(Parse.User).get(user.id!, { useMasterKey: true });
+  } catch {
+    // Never Parse's own error: one with code 1 would make the SDK call again.
+    throw new Error('The account was created but could not be read; log in to continue');
+  }
 }
 
 addCloudFeature((Parse) => {
