@@ -1,6 +1,7 @@
 // Parse Server configured for Dovena: declared schema, our cloud code, and logs
 // that never carry call parameters (they can hold card data and passwords).
 import express from 'express';
+import './parseDefaults.ts';
 import { ParseServer } from 'parse-server';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
