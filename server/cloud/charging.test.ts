@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
 import { create, makeUser, master, parseClient } from '../../test/support.ts';
 import { freePort } from '../database.ts';
@@ -150,14 +151,31 @@ describe('charging peer bookings when they start', () => {
       return { child, ready, summary };
     });
     await Promise.all(outputs.map((o) => o.ready));
-    for (const o of outputs) o.child.stdin!.write('go\n');
-    const summaries = await Promise.all([pass(2005), ...outputs.map((o) => o.summary)]);
+
+    // Hold the offer's lock, which every claim takes, until all three passes wait for it:
+    // each has then read all forty bookings as due and will try to claim every one.
+    const gate = new pg.Client({ connectionString: inject('backend').databaseUri });
+    await gate.connect();
+    const summaries = await (async () => {
+      try {
+        await gate.query('BEGIN');
+        await gate.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', ['peers', peer]);
+        for (const o of outputs) o.child.stdin!.write('go\n');
+        const all = Promise.all([pass(2005), ...outputs.map((o) => o.summary)]);
+        const waiting = `SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted
+          AND classid::bigint = (hashtext($1)::bigint + 4294967296) % 4294967296 AND objid::bigint = (hashtext($2)::bigint + 4294967296) % 4294967296`;
+        for (let i = 0; i < 200 && (await gate.query(waiting, ['peers', peer])).rows[0].n < 3; i++) await new Promise((r) => setTimeout(r, 10));
+        expect((await gate.query(waiting, ['peers', peer])).rows[0].n).toBe(3);
+        await gate.query('COMMIT');
+        return await all;
+      } finally {
+        await gate.end();
+      }
+    })();
 
     const charged = summaries.flatMap((s) => s.charged).filter((id) => ids.includes(id));
     expect(charged.sort()).toEqual([...ids].sort());
-    for (const id of ids) expect(await purchasesOf(id)).toHaveLength(1);
-    // Several passes did take part, so the guarantee was tested under contention.
-    expect(summaries.filter((s) => s.charged.some((id) => ids.includes(id))).length).toBeGreaterThan(1);
+    for (const id of ids) expect(await purchasesOf(id), `purchases of ${id}`).toHaveLength(1);
   });
 
   it('runs by itself on an interval once started', async () => {
