@@ -15,7 +15,11 @@ function tempDir(): string {
   return d;
 }
 afterEach(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const d of dirs.splice(0)) {
+    // As root the cluster of a folder closed to postgres lives elsewhere: remove it too.
+    rmSync(clusterDirFor(d), { recursive: true, force: true });
+    rmSync(d, { recursive: true, force: true });
+  }
 });
 
 async function query(uri: string, sql: string): Promise<unknown[]> {

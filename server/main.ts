@@ -13,6 +13,12 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping Dovena`);
+    // A Ctrl-C reaches PostgreSQL too, which then cuts the open connections: expected
+    // now, so not the crash that Parse Server's own handler would exit with.
+    process.removeAllListeners('uncaughtException');
+    process.on('uncaughtException', (e: Error & { code?: string }) => {
+      if (e.code !== '57P01') console.error(`error while stopping: ${e.message}`);
+    });
     try {
       await stack.stop();
     } finally {
