@@ -9,7 +9,7 @@ import { cullingMethods } from './culling.ts';
 import { dovenaMapStyle } from './mapStyle.ts';
 import { userIcon } from './markerImages.ts';
 import { placesMethods } from './places.ts';
-import type { PeerMarker, SpotMarker } from './types.ts';
+import { PANEL_MARKER_AT, type PeerMarker, type SpotMarker } from './types.ts';
 
 export const BLOCKED_NOTICE =
   'Lo sentimos, este parking no está disponible el día de hoy, por favor intenta con otro cerca de tu destino.';
@@ -53,7 +53,8 @@ export const mapMethods = {
     if (!map) return;
     map.setZoom(15);
     this.resetPeerInfo();
-    map.panTo({ lat: spot.lat, lng: spot.lng });
+    // Above the panel that opens over the lower part of the map.
+    map.panTo({ lat: spot.lat, lng: spot.lng }, { at: spot.block ? 0.5 : PANEL_MARKER_AT });
     if (spot.block) {
       this.resetSearch();
       void this.platform.dialogs.notice(BLOCKED_NOTICE, 'Dovena', 'OK');

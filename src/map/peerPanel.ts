@@ -5,7 +5,7 @@ import type { App } from '../app/App.ts';
 import { findAll } from '../backend/queries.ts';
 import { offerRowElement, PEER_IDS } from '../ui/views/peerPanel.ts';
 import { offerRow } from './peerFormat.ts';
-import type { PeerEntry } from './types.ts';
+import { PANEL_MARKER_AT, type PeerEntry } from './types.ts';
 
 // Counts the panel's openings and closings: a reply or a delayed step of an older one is dropped.
 const turns = new WeakMap<App, { turn: number }>();
@@ -55,7 +55,8 @@ export const peerPanelMethods = {
     list.replaceChildren();
     showList(this);
     this.map?.setZoom(15);
-    this.map?.panTo({ lat: entry.lat, lng: entry.lng });
+    // Above the panel, so the tapped place stays in sight.
+    this.map?.panTo({ lat: entry.lat, lng: entry.lng }, { at: PANEL_MARKER_AT });
     this.el(PEER_IDS.panel).hidden = false;
     this.activeScreen = 'peerinfo';
     // Also closes the parking panel and leaves its booking modes.

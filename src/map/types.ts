@@ -38,3 +38,6 @@ export interface GeoPoint {
   latitude: number;
   longitude: number;
 }
+
+/** Where a tapped place ends up on the map, from its top: clear of the panel it opens. */
+export const PANEL_MARKER_AT = 0.22;

@@ -48,7 +48,8 @@ export interface MapOptions {
 export interface MapView {
   setCenter(p: LatLng): void;
   getCenter(): LatLng;
-  panTo(p: LatLng): void;
+  /** Pans until p lies at `at` of the map's height from its top (0.5, the centre, by default). */
+  panTo(p: LatLng, options?: { at?: number }): void;
   setZoom(z: number): void;
   getZoom(): number;
   getBounds(): Bounds;

@@ -68,7 +68,7 @@ export class FakeMap implements MapView {
   getCenter(): LatLng {
     return this.center;
   }
-  panTo(p: LatLng): void {
+  panTo(p: LatLng, _options?: { at?: number }): void {
     this.center = p;
     this.panned.push(p);
   }

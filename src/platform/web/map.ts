@@ -85,8 +85,15 @@ class LeafletMap implements MapView {
     const { lat, lng } = this.map.getCenter();
     return { lat, lng };
   }
-  panTo(p: LatLng): void {
-    this.map.panTo([p.lat, p.lng]);
+  panTo(p: LatLng, options: { at?: number } = {}): void {
+    const at = options.at ?? 0.5;
+    if (at === 0.5) {
+      this.map.panTo([p.lat, p.lng]);
+      return;
+    }
+    const zoom = this.map.getZoom();
+    const centre = this.map.project([p.lat, p.lng], zoom).add([0, (0.5 - at) * this.map.getSize().y]);
+    this.map.panTo(this.map.unproject(centre, zoom));
   }
   setZoom(z: number): void {
     // Without animation: a pan that follows at once must not be swallowed by a running zoom.
