@@ -1,10 +1,9 @@
 // The map in a browser near Puerta del Sol: the seeded markers, blocked parkings,
 // the culling pass as the driver drags the map, and every seeded parking loaded.
-import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CachedPlace } from '../src/backend/records.ts';
-import { appUrl, launch, phone } from '../test/browser.ts';
+import { appUrl, launch, phone, signIn } from '../test/browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,18 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A new account, kept as the backend client's signed-in user, so the loading overlay goes at the first tiles. */
-async function signIn(page: Page): Promise<void> {
-  const s = await (await page.request.get(new URL('settings.json', appUrl()).href)).json();
-  const headers = { 'X-Parse-Application-Id': s.appId, 'X-Parse-Javascript-Key': s.dataKey, 'Content-Type': 'application/json' };
-  const email = `map-${randomUUID()}@test.dovena.es`;
-  const res = await page.request.post(`${s.serverURL}/users`, { headers, data: { username: email, email, password: randomUUID(), name: 'Conductor' } });
-  expect(res.ok()).toBe(true);
-  const user = await res.json();
-  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username: email, email, sessionToken: user.sessionToken });
-  await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
-}
 
 async function openMap(): Promise<Page> {
   const { page } = await phone(browser);

@@ -1,12 +1,11 @@
 // A driver near Puerta del Sol taps a parking marker and reads its panel.
 import { mkdirSync } from 'node:fs';
-import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kilometresBetween } from '../src/map/distance.ts';
 import { discountText, distanceText, priceText, scheduleCells } from '../src/map/parkingFormat.ts';
 import type { CachedPlace } from '../src/backend/records.ts';
-import { appUrl, launch, phone, SOL } from '../test/browser.ts';
+import { appUrl, launch, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings } from '../test/browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,30 +16,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface PublicSettings {
-  serverURL: string;
-  appId: string;
-  dataKey: string;
-}
-
-async function settingsOf(page: Page): Promise<PublicSettings> {
-  return (await page.request.get(new URL('settings.json', appUrl()).href)).json();
-}
-
-const headers = (s: PublicSettings) => ({ 'X-Parse-Application-Id': s.appId, 'X-Parse-Javascript-Key': s.dataKey, 'Content-Type': 'application/json' });
-
-/** A new account, kept as the backend client's signed-in user before the app starts. */
-async function signIn(page: Page, s: PublicSettings): Promise<void> {
-  const email = `panel-${randomUUID()}@test.dovena.es`;
-  const res = await page.request.post(`${s.serverURL}/users`, { headers: headers(s), data: { username: email, email, password: randomUUID(), name: 'Conductora' } });
-  expect(res.ok()).toBe(true);
-  const user = await res.json();
-  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username: email, email, sessionToken: user.sessionToken });
-  await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
-}
-
 async function placeRecord(page: Page, s: PublicSettings, id: string): Promise<CachedPlace> {
-  const res = await page.request.get(`${s.serverURL}/classes/places/${id}`, { headers: headers(s) });
+  const res = await page.request.get(`${s.serverURL}/classes/places/${id}`, { headers: restHeaders(s) });
   expect(res.ok()).toBe(true);
   return res.json();
 }
@@ -81,7 +58,7 @@ describe('the parking panel in a browser', () => {
     const consoleErrors: string[] = [];
     page.on('pageerror', (e) => consoleErrors.push(e.message));
     const s = await settingsOf(page);
-    await signIn(page, s);
+    await signIn(page);
     await page.goto(appUrl());
     await expect.poll(() => page.locator('#loading').isHidden(), { timeout: 30000 }).toBe(true);
 
@@ -123,8 +100,7 @@ describe('the parking panel in a browser', () => {
 
   it('fits a 320 px wide phone, with a week of opening hours', async () => {
     const { context, page } = await phone(browser, { width: 320, height: 568 });
-    const s = await settingsOf(page);
-    await signIn(page, s);
+    await signIn(page);
     await page.goto(appUrl());
     await expect.poll(() => page.locator('#loading').isHidden(), { timeout: 30000 }).toBe(true);
     await tapParkingMarker(page, true);

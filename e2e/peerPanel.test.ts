@@ -1,10 +1,9 @@
 // A driver near Puerta del Sol taps a peer place and reads the private spaces offered there.
 import { mkdirSync } from 'node:fs';
-import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offerRow } from '../src/map/peerFormat.ts';
-import { appUrl, launch, phone } from '../test/browser.ts';
+import { appUrl, launch, phone, restHeaders, settingsOf, signIn, type PublicSettings } from '../test/browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,44 +14,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface PublicSettings {
-  serverURL: string;
-  appId: string;
-  dataKey: string;
-}
-
 interface OfferRecord {
   objectId: string;
   prices?: unknown;
   schedule?: unknown;
 }
 
-async function settingsOf(page: Page): Promise<PublicSettings> {
-  return (await page.request.get(new URL('settings.json', appUrl()).href)).json();
-}
-
-const headers = (s: PublicSettings) => ({ 'X-Parse-Application-Id': s.appId, 'X-Parse-Javascript-Key': s.dataKey, 'Content-Type': 'application/json' });
-
-/** A new account, kept as the backend client's signed-in user before the app starts. */
-async function signIn(page: Page, s: PublicSettings): Promise<void> {
-  const email = `peer-${randomUUID()}@test.dovena.es`;
-  const res = await page.request.post(`${s.serverURL}/users`, { headers: headers(s), data: { username: email, email, password: randomUUID(), name: 'Conductor' } });
-  expect(res.ok()).toBe(true);
-  const user = await res.json();
-  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username: email, email, sessionToken: user.sessionToken });
-  await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
-}
-
 /** The listed offers of a peer place, straight from the backend. */
 async function offersOf(page: Page, s: PublicSettings, placeId: string): Promise<OfferRecord[]> {
   const where = JSON.stringify({ place: { __type: 'Pointer', className: 'peersplaces', objectId: placeId }, active: { $ne: false } });
-  const res = await page.request.get(`${s.serverURL}/classes/peers?where=${encodeURIComponent(where)}&order=objectId&limit=1000`, { headers: headers(s) });
+  const res = await page.request.get(`${s.serverURL}/classes/peers?where=${encodeURIComponent(where)}&order=objectId&limit=1000`, { headers: restHeaders(s) });
   expect(res.ok()).toBe(true);
   return (await res.json()).results;
 }
 
 async function placeAddress(page: Page, s: PublicSettings, placeId: string): Promise<string> {
-  const res = await page.request.get(`${s.serverURL}/classes/peersplaces/${placeId}`, { headers: headers(s) });
+  const res = await page.request.get(`${s.serverURL}/classes/peersplaces/${placeId}`, { headers: restHeaders(s) });
   expect(res.ok()).toBe(true);
   return (await res.json()).address;
 }
@@ -61,7 +38,7 @@ const peerMarkers = (page: Page) => page.locator('img.leaflet-marker-icon[src*="
 
 async function openApp(page: Page): Promise<PublicSettings> {
   const s = await settingsOf(page);
-  await signIn(page, s);
+  await signIn(page, 'Conductor');
   await page.goto(appUrl());
   await expect.poll(() => page.locator('#loading').isHidden(), { timeout: 30000 }).toBe(true);
   await expect.poll(() => peerMarkers(page).count(), { timeout: 30000 }).toBeGreaterThan(0);

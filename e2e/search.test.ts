@@ -1,11 +1,10 @@
 // The destination search in a browser near Puerta del Sol: suggestions while typing,
 // Enter choosing the first, the map and the user marker moving there, the usage log.
-import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SOL, appUrl, launch, phone } from '../test/browser.ts';
+import { SOL, appUrl, launch, phone, settingsOf, signIn } from '../test/browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,29 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface Settings {
-  serverURL: string;
-  appId: string;
-  dataKey: string;
-}
-
-async function settings(page: Page): Promise<Settings> {
-  return (await page.request.get(new URL('settings.json', appUrl()).href)).json();
-}
-
-/** A new account, kept as the backend client's signed-in user; its record id. */
-async function signIn(page: Page): Promise<string> {
-  const s = await settings(page);
-  const headers = { 'X-Parse-Application-Id': s.appId, 'X-Parse-Javascript-Key': s.dataKey, 'Content-Type': 'application/json' };
-  const email = `search-${randomUUID()}@test.dovena.es`;
-  const res = await page.request.post(`${s.serverURL}/users`, { headers, data: { username: email, email, password: randomUUID(), name: 'Conductora' } });
-  expect(res.ok()).toBe(true);
-  const user = await res.json();
-  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username: email, email, sessionToken: user.sessionToken });
-  await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
-  return user.objectId as string;
-}
 
 interface UsageRow {
   objectId: string;
@@ -48,7 +24,7 @@ interface UsageRow {
 
 /** The user's usage records, read as the operator does: with the master key of the stack's data folder. */
 async function usageOf(page: Page, userId: string): Promise<UsageRow[]> {
-  const s = await settings(page);
+  const s = await settingsOf(page);
   const { masterKey } = JSON.parse(readFileSync(path.join(inject('stack').dataDir, 'keys.json'), 'utf8')) as { masterKey: string };
   const where = encodeURIComponent(JSON.stringify({ user: userId }));
   const res = await page.request.get(`${s.serverURL}/classes/usage?where=${where}&order=createdAt`, {

@@ -1,4 +1,5 @@
 // Playwright on the machine's Chromium, with a phone-sized page near Puerta del Sol.
+import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -35,4 +36,40 @@ export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ c
 
 export function appUrl(): string {
   return inject('stack').url;
+}
+
+/** What the server gives the app at /settings.json (the parts tests use). */
+export interface PublicSettings {
+  serverURL: string;
+  appId: string;
+  dataKey: string;
+}
+
+export async function settingsOf(page: Page): Promise<PublicSettings> {
+  return (await page.request.get(new URL('settings.json', appUrl()).href)).json();
+}
+
+/** Headers of a REST request as the app's backend client sends it. */
+export const restHeaders = (s: PublicSettings) => ({
+  'X-Parse-Application-Id': s.appId,
+  'X-Parse-Javascript-Key': s.dataKey,
+  'Content-Type': 'application/json',
+});
+
+/**
+ * A new account, kept as the backend client's signed-in user before the app starts
+ * (so the loading overlay goes at the first tiles). Resolves with its record id.
+ */
+export async function signIn(page: Page, name = 'Conductora'): Promise<string> {
+  const s = await settingsOf(page);
+  const email = `e2e-${randomUUID()}@test.dovena.es`;
+  const res = await page.request.post(`${s.serverURL}/users`, {
+    headers: restHeaders(s),
+    data: { username: email, email, password: randomUUID(), name },
+  });
+  if (!res.ok()) throw new Error(`sign-up for the test failed: ${res.status()} ${await res.text()}`);
+  const user = (await res.json()) as { objectId: string; sessionToken: string };
+  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username: email, email, sessionToken: user.sessionToken });
+  await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
+  return user.objectId;
 }
