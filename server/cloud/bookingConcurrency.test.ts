@@ -36,6 +36,8 @@ async function startSecondInstance(): Promise<Instance> {
       DOVENA_DATA_DIR: dataDir,
       DOVENA_SEED: '0',
       DOVENA_TIME_ZONE: ZONE,
+      // Its charging job would charge other tests' bookings on this shared database.
+      CHARGING_INTERVAL_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
