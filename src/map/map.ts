@@ -32,6 +32,8 @@ export const mapMethods = {
       zoom: 15,
       tileUrl: this.deps.settings.tileUrl,
       style: dovenaMapStyle,
+      // Our own place search answers from GeoNames' gazetteer, which asks for credit.
+      credits: this.deps.settings.geocoderUrl ? undefined : 'Lugares: GeoNames (CC BY 4.0)',
     });
     this.map = map;
     firstFixes.set(this, center);

@@ -43,6 +43,8 @@ export interface MapOptions {
   tileUrl: string;
   /** Our look; without one, the adapter's plain defaults. */
   style?: MapStyle;
+  /** Credits the map must show for the data on it, as plain text. */
+  credits?: string;
 }
 
 export interface MapView {

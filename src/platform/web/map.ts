@@ -128,9 +128,15 @@ export const leafletMapFactory: MapFactory = (container: HTMLElement, options: M
     center: [options.center.lat, options.center.lng],
     zoom: options.zoom,
     zoomControl: false,
-    // Credits belong to a real tile source; the locally drawn sheet has none to give.
-    attributionControl: real,
+    // Credits belong to a real tile source or to data we show; the locally drawn sheet has none to give.
+    attributionControl: real || Boolean(options.credits),
   });
+  if (options.credits) {
+    map.attributionControl.setPrefix(false);
+    const text = container.ownerDocument.createElement('span');
+    text.textContent = options.credits;
+    map.attributionControl.addAttribution(text.outerHTML);
+  }
   const style = options.style ?? plainStyle;
   container.dataset.mapStyle = style.id;
   container.setAttribute('aria-roledescription', style.name);
