@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clusterDirFor, startEmbeddedPostgres } from './database.ts';
+import { clusterDirFor, runningClusterUri, startEmbeddedPostgres } from './database.ts';
 import { loadSettings } from './settings.ts';
 import { startStack } from './stack.ts';
 
@@ -94,6 +94,29 @@ describe('embedded PostgreSQL', () => {
       expect(row!.dir).toBe(clusterDirFor(dataDir));
     } finally {
       await db.stop();
+    }
+  });
+
+  it('leaves a cluster that a live process runs alone, and tells how to reach it', async () => {
+    const dataDir = tempDir();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/startPostgres.ts', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const uri = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout!.on('data', (b: Buffer) => {
+          out += b.toString();
+          const m = /ready (\S+)/.exec(out);
+          if (m) resolve(m[1]!);
+        });
+        child.on('exit', (code) => reject(new Error(`exited ${code}`)));
+      });
+      await expect(startEmbeddedPostgres({ dataDir })).rejects.toThrow(/already running/);
+      expect(runningClusterUri(dataDir)).toBe(uri);
+      expect(await query(uri, 'SELECT 1 AS up')).toEqual([{ up: 1 }]);
+    } finally {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
     }
   });
 

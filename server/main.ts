@@ -31,5 +31,8 @@ async function main(): Promise<void> {
 
 main().catch((e) => {
   console.error(`Dovena could not start: ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
+  // Let the process end by itself (what started has been stopped); force it only if
+  // something still holds it.
+  process.exitCode = 1;
+  setTimeout(() => process.exit(1), 3000).unref();
 });

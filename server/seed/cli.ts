@@ -1,6 +1,7 @@
 // `npm run seed -- --parkings N --peers M`: adds large data sets (benchmarks) to the
 // database of the running stack, or of DATABASE_URI.
 import { parseArgs } from 'node:util';
+import { runningClusterUri } from '../database.ts';
 import { loadSettings } from '../settings.ts';
 import { startStack } from '../stack.ts';
 import { todayIn } from './madrid.ts';
@@ -16,7 +17,9 @@ const count = (name: string, text: string) => {
 };
 const parkings = count('parkings', values.parkings!);
 const peers = count('peers', values.peers!);
-const settings = { ...loadSettings(), port: 0 };
+const loaded = loadSettings();
+// With `npm start` running on the same data folder, seed into its database.
+const settings = { ...loaded, port: 0, databaseUri: loaded.databaseUri ?? runningClusterUri(loaded.dataDir) };
 const stack = await startStack({ settings, seed: false });
 try {
   const target = { serverURL: `http://127.0.0.1:${stack.port}/parse`, appId: settings.appId, masterKey: settings.masterKey };
