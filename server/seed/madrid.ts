@@ -133,7 +133,7 @@ export function makeParkings(o: SeedOptions): PlaceSeed[] {
     const hour = round2(1.6 + r() * 2.2);
     const blocked: Array<string | number> = [];
     if (i % 9 === 4) blocked.push(blockedCode(doy, o.today.year));
-    if (i % 9 === 7) blocked.push(blockedCode(doy, o.today.year - 1)); // the year is not compared
+    if (i % 23 === 7) blocked.push(blockedCode(doy, o.today.year - 1)); // the year is not compared
     if (i % 5 === 0) blocked.push(Number(blockedCode(((doy + 40 + i) % 365) + 1, o.today.year))); // another day, as a number
     if (i % 11 === 3) blocked.push(blockedCode(359, o.today.year), blockedCode(1, o.today.year + 1));
     out.push({
