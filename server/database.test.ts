@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +32,21 @@ async function query(uri: string, sql: string): Promise<unknown[]> {
   }
 }
 
+/** The data folder's PostgreSQL, started by another process, as `npm start` would. */
+async function startInChild(dataDir: string): Promise<{ child: ChildProcess; uri: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/startPostgres.ts', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const uri = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /ready (\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`exited ${code}`)));
+  });
+  return { child, uri };
+}
+
 function pidAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -59,16 +74,7 @@ describe('embedded PostgreSQL', () => {
 
   it('recovers when an earlier run died and left its PostgreSQL running', async () => {
     const dataDir = tempDir();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/startPostgres.ts', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const uri = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (b: Buffer) => {
-        out += b.toString();
-        const m = /ready (\S+)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      child.on('exit', (code) => reject(new Error(`exited ${code}`)));
-    });
+    const { child, uri } = await startInChild(dataDir);
     await query(uri, 'CREATE TABLE kept (v int); INSERT INTO kept VALUES (7)');
     const pidFile = readdirPid(dataDir);
     const orphan = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
@@ -99,17 +105,8 @@ describe('embedded PostgreSQL', () => {
 
   it('leaves a cluster that a live process runs alone, and tells how to reach it', async () => {
     const dataDir = tempDir();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/startPostgres.ts', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const { child, uri } = await startInChild(dataDir);
     try {
-      const uri = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (b: Buffer) => {
-          out += b.toString();
-          const m = /ready (\S+)/.exec(out);
-          if (m) resolve(m[1]!);
-        });
-        child.on('exit', (code) => reject(new Error(`exited ${code}`)));
-      });
       await expect(startEmbeddedPostgres({ dataDir })).rejects.toThrow(/already running/);
       expect(runningClusterUri(dataDir)).toBe(uri);
       expect(await query(uri, 'SELECT 1 AS up')).toEqual([{ up: 1 }]);

@@ -1,9 +1,7 @@
-import http from 'node:http';
-import type net from 'node:net';
 import { describe, expect, inject, it } from 'vitest';
 import { createBackend } from '../src/backend/client.ts';
 import { findAll } from '../src/backend/queries.ts';
-import { create, makeUser, master, parseClient } from '../test/support.ts';
+import { create, failingServer, makeUser, master, parseClient } from '../test/support.ts';
 
 describe('declared schema on PostgreSQL', () => {
   it('finds records whose boolean was never set when asking "not equal to false"', async () => {
@@ -93,25 +91,18 @@ describe('packages as installed', () => {
   });
 
   it('the app client makes one request for a call that fails with a server error', async () => {
-    let hits = 0;
-    const srv = http.createServer((_req, res) => {
-      hits++;
-      res.writeHead(500, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ code: 1, error: 'internal' }));
-    });
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-    const { port } = srv.address() as net.AddressInfo;
+    const broken = await failingServer();
     const P = parseClient();
     const b = inject('backend');
     const before = P.serverURL;
     try {
-      createBackend(P as never, { serverURL: `http://127.0.0.1:${port}/parse`, appId: b.appId, dataKey: b.dataKey }).initialize();
+      createBackend(P as never, { serverURL: broken.url, appId: b.appId, dataKey: b.dataKey }).initialize();
       await expect(P.Cloud.run('makePlaceBooking', {})).rejects.toBeTruthy();
-      expect(hits).toBe(1);
+      expect(broken.hits()).toBe(1);
     } finally {
       P.serverURL = before;
       P.initialize(b.appId, b.dataKey, b.masterKey);
-      srv.close();
+      broken.close();
     }
   });
 });

@@ -2,6 +2,8 @@
 // users made on the fly, and master-key access for setting up records.
 import Parse from 'parse/node';
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import type net from 'node:net';
 import { inject } from 'vitest';
 
 export type ParseNode = typeof Parse;
@@ -50,4 +52,27 @@ export async function create(className: string, fields: Record<string, unknown>)
   obj.set(fields);
   await obj.save(null, master);
   return obj;
+}
+
+/** The failure a promise ends with; fails the test when it succeeds instead. */
+export async function failureOf(p: Promise<unknown>): Promise<{ code: number; message: string }> {
+  try {
+    await p;
+  } catch (e) {
+    return e as { code: number; message: string };
+  }
+  throw new Error('expected a failure');
+}
+
+/** A stand-in for a broken backend: answers every request with HTTP 500, counting them. */
+export async function failingServer(error = 'internal'): Promise<{ url: string; hits: () => number; close: () => void }> {
+  let hits = 0;
+  const srv = http.createServer((_req, res) => {
+    hits++;
+    res.writeHead(500, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ code: 1, error }));
+  });
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const { port } = srv.address() as net.AddressInfo;
+  return { url: `http://127.0.0.1:${port}/parse`, hits: () => hits, close: () => srv.close() };
 }

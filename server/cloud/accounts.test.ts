@@ -2,20 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import { makeUser, master, parseClient } from '../../test/support.ts';
+import { failureOf, makeUser, master, parseClient } from '../../test/support.ts';
 import { readCloudError, UNCODED } from '../../src/backend/errors.ts';
 
 const newEmail = () => `Reg-${randomUUID()}@Test.Dovena.es`;
 const register = (params: Record<string, unknown>) => parseClient().Cloud.run('registerUser', params);
-
-async function failure(p: Promise<unknown>): Promise<{ code: number; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    return e as { code: number; message: string };
-  }
-  throw new Error('expected a failure');
-}
 
 describe('registerUser', () => {
   it('creates the account named by its e-mail, returns its record, and a log-in works at once', async () => {
@@ -66,7 +57,7 @@ describe('registerUser', () => {
     const email = newEmail();
     const first = (await register({ name: 'Primera', email, password: 'clave-4' })) as InstanceType<typeof P.User>;
     for (const again of [email, email.toLowerCase(), email.toUpperCase()]) {
-      const e = await failure(register({ name: 'Segunda', email: again, password: 'otra' }));
+      const e = await failureOf(register({ name: 'Segunda', email: again, password: 'otra' }));
       expect(readCloudError(e)).toBe(202);
     }
     const found = await new P.Query(P.User).matches('email', new RegExp(`^${email.replace(/[.]/g, '\\.')}$`, 'i')).find(master);
@@ -76,7 +67,7 @@ describe('registerUser', () => {
 
   it('answers 202 also when the address is another account\'s contact e-mail', async () => {
     const taken = await makeUser();
-    const e = await failure(register({ name: 'Tercera', email: taken.email.toUpperCase(), password: 'x' }));
+    const e = await failureOf(register({ name: 'Tercera', email: taken.email.toUpperCase(), password: 'x' }));
     expect(readCloudError(e)).toBe(202);
   });
 
@@ -95,7 +86,7 @@ describe('registerUser', () => {
   ])('refuses %s with a plain message and creates nothing', async (_label, params, message) => {
     const P = parseClient();
     const email = typeof params.email === 'string' && params.email.includes('@b.es') ? `${randomUUID()}@b.es` : params.email;
-    const e = await failure(register({ ...params, email }));
+    const e = await failureOf(register({ ...params, email }));
     expect(e.code).toBe(P.Error.SCRIPT_FAILED);
     expect(e.message).toMatch(message);
     expect(readCloudError(e)).toBe(UNCODED);
@@ -154,7 +145,7 @@ describe('password reset', () => {
   ])('fails with %s, read from the failure\'s own code', async (_label, email, code) => {
     const P = parseClient();
     const address = typeof email === 'function' ? email() : email;
-    const e = await failure(P.User.requestPasswordReset(address));
+    const e = await failureOf(P.User.requestPasswordReset(address));
     expect(e.code).toBe(code);
     if (address) expect(await mailsTo(address, 300)).toEqual([]);
   });

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeUser, master, parseClient } from '../../test/support.ts';
+import { failureOf, makeUser, master, parseClient } from '../../test/support.ts';
 import { addCardFor, encodeCard, sql, xmlTokens } from './cardTestKit.ts';
-
-async function failure(p: Promise<unknown>): Promise<{ code: number; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    return e as { code: number; message: string };
-  }
-  throw new Error('expected a failure');
-}
 
 describe('createCustomer and retainCustomer', () => {
   it('a card accepted: status 201 in the text, then a retain whose tokens the user stores on their record', async () => {
@@ -50,7 +41,7 @@ describe('createCustomer and retainCustomer', () => {
     ['retainCustomer', { token: 'AAAAAAAAAAAAAAAAAAAAAAAA' }],
   ])('%s refuses a caller who is not signed in', async (name, params) => {
     const P = parseClient();
-    const e = await failure(P.Cloud.run(name, params));
+    const e = await failureOf(P.Cloud.run(name, params));
     expect(e.code).toBe(P.Error.VALIDATION_ERROR);
   });
 
@@ -61,7 +52,7 @@ describe('createCustomer and retainCustomer', () => {
   ])('createCustomer refuses %s with a plain message', async (_label, params) => {
     const P = parseClient();
     const { sessionToken } = await makeUser();
-    const e = await failure(P.Cloud.run('createCustomer', params, { sessionToken }));
+    const e = await failureOf(P.Cloud.run('createCustomer', params, { sessionToken }));
     expect(e.code).toBe(P.Error.SCRIPT_FAILED);
     expect(e.message).not.toContain('4111');
   });
@@ -73,7 +64,7 @@ describe('createCustomer and retainCustomer', () => {
   ])('retainCustomer fails for %s, so the app never stores tokens from it', async (_label, params) => {
     const P = parseClient();
     const { sessionToken } = await makeUser();
-    const e = await failure(P.Cloud.run('retainCustomer', params, { sessionToken }));
+    const e = await failureOf(P.Cloud.run('retainCustomer', params, { sessionToken }));
     expect(e.code).toBe(P.Error.SCRIPT_FAILED);
   });
 

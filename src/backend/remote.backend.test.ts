@@ -1,25 +1,10 @@
-import http from 'node:http';
-import type net from 'node:net';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { makeUser, parseClient } from '../../test/support.ts';
+import { failingServer, makeUser, parseClient } from '../../test/support.ts';
 import { readCloudError, UNCODED } from './errors.ts';
 import { callRemote } from './remote.ts';
 
 const P = parseClient();
 const b = inject('backend');
-
-/** A server that answers every request with HTTP 500, counting them. */
-async function failingServer(): Promise<{ url: string; hits: () => number; close: () => void }> {
-  let hits = 0;
-  const srv = http.createServer((_req, res) => {
-    hits++;
-    res.writeHead(500, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ code: 1, error: 'internal' }));
-  });
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const { port } = srv.address() as net.AddressInfo;
-  return { url: `http://127.0.0.1:${port}/parse`, hits: () => hits, close: () => srv.close() };
-}
 
 afterEach(async () => {
   P.serverURL = b.serverURL;

@@ -2,8 +2,6 @@
 // the master key (clients may create usage records but never read them).
 import { Window } from 'happy-dom';
 import { randomUUID } from 'node:crypto';
-import http from 'node:http';
-import type net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { App } from '../app/index.ts';
 import { createBackend } from '../backend/client.ts';
@@ -11,7 +9,7 @@ import type { ParseSDK, PUser } from '../backend/parseTypes.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
-import { makeUser, master, parseClient } from '../../test/support.ts';
+import { failingServer, makeUser, master, parseClient } from '../../test/support.ts';
 import { choosePlace } from './search.ts';
 
 function usageApp(user?: PUser) {
@@ -91,25 +89,19 @@ describe('saveLoc', () => {
 
   it('a failed save is only logged, with the error message, and nothing is retried', async () => {
     const { app, platform, P, lines } = usageApp();
-    let hits = 0;
-    const srv = http.createServer((_req, res) => {
-      hits++;
-      res.writeHead(500, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ code: 1, error: 'the database is down' }));
-    });
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const broken = await failingServer('the database is down');
     const before = P.serverURL;
     try {
-      P.serverURL = `http://127.0.0.1:${(srv.address() as net.AddressInfo).port}/parse`;
+      P.serverURL = broken.url;
       const saved = app.saveLoc('Calle Caída, 1');
       platform.geolocation.resolve({ latitude: 40.4, longitude: -3.7 });
       await expect(saved).resolves.toBeUndefined();
     } finally {
       P.serverURL = before;
-      srv.close();
+      broken.close();
     }
     expect(lines()).toEqual([{ level: 'error', text: 'Failed to create new object, with error code: the database is down' }]);
-    expect(hits).toBe(1);
+    expect(broken.hits()).toBe(1);
   });
 
   it('two quick calls write two records, in the order their fixes arrive', async () => {
