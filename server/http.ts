@@ -25,8 +25,22 @@ export function createHttpApp(o: HttpOptions): express.Express {
   for (const [at, handler] of o.mounts ?? []) app.use(at, handler);
   const dist = o.distDir ?? path.resolve(process.env.DOVENA_DIST_DIR || 'dist');
   if (existsSync(dist)) {
-    app.use(express.static(dist, { index: 'index.html', maxAge: '1h' }));
-    app.get(/^\/(?!parse\/).*/, (_req, res) => res.sendFile(path.join(dist, 'index.html')));
+    // Built assets carry a hash in their names: they never change under one name.
+    app.use('/assets', express.static(path.join(dist, 'assets'), { immutable: true, maxAge: '1y', fallthrough: false }));
+    app.use(
+      express.static(dist, {
+        index: false,
+        maxAge: '1h',
+        setHeaders: (res, file) => {
+          if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        },
+      }),
+    );
+    // The page itself is always asked for afresh, so a new release reaches every phone.
+    app.get(/^\/(?!parse\/)[^.]*$/, (_req, res) => {
+      res.set('Cache-Control', 'no-cache');
+      res.sendFile(path.join(dist, 'index.html'));
+    });
   }
   return app;
 }
