@@ -46,7 +46,12 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   let charging: ChargingJob | undefined;
   try {
     // Listen first: Parse needs its own address while it starts (cloud code, seeding).
-    server = http.createServer();
+    // Until Parse is up, requests get a plain "starting" answer rather than hang.
+    let handle: http.RequestListener = (_req, res) => {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '2' });
+      res.end('Dovena is starting');
+    };
+    server = http.createServer((req, res) => handle(req, res));
     const sockets = new Set<net.Socket>();
     server.on('connection', (sock) => {
       sockets.add(sock);
@@ -72,7 +77,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     });
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
     const app = createHttpApp({ settings: s, parse, distDir: o.distDir, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])] });
-    server.on('request', app);
+    handle = app;
     if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log });
     charging = startChargingJob({ databaseUri: db.uri, vault: vaultClient, intervalMs: s.chargingIntervalMs, log });
     const srv = server;
