@@ -1,4 +1,4 @@
-// npm test: typecheck, build the app, then every test project (unit, backend on a real
+// npm test: typecheck, the import-cycle check, build the app, then every test project (unit, backend on a real
 // Parse Server and PostgreSQL, browser journeys in Chromium).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -26,6 +26,7 @@ if (!chromiumFound()) {
   process.exit(1);
 }
 let status = run(npx, ['tsc', '--noEmit']);
+if (status === 0) status = run(process.execPath, ['scripts/check-cycles.mjs']);
 if (status === 0) status = run(npx, ['vite', 'build', '--logLevel', 'warn']);
 if (status === 0) status = run(npx, ['vitest', 'run', ...extra]);
 process.exit(status);
