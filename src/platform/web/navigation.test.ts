@@ -11,15 +11,15 @@ function launcher(capacitor?: NavigationWindow['Capacitor']) {
 }
 
 describe('navigation launcher', () => {
-  it('in a browser, opens the directions page outside the app', async () => {
+  it('in a browser, opens the directions link that starts navigation, outside the app', async () => {
     const { nav, opened, assigned } = launcher();
     await nav.navigate(40.4169, -3.7035);
-    expect(opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=40.4169,-3.7035&travelmode=driving']);
+    expect(opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=40.4169,-3.7035&travelmode=driving&dir_action=navigate']);
     expect(assigned).toEqual([]);
   });
 
   it.each([
-    ['android', 'geo:40.4169,-3.7035?q=40.4169,-3.7035'],
+    ['android', 'google.navigation:q=40.4169,-3.7035'],
     ['ios', 'maps://?daddr=40.4169,-3.7035&dirflg=d'],
   ])('packaged for %s, hands the trip to the phone’s navigation app', async (platform, url) => {
     const { nav, opened, assigned } = launcher({ isNativePlatform: () => true, getPlatform: () => platform });

@@ -1,6 +1,7 @@
-// Navigation launcher. In a browser: the map service's directions page, opened outside
-// the app. Packaged with Capacitor: the phone's own navigation app, through the URL
-// scheme its system hands to it (geo: on Android, maps: on iOS).
+// Navigation launcher: turn-by-turn navigation to a point. In a browser: the map
+// service's directions link, opened outside the app, which a phone with the map app
+// hands to it. Packaged with Capacitor: the phone's navigation app, through the URL
+// scheme its system hands to it (google.navigation: on Android, maps: on iOS).
 import type { Lifecycle } from '../lifecycle.ts';
 import type { NavigationLauncher } from '../navigation.ts';
 
@@ -22,12 +23,14 @@ export function navigationTarget(win: NavigationWindow): NavigationTarget {
 export function directionsUrl(target: NavigationTarget, latitude: number, longitude: number): string {
   const at = `${latitude},${longitude}`;
   switch (target) {
+    // geo: would only show the point on a map.
     case 'android':
-      return `geo:${at}?q=${at}`;
+      return `google.navigation:q=${at}`;
     case 'ios':
       return `maps://?daddr=${at}&dirflg=d`;
     default:
-      return `https://www.google.com/maps/dir/?api=1&destination=${at}&travelmode=driving`;
+      // Without dir_action the map app shows the route and waits for another tap.
+      return `https://www.google.com/maps/dir/?api=1&destination=${at}&travelmode=driving&dir_action=navigate`;
   }
 }
 
@@ -40,7 +43,7 @@ export function webNavigation(lifecycle: Lifecycle, win: NavigationWindow): Navi
       const target = navigationTarget(win);
       const url = directionsUrl(target, latitude, longitude);
       try {
-        // The native web view hands a geo:/maps: navigation to the app that owns the scheme.
+        // The native web view hands a google.navigation:/maps: address to the app that owns the scheme.
         if (target === 'web') lifecycle.openExternal(url);
         else win.location.assign(url);
         return Promise.resolve();
