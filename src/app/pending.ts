@@ -4,8 +4,10 @@ import type { App } from './App.ts';
 
 function later(this: App, ..._args: unknown[]): void {}
 
+// `showSignUp` shows the sign-up screen alone (start-up without a user), unlike
+// `showLogin`, which also sets the header and the screen state.
 const names = [
-  'initRegister', 'initLogin', 'showLogin', 'hideSignUp', 'initPaymentPanel',
+  'initRegister', 'initLogin', 'showLogin', 'showSignUp', 'hideSignUp', 'initPaymentPanel',
   'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
   'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',

@@ -46,7 +46,7 @@ describe('the start-up sequence', () => {
       user: restoredUser(),
       tail: ['updateUserData', 'userOk', 'getFavs', 'showFav', 'userLogout', 'analytics.track', 'analytics.identify', 'analytics.peopleSet'],
     },
-    { name: 'without a restored user', user: null, tail: ['showLogin'] },
+    { name: 'without a restored user', user: null, tail: ['showSignUp'] },
   ])('runs its steps in order $name', ({ user, tail }) => {
     const { app, platform, journal } = startupApp({ user });
     app.initialize();
@@ -88,16 +88,23 @@ describe('the start-up sequence', () => {
     expect(document.getElementById('loading-busy')!.hidden).toBe(false);
   });
 
-  it('without a user: shows the sign-up screen over the overlay, without its spinner, in the state "map"', () => {
+  it('without a user: shows the sign-up screen over the overlay, without its spinner, leaving the header and the state "map"', () => {
     const { app, platform, calls } = startupApp({ user: null });
-    // The sign-up screen's own method sets its state; start-up keeps "map".
+    // What `showLogin` does to the header and the state, none of which start-up may do.
     (app.showLogin as unknown as { mockImplementation(f: () => void): void }).mockImplementation(() => {
       calls.showLogin!.push([]);
+      app.el('title').textContent = 'Registro';
+      app.el('menu-button').hidden = true;
+      app.el('back-button').hidden = false;
       app.activeScreen = 'register1';
     });
     app.receivedEvent('deviceready');
-    expect(calls.showLogin).toHaveLength(1);
+    expect(calls.showSignUp).toHaveLength(1);
+    expect(calls.showLogin).toHaveLength(0);
     expect(app.activeScreen).toBe('map');
+    expect(app.el('title').textContent).toBe('Dovena');
+    expect(app.el('menu-button').hidden).toBe(false);
+    expect(app.el('back-button').hidden).toBe(true);
     expect(app.currentUser).toBeNull();
     expect(document.getElementById('loading')!.hidden).toBe(false);
     expect(document.getElementById('loading-busy')!.hidden).toBe(true);

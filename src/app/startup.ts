@@ -88,11 +88,10 @@ export const startupMethods = {
       platform.analytics.identify(user.id!);
       platform.analytics.peopleSet({ $last_login: new Date() });
     } else {
-      // The sign-up screen over the overlay, whose spinner goes; the back key
-      // still acts as on the map (exit confirmation).
-      const screen = this.activeScreen;
-      this.showLogin();
-      this.activeScreen = screen;
+      // The sign-up screen alone, not `showLogin`: title, header buttons and the
+      // state "map" stay, so the back key asks for exit confirmation. The
+      // overlay stays beneath it without its spinner.
+      this.showSignUp();
       showLoading(this.deps.document, false);
     }
   },

@@ -15,7 +15,7 @@ export const CALLED_OUT = [
   'initRegister', 'initLogin', 'initSearchAction', 'initAutocomplete', 'initLegal',
   'processReservation', 'processDayReservation', 'createCustomer', 'showBookingDetails',
   'cancelBooking', 'updatePlaces', 'updateUserData', 'userOk', 'getFavs', 'showFav',
-  'userLogout', 'showLogin', 'getSpots', 'saveLoc', 'loadBookings',
+  'userLogout', 'showLogin', 'showSignUp', 'getSpots', 'saveLoc', 'loadBookings',
 ] as const;
 
 export const SETTINGS: AppSettings = {
