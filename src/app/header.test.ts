@@ -61,6 +61,19 @@ describe('the menu button', () => {
     expect(shown('drawer-main')).toBe(true);
   });
 
+  it('a drawer opened again before the 450 ms keeps a view opened since', () => {
+    const { app, shown, click } = shellApp({ signedIn: true });
+    click('menu-button');
+    click('menu-button');
+    vi.advanceTimersByTime(200);
+    click('menu-button');
+    click('menu-favs');
+    vi.advanceTimersByTime(1000);
+    expect(app.activeScreen).toBe('profile1');
+    expect(shown('favorites')).toBe(true);
+    expect(shown('drawer-main')).toBe(false);
+  });
+
   it('opening the drawer over an open view shows the main list at once', () => {
     const { app, shown, click } = shellApp({ signedIn: true });
     app.showHideProfile(true, 'favorites');

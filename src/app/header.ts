@@ -37,7 +37,11 @@ export const headerMethods = {
       // Only the drawer closes: a panel left open beneath it stays open.
       drawer.close();
       this.activeScreen = 'map';
-      setTimeout(() => this.showDrawerMain(), DRAWER_CLOSE_MS);
+      setTimeout(() => {
+        // Opened again meanwhile: that opening already showed the main list, and a view opened since must stay.
+        if (drawer.state() === 'open') return;
+        this.showDrawerMain();
+      }, DRAWER_CLOSE_MS);
     } else {
       drawer.open();
       this.showDrawerMain();
