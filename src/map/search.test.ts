@@ -283,12 +283,17 @@ describe('the choice of a place', () => {
     expect(s.usageFixes()).toHaveLength(2);
   });
 
-  it('after a choice, the search reset (back key, map tap) clears the field while the map and origin stay', async () => {
+  it.each([
+    ['the search reset', (app: App) => app.resetSearch(), 'search'],
+    ['the back key', (app: App) => app.backKeyDown(), 'map'],
+    ['a tap on the map', (app: App) => app.tapMap(), 'map'],
+  ])('after a choice, %s clears the field while the map and origin stay', async (_name, leave, state) => {
     const s = searchApp();
     await s.type('atocha');
     await s.search.request('atocha').answer([ATOCHA]);
     s.key('Enter');
-    s.app.resetSearch();
+    leave(s.app);
+    expect(s.app.activeScreen).toBe(state);
     expect(s.field.value).toBe('');
     expect(s.clearIcon.hidden).toBe(true);
     expect(s.app.el('app').classList.contains('search-mode')).toBe(false);
