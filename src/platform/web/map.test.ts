@@ -26,6 +26,13 @@ describe('Leaflet map adapter', () => {
     expect(map.getZoom()).toBe(15);
   });
 
+  it('with raster tiles, the credit links ask for a new window, so none takes the app away', () => {
+    const { container } = makeMap('https://tiles.example/{z}/{x}/{y}.png');
+    const links = [...container.querySelectorAll<HTMLAnchorElement>('.leaflet-control-attribution a')];
+    expect(links.length).toBeGreaterThan(0);
+    expect(links.map((a) => a.target)).toEqual(links.map(() => '_blank'));
+  });
+
   it('attaches and detaches a marker as an image on the page', () => {
     const { container, map } = makeMap();
     const m = map.createMarker(SOL, pin, { title: 'Parking', attached: false });

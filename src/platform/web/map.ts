@@ -11,6 +11,10 @@ const plainStyle: MapStyle = {
   colors: { water: '#aad3df', landscape: '#f2efe9', highway: '#f9d98c', arterial: '#dedad3', local: '#e8e4dc', park: '#cde6c0' },
 };
 
+// Leaflet's credit link, asking for a new window as every link on the map must: the
+// app opens such links in the system's browser instead of leaving itself for them.
+const LEAFLET_CREDIT = '<a href="https://leafletjs.com" target="_blank" rel="noopener" title="A JavaScript library for interactive maps">Leaflet</a>';
+
 const icons = new Map<string, L.Icon>();
 
 function leafletIcon(icon: MarkerIcon): L.Icon {
@@ -136,6 +140,8 @@ export const leafletMapFactory: MapFactory = (container: HTMLElement, options: M
     const text = container.ownerDocument.createElement('span');
     text.textContent = options.credits;
     map.attributionControl.addAttribution(text.outerHTML);
+  } else if (real) {
+    map.attributionControl.setPrefix(LEAFLET_CREDIT);
   }
   const style = options.style ?? plainStyle;
   container.dataset.mapStyle = style.id;
