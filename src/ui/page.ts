@@ -3,9 +3,9 @@
 //
 //   #drawer         the side drawer, uncovered when #app slides right
 //   #app            the main view: header, search, map, panels
-//     #header       #menu-button, #back-button, #title
+//     #header       #menu-button, #back-button, #title, #feedback-button
 //     #search       #searchTextField, #search-clear
-//     #map-canvas   the map;  #userloc the re-centre button; #feedback-button
+//     #map-canvas   the map;  #userloc the re-centre button
 //     #placeinfo    the parking panel;  #peerinfo the peer place panel
 //   #loading        the loading overlay (#loading-busy is its busy indicator)
 import { h } from './dom.ts';
@@ -37,6 +37,7 @@ export function buildPage(doc: Document): void {
         h(doc, 'button', { id: 'menu-button', type: 'button', class: 'icon-button', 'aria-label': 'Menú' }, '☰'),
         h(doc, 'button', { id: 'back-button', type: 'button', class: 'icon-button', 'aria-label': 'Atrás', hidden: true }, '‹'),
         h(doc, 'h1', { id: 'title' }, 'Dovena'),
+        h(doc, 'button', { id: 'feedback-button', type: 'button', class: 'icon-button', 'aria-label': 'Mensajes' }, '✉'),
       ),
       h(
         doc,
@@ -47,7 +48,6 @@ export function buildPage(doc: Document): void {
       ),
       h(doc, 'main', { id: 'map-canvas', 'aria-label': 'Mapa' }),
       h(doc, 'button', { id: 'userloc', type: 'button', class: 'fab', 'aria-label': 'Volver a mi posición' }),
-      h(doc, 'button', { id: 'feedback-button', type: 'button', class: 'fab', 'aria-label': 'Mensajes' }),
       h(doc, 'section', { id: 'placeinfo', class: 'panel', hidden: true, 'aria-live': 'polite' }),
       h(doc, 'section', { id: 'peerinfo', class: 'panel', hidden: true, 'aria-live': 'polite' }),
     ),
