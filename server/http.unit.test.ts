@@ -20,6 +20,7 @@ const settings = {
   masterKey: 'MASTER-must-not-leak',
   maintenanceKey: 'MAINT-must-not-leak',
   tileUrl: '',
+  tileAttribution: '',
   geocoderUrl: '',
   analyticsToken: '',
 } as Settings;
@@ -66,6 +67,7 @@ describe('the HTTP front', () => {
       dataKey: settings.dataKey,
       pushKey: settings.pushKey,
       tileUrl: '',
+      tileAttribution: '',
       geocoderUrl: '',
       analyticsToken: '',
     });

@@ -15,6 +15,8 @@ export interface Settings {
   databaseUri?: string;
   publicServerUrl?: string;
   tileUrl: string;
+  /** Credits the tile source asks for, as plain text (e.g. "© OpenStreetMap contributors"). */
+  tileAttribution: string;
   geocoderUrl: string;
   analyticsToken: string;
   timeZone: string;
@@ -45,6 +47,7 @@ export interface PublicSettings {
   dataKey: string;
   pushKey: string;
   tileUrl: string;
+  tileAttribution: string;
   geocoderUrl: string;
   analyticsToken: string;
 }
@@ -136,6 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUri: env.DATABASE_URI || undefined,
     publicServerUrl: env.PUBLIC_SERVER_URL || undefined,
     tileUrl: env.MAP_TILE_URL || '',
+    tileAttribution: env.MAP_TILE_ATTRIBUTION || '',
     geocoderUrl: env.GEOCODER_URL || '',
     analyticsToken: env.MIXPANEL_TOKEN || '',
     timeZone: env.DOVENA_TIME_ZONE || 'Europe/Madrid',
@@ -153,6 +157,7 @@ export function publicSettings(s: Settings, serverURL: string): PublicSettings {
     dataKey: s.dataKey,
     pushKey: s.pushKey,
     tileUrl: s.tileUrl,
+    tileAttribution: s.tileAttribution,
     geocoderUrl: s.geocoderUrl,
     analyticsToken: s.analyticsToken,
   };

@@ -7,6 +7,8 @@ export interface AppSettings {
   /** The push client key, for the push bridge. */
   pushKey: string;
   tileUrl: string;
+  /** Credits the tile source asks for, as plain text. */
+  tileAttribution?: string;
   geocoderUrl: string;
   analyticsToken: string;
 }

@@ -2,6 +2,7 @@
 // tile load the parkings and peer places are loaded (./places.ts). Also the taps on
 // markers and on the map, and the re-centre button #userloc.
 import type { App } from '../app/App.ts';
+import type { AppSettings } from '../backend/settings.ts';
 import type { Fix } from '../platform/geolocation.ts';
 import type { LatLng } from '../platform/map.ts';
 import { hideLoading } from '../ui/page.ts';
@@ -19,6 +20,12 @@ const firstFixes = new WeakMap<App, LatLng>();
 
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
+/** What the map must credit: the tile source, and GeoNames when our own place search answers from its gazetteer. */
+export function mapCredits(s: Pick<AppSettings, 'tileUrl' | 'tileAttribution' | 'geocoderUrl'>): string | undefined {
+  const credits = [s.tileUrl ? s.tileAttribution : '', s.geocoderUrl ? '' : 'Lugares: GeoNames (CC BY 4.0)'].filter(Boolean);
+  return credits.length ? credits.join(' · ') : undefined;
+}
+
 export const mapMethods = {
   ...placesMethods,
   ...cullingMethods,
@@ -32,8 +39,7 @@ export const mapMethods = {
       zoom: 15,
       tileUrl: this.deps.settings.tileUrl,
       style: dovenaMapStyle,
-      // Our own place search answers from GeoNames' gazetteer, which asks for credit.
-      credits: this.deps.settings.geocoderUrl ? undefined : 'Lugares: GeoNames (CC BY 4.0)',
+      credits: mapCredits(this.deps.settings),
     });
     this.map = map;
     firstFixes.set(this, center);
