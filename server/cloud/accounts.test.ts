@@ -65,6 +65,30 @@ describe('registerUser', () => {
     await expect(P.User.logIn(email, 'otra')).rejects.toBeTruthy();
   });
 
+  it('gives one account to an e-mail registered many times at once, in different cases', async () => {
+    const P = parseClient();
+    const b = inject('backend');
+    // Over plain HTTP, so that the calls truly run side by side.
+    const registerOverHttp = async (email: string) => {
+      const res = await fetch(`${b.serverURL}/functions/registerUser`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-parse-application-id': b.appId, 'x-parse-javascript-key': b.dataKey },
+        body: JSON.stringify({ name: 'Carrera', email, password: 'clave-5' }),
+      });
+      const body = (await res.json()) as { error?: string };
+      return res.ok ? 'created' : readCloudError({ message: body.error });
+    };
+    for (let round = 0; round < 10; round++) {
+      const email = newEmail().toLowerCase();
+      const letters = [...email].flatMap((c, i) => (/[a-z]/.test(c) ? [i] : [])).slice(0, 6);
+      const variants = letters.map((at) => email.slice(0, at) + email[at]!.toUpperCase() + email.slice(at + 1));
+      const replies = await Promise.all(variants.map(registerOverHttp));
+      expect(replies.sort()).toEqual([...Array(variants.length - 1).fill(202), 'created']);
+      const found = await new P.Query(P.User).matches('username', new RegExp(`^${email.replace(/[.]/g, '\\.')}$`, 'i')).find(master);
+      expect(found).toHaveLength(1);
+    }
+  });
+
   it('answers 202 also when the address is another account\'s contact e-mail', async () => {
     const taken = await makeUser();
     const e = await failureOf(register({ name: 'Tercera', email: taken.email.toUpperCase(), password: 'x' }));

@@ -1,6 +1,8 @@
 // registerUser: a new account whose user name is its e-mail. The record is the
 // user's alone (read and write); log-in with the e-mail and password works at once.
 import validator from 'validator';
+import { Refusal } from './errors.ts';
+import { createLocks, type Locks } from './locks.ts';
 import { addCloudFeature, type ParseGlobal } from './main.ts';
 
 /** The cloud error code of an e-mail that is already registered. */
@@ -36,8 +38,21 @@ export function checkRegistration(p: Record<string, unknown>): Registration {
   return { name: name.trim(), email, password, ...(typeof phone === 'number' ? { phone } : {}) };
 }
 
-export async function registerUser(Parse: ParseGlobal, params: Record<string, unknown>): Promise<Parse.User> {
+export async function registerUser(Parse: ParseGlobal, locks: Locks, params: Record<string, unknown>): Promise<Parse.User> {
   const r = checkRegistration(params);
+  // Parse finds a taken e-mail whatever its case, but its unique index is on the exact
+  // text: two registrations of one address in different cases at once would both pass
+  // its check. One at a time per address, across every instance.
+  try {
+    return await locks.withLock('registerUser', r.email.toLowerCase(), () => createAccount(Parse, r));
+  } catch (e) {
+    // The lock's own refusal speaks of bookings; ours are plain errors.
+    if (e instanceof Refusal) throw new Error('The account could not be created; try again later');
+    throw e;
+  }
+}
+
+async function createAccount(Parse: ParseGlobal, r: Registration): Promise<Parse.User> {
   const user = new Parse.User();
   user.set({ username: r.email, email: r.email, password: r.password, name: r.name });
   if (r.phone !== undefined) user.set('phone', r.phone);
@@ -63,6 +78,7 @@ export async function registerUser(Parse: ParseGlobal, params: Record<string, un
   }
 }
 
-addCloudFeature((Parse) => {
-  Parse.Cloud.define('registerUser', (req) => registerUser(Parse, req.params));
+addCloudFeature((Parse, context) => {
+  const locks = createLocks(context.databaseUri, { maxConnections: 5 });
+  Parse.Cloud.define('registerUser', (req) => registerUser(Parse, locks, req.params));
 });
