@@ -8,12 +8,20 @@ export interface Price {
   scale: number;
 }
 
+// Read as the app's offer panel reads it (blanks before the number, "7," and ",5"
+// included), so that every price the driver is shown can be booked.
+const LEADING_NUMBER = /^\s*(?:(\d+)(?:\.(\d*))?|\.(\d+))/;
+
 export function readPrice(text: unknown): Price | undefined {
-  if (typeof text !== 'string' && typeof text !== 'number') return undefined;
-  const m = /^(\d+)(?:\.(\d+))?/.exec(String(text).replace(',', '.'));
+  let s: string;
+  if (typeof text === 'string') s = text;
+  // A number where a text belongs: its decimal expansion, never its exponent form.
+  else if (typeof text === 'number' && text >= 0 && text < 1e21) s = text.toFixed(10);
+  else return undefined;
+  const m = LEADING_NUMBER.exec(s.replace(',', '.'));
   if (!m) return undefined;
-  const decimals = m[2] ?? '';
-  return { units: BigInt(m[1]! + decimals), scale: decimals.length };
+  const decimals = m[2] ?? m[3] ?? '';
+  return { units: BigInt((m[1] ?? '0') + decimals), scale: decimals.length };
 }
 
 /** An offer's hourly (element 0) or daily (element 1) price; undefined when it cannot be booked so. */
