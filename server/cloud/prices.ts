@@ -1,6 +1,7 @@
 // Offer prices and booking amounts. A price text is read by replacing its first comma
 // with a point and taking the longest leading decimal number; amounts are worked out
 // in exact decimals and rounded to cents once, half up.
+import { readPriceDigits } from '../../src/backend/priceText.ts';
 
 /** A non-negative decimal: units / 10^scale. */
 export interface Price {
@@ -8,20 +9,10 @@ export interface Price {
   scale: number;
 }
 
-// Read as the app's offer panel reads it (blanks before the number, "7," and ",5"
-// included), so that every price the driver is shown can be booked.
-const LEADING_NUMBER = /^\s*(?:(\d+)(?:\.(\d*))?|\.(\d+))/;
-
+// Read exactly as the app's offer panel reads it, so every price shown can be booked.
 export function readPrice(text: unknown): Price | undefined {
-  let s: string;
-  if (typeof text === 'string') s = text;
-  // A number where a text belongs: its decimal expansion, never its exponent form.
-  else if (typeof text === 'number' && text >= 0 && text < 1e21) s = text.toFixed(10);
-  else return undefined;
-  const m = LEADING_NUMBER.exec(s.replace(',', '.'));
-  if (!m) return undefined;
-  const decimals = m[2] ?? m[3] ?? '';
-  return { units: BigInt((m[1] ?? '0') + decimals), scale: decimals.length };
+  const digits = readPriceDigits(text);
+  return digits && { units: BigInt(digits.whole + digits.decimals), scale: digits.decimals.length };
 }
 
 /** An offer's hourly (element 0) or daily (element 1) price; undefined when it cannot be booked so. */

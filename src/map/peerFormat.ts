@@ -1,15 +1,13 @@
 // How an offer (`peers` record) reads in the peer place panel: its two price texts,
 // the form its row takes by which prices it has, and its weekly availability cells.
 // Pure: records in, plain values out; the view turns them into elements.
+import { readPriceDigits } from '../backend/priceText.ts';
 
 /** Day labels of the schedule cells, Monday first. */
 export const DAY_LABELS = ['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SA', 'DO'] as const;
 
 /** Shown, struck through, where an offer has no price for a mode. */
 export const NO_PRICE = '0,00€';
-
-// Only the digits, an optional point and decimals: no sign, no exponent.
-const LEADING_NUMBER = /^\s*(\d+)(?:\.(\d*))?|^\s*\.(\d+)/;
 
 /**
  * A stored price text ("2,5", "18", "1,234") read as a price text with two decimals
@@ -18,15 +16,10 @@ const LEADING_NUMBER = /^\s*(\d+)(?:\.(\d*))?|^\s*\.(\d+)/;
  * is ignored. Rounded half up on the decimal digits themselves, so 1,005 gives 1.01.
  */
 export function readPrice(stored: unknown): string | null {
-  let text: string;
-  if (typeof stored === 'string') text = stored;
-  // A number where a text belongs: read its decimal expansion, never its exponent form.
-  else if (typeof stored === 'number' && stored >= 0 && stored < 1e21) text = stored.toFixed(10);
-  else return null;
-  const m = LEADING_NUMBER.exec(text.replace(',', '.'));
-  if (!m) return null;
-  const whole = m[1] ?? '0';
-  const decimals = (m[2] ?? m[3] ?? '').padEnd(3, '0');
+  const digits = readPriceDigits(stored);
+  if (!digits) return null;
+  const whole = digits.whole;
+  const decimals = digits.decimals.padEnd(3, '0');
   let cents = BigInt(whole) * 100n + BigInt(decimals.slice(0, 2));
   if (decimals.charCodeAt(2) >= 53 /* '5' */) cents += 1n;
   return `${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`;
