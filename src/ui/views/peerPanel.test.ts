@@ -74,3 +74,11 @@ describe('an offer row', () => {
     expect(readOfferRow(null)).toBeNull();
   });
 });
+
+describe('the booking forms', () => {
+  it.each([PEER_IDS.hourForm, PEER_IDS.dayForm])('%s is never submitted, so Enter cannot reload the app', (id) => {
+    const submit = new Event('submit', { cancelable: true });
+    document.getElementById(id)!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+  });
+});

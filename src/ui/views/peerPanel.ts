@@ -64,6 +64,8 @@ export function peerPanelView(doc: Document): void {
       h(doc, 'button', { id: PEER_IDS.confirmationOk, type: 'button', class: 'peer-ok' }, 'OK'),
     ),
   );
+  // The booking forms are never sent: Enter in a field must not reload the app.
+  for (const id of [PEER_IDS.hourForm, PEER_IDS.dayForm]) doc.getElementById(id)!.addEventListener('submit', (e) => e.preventDefault());
 }
 
 function priceElement(doc: Document, cell: PriceCell): HTMLElement {
