@@ -244,6 +244,8 @@ describe('cancelPeerBooking', () => {
     ['the booker, a booking already cancelled', 'booker', { canceled: true }, null],
     ['the booker, a charged booking', 'booker', { status: 'ACCEPTED', charged: true }, 14],
     ['the owner, a charged booking', 'owner', { status: 'ACCEPTED', charged: true }, 14],
+    ['the booker, a charge of unknown outcome', 'booker', { status: 'ACCEPTED', charged: false, chargestate: 'FAILED' }, 14],
+    ['the owner, a charge of unknown outcome', 'owner', { status: 'ACCEPTED', charged: false, chargestate: 'FAILED' }, 14],
   ])('refuses %s, and changes nothing', async (_case, who, fields, code) => {
     const p = await pending();
     await setOnBooking(p.booking.id!, fields);

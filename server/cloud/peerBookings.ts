@@ -18,6 +18,14 @@ export interface PeerBookingParams {
 const LIVE = ['PENDING', 'ACCEPTED'];
 const OFFER_LOCK = 'peers';
 
+/**
+ * Charged, or a charge whose outcome the card service never told (left for a person
+ * to settle): either way the card may have paid, so the booking can no longer change.
+ */
+function chargedOrUnknown(booking: PObject): boolean {
+  return booking.get('charged') === true || booking.get('chargestate') === 'FAILED';
+}
+
 /** Calendar days of a daily stay: a day begun is a day booked. */
 function stayDays(start: number, end: number, timeZone: string): number {
   for (let n = 1; n <= MAX_DAYS; n++) if (addLocalDays(start, n, timeZone) >= end) return n;
@@ -114,7 +122,7 @@ export async function resolvePeerBooking(d: BookingDeps, user: PUser | undefined
     if (ownerId !== caller.id) {
       throw refused(pointerId(booking.get('user')) === caller.id ? 'Only the owner of the space accepts or rejects a booking' : 'No such booking');
     }
-    if (booking.get('charged') === true) throw coded(CloudCode.CHARGED, 'The booking has already been charged');
+    if (chargedOrUnknown(booking)) throw coded(CloudCode.CHARGED, 'The booking has already been charged');
     if (booking.get('canceled') === true) throw refused('The booking is cancelled');
     if (booking.get('status') !== 'PENDING') throw refused('The booking is no longer pending');
     booking.set('status', status);
@@ -128,7 +136,7 @@ export async function cancelPeerBooking(d: BookingDeps, user: PUser | undefined,
     const isBooker = pointerId(booking.get('user')) === caller.id;
     const isOwner = ownerId === caller.id;
     if (!isBooker && !isOwner) throw refused('No such booking');
-    if (booking.get('charged') === true) throw coded(CloudCode.CHARGED, 'The booking has already been charged');
+    if (chargedOrUnknown(booking)) throw coded(CloudCode.CHARGED, 'The booking has already been charged');
     if (booking.get('canceled') === true) throw refused('The booking is already cancelled');
     const status = booking.get('status');
     if (isBooker ? !LIVE.includes(status) : status !== 'ACCEPTED') {
