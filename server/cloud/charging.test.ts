@@ -100,6 +100,15 @@ describe('charging peer bookings when they start', () => {
     expect(await purchasesOf(declined)).toHaveLength(1);
   });
 
+  it('settles a booking of a free space without touching any card', async () => {
+    const peer = await offer();
+    const free = await booking(await booker(), peer, { bookingin: at(2000, 5), bookingout: at(2000, 5, 2), bookingamount: 0 });
+    const summary = await pass(2000);
+    expect(summary.charged).toContain(free);
+    expect(await stateOf(free)).toEqual({ charged: true, chargestate: 'CHARGED', chargetoken: undefined, chargeerror: undefined });
+    expect(await purchasesOf(free)).toEqual([]);
+  });
+
   it('gives a booking back when the vault cannot be reached, and charges it at a later pass', async () => {
     const peer = await offer();
     const due = await booking(await booker({ number: '4111 1111 1111 1111' }), peer, { bookingin: at(2004, 5), bookingout: at(2004, 5, 2) });

@@ -26,7 +26,7 @@ export interface ChargingSummary {
 }
 
 type Outcome =
-  | { state: 'CHARGED'; token: string }
+  | { state: 'CHARGED'; token?: string }
   | { state: 'DECLINED' | 'FAILED'; token?: string; reason: string }
   | { state: 'RELEASED'; reason: string };
 
@@ -90,6 +90,8 @@ async function claim(db: pg.Pool, id: string, peerId: string, now: Date): Promis
 }
 
 async function charge(db: pg.Pool, vault: VaultClient, id: string, booking: { user: string; amount: unknown }): Promise<Outcome> {
+  // A space offered for free: nothing to take from any card, and the booking is settled.
+  if (booking.amount === 0 || booking.amount === '0') return { state: 'CHARGED' };
   const { rows } = await db.query('SELECT "paymentmethodtoken" FROM "_User" WHERE "objectId" = $1', [booking.user]);
   const token = rows[0]?.paymentmethodtoken as unknown;
   if (!isVaultToken(token)) return { state: 'DECLINED', reason: 'The booker has no card on file' };
