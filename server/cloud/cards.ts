@@ -57,27 +57,22 @@ export async function retainCustomer(v: VaultClient, token: unknown): Promise<{ 
 }
 
 addCloudFeature((Parse) => {
-  Parse.Cloud.define(
-    'createCustomer',
-    async (req) => {
-      try {
-        return await createCustomer(connected(), req.params.encodedCard);
-      } catch (e) {
-        throw plain(e);
-      }
-    },
-    { requireUser: true },
-  );
-
-  Parse.Cloud.define(
-    'retainCustomer',
-    async (req) => {
-      try {
-        return await retainCustomer(connected(), req.params.token);
-      } catch (e) {
-        throw plain(e);
-      }
-    },
-    { requireUser: true },
-  );
+  // Both forward to the vault for the signed-in caller; any failure reaches the app as a plain refusal.
+  const calls = {
+    createCustomer: (params: Record<string, unknown>) => createCustomer(connected(), params.encodedCard),
+    retainCustomer: (params: Record<string, unknown>) => retainCustomer(connected(), params.token),
+  };
+  for (const [name, call] of Object.entries(calls)) {
+    Parse.Cloud.define(
+      name,
+      async (req) => {
+        try {
+          return await call(req.params as Record<string, unknown>);
+        } catch (e) {
+          throw plain(e);
+        }
+      },
+      { requireUser: true },
+    );
+  }
 });
