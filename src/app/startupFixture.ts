@@ -5,10 +5,10 @@
 import { vi } from 'vitest';
 import type { Backend } from '../backend/client.ts';
 import type { PUser } from '../backend/parseTypes.ts';
-import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
 import { App } from './index.ts';
+import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 
 export const CALLED_OUT = [
   'backKeyDown', 'initDrawer', 'initPaymentPanel', 'onMapReady',
@@ -18,15 +18,7 @@ export const CALLED_OUT = [
   'userLogout', 'showLogin', 'showSignUp', 'getSpots', 'saveLoc', 'loadBookings',
 ] as const;
 
-export const SETTINGS: AppSettings = {
-  serverURL: 'http://backend.test/parse',
-  appId: 'A'.repeat(40),
-  dataKey: 'D'.repeat(40),
-  pushKey: 'P'.repeat(40),
-  tileUrl: '',
-  geocoderUrl: '',
-  analyticsToken: '',
-};
+export const SETTINGS = TEST_SETTINGS;
 
 /** A user record as the backend client restores it: an id and a `username`. */
 export function restoredUser(id = 'uRestored1', username = 'ana@ejemplo.es'): PUser {

@@ -8,6 +8,7 @@ import type { ParseSDK } from '../backend/parseTypes.ts';
 import { FakeMap } from '../platform/fake/map.ts';
 import type { MapOptions } from '../platform/map.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
+import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import { buildPage } from '../ui/page.ts';
 import { PEER_IDS, readOfferRow } from '../ui/views/peerPanel.ts';
 import { create, makeUser, parseClient, type ParseNode } from '../../test/support.ts';
@@ -69,7 +70,7 @@ function makeApp() {
   const app = new App({
     backend: createBackend(P as unknown as ParseSDK, { serverURL: '', appId: '', dataKey: '' }),
     platform,
-    settings: { serverURL: '', appId: '', dataKey: '', pushKey: '', tileUrl: '', geocoderUrl: '', analyticsToken: '' },
+    settings: TEST_SETTINGS,
     document: document as unknown as Document,
   });
   const map = new FakeMap(app.el('map-canvas'), { center: { lat: 40.4169, lng: -3.7035 }, zoom: 14, tileUrl: '' } as MapOptions);

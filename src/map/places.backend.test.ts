@@ -9,6 +9,7 @@ import { createBackend } from '../backend/client.ts';
 import type { ParseSDK, PUser } from '../backend/parseTypes.ts';
 import { PLACES_KEY, type CachedPlace } from '../backend/records.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
+import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import type { FakeMap, FakeMarker } from '../platform/fake/map.ts';
 import { buildPage } from '../ui/page.ts';
 import { create, master, parseClient, type ParseNode } from '../../test/support.ts';
@@ -77,7 +78,7 @@ function makeApp(o: { signedIn?: boolean } = {}) {
   const app = new App({
     backend: createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL ?? '', appId: '', dataKey: '' }),
     platform,
-    settings: { serverURL: '', appId: '', dataKey: '', pushKey: '', tileUrl: '', geocoderUrl: '', analyticsToken: '' },
+    settings: TEST_SETTINGS,
     document: doc,
   });
   if (o.signedIn) app.currentUser = { id: 'user1', get: () => undefined } as unknown as PUser;

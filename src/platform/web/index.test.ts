@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Platform } from '../index.ts';
+import { TEST_SETTINGS } from '../fake/settings.ts';
 import { createWebPlatform } from './index.ts';
 
-const settings = {
-  serverURL: 'http://localhost/parse',
-  appId: 'A'.repeat(40),
-  dataKey: 'D'.repeat(40),
-  pushKey: 'P'.repeat(40),
-  tileUrl: '',
-  geocoderUrl: '',
-  analyticsToken: '',
-};
+const settings = TEST_SETTINGS;
 
 describe('the browser platform', () => {
   it('has every port, and reads the screen size as it is now', () => {
