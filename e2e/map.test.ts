@@ -1,20 +1,14 @@
 // The map in a browser near Puerta del Sol: the seeded markers, blocked parkings,
 // the culling pass as the driver drags the map, and every seeded parking loaded.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { CachedPlace } from '../src/backend/records.ts';
-import { appUrl, launch, phone, signIn } from '../test/browser.ts';
+import { appUrl, phone, signIn, useBrowser } from '../test/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openMap(): Promise<Page> {
-  const { page } = await phone(browser);
+  const { page } = await phone(browser());
   await signIn(page);
   await page.goto(appUrl());
   await page.waitForFunction(() => {

@@ -1,20 +1,12 @@
 // A driver near Puerta del Sol taps a parking marker and reads its panel.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { kilometresBetween } from '../src/map/distance.ts';
 import { discountText, distanceText, priceText, scheduleCells } from '../src/map/parkingFormat.ts';
 import type { CachedPlace } from '../src/backend/records.ts';
-import { appUrl, launch, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings } from '../test/browser.ts';
+import { appUrl, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-  mkdirSync('test-results', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function placeRecord(page: Page, s: PublicSettings, id: string): Promise<CachedPlace> {
   const res = await page.request.get(`${s.serverURL}/classes/places/${id}`, { headers: restHeaders(s) });
@@ -54,7 +46,7 @@ const visibleText = (page: Page, selector: string) => page.locator(selector).inn
 
 describe('the parking panel in a browser', () => {
   it('shows the tapped parking’s address, schedule, prices, discounts and distance, laid out for a phone', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const consoleErrors: string[] = [];
     page.on('pageerror', (e) => consoleErrors.push(e.message));
     const s = await settingsOf(page);
@@ -99,7 +91,7 @@ describe('the parking panel in a browser', () => {
   });
 
   it('fits a 320 px wide phone, with a week of opening hours', async () => {
-    const { context, page } = await phone(browser, { width: 320, height: 568 });
+    const { context, page } = await phone(browser(), { width: 320, height: 568 });
     await signIn(page);
     await page.goto(appUrl());
     await expect.poll(() => page.locator('#loading').isHidden(), { timeout: 30000 }).toBe(true);

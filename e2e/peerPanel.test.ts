@@ -1,18 +1,10 @@
 // A driver near Puerta del Sol taps a peer place and reads the private spaces offered there.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { offerRow } from '../src/map/peerFormat.ts';
-import { appUrl, launch, phone, restHeaders, settingsOf, signIn, type PublicSettings } from '../test/browser.ts';
+import { appUrl, phone, restHeaders, settingsOf, signIn, type PublicSettings, useBrowser } from '../test/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-  mkdirSync('test-results', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface OfferRecord {
   objectId: string;
@@ -93,7 +85,7 @@ async function openedPlace(page: Page, s: PublicSettings) {
 
 describe('the peer place panel in a browser', () => {
   it('lists the tapped place’s offers with their prices and weekly availability, laid out for a phone', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     const s = await openApp(page);
@@ -130,7 +122,7 @@ describe('the peer place panel in a browser', () => {
   });
 
   it('fits a 320 px wide phone, whatever the place’s offers', async () => {
-    const { context, page } = await phone(browser, { width: 320, height: 568 });
+    const { context, page } = await phone(browser(), { width: 320, height: 568 });
     const s = await openApp(page);
     for (let k = 0; k < 4; k++) {
       await tapPeerMarker(page, k);

@@ -2,17 +2,11 @@
 // Enter choosing the first, the map and the user marker moving there, the usage log.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SOL, appUrl, launch, phone, settingsOf, signIn } from '../test/browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SOL, appUrl, phone, settingsOf, signIn, useBrowser } from '../test/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface UsageRow {
   objectId: string;
@@ -54,7 +48,7 @@ function mapState(page: Page) {
 
 describe('destination search', () => {
   it('Enter chooses the first suggestion; the map and the user marker move there, and the search is logged', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const userId = await signIn(page);
     let navigations = 0;
     page.on('framenavigated', (f) => {

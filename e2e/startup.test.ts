@@ -1,18 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launch, phone, type PhoneOptions } from '../test/browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, phone, type PhoneOptions, useBrowser } from '../test/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A phone on the app, with every plain alert's text collected (and accepted). */
 async function open(o: PhoneOptions = {}) {
-  const { context, page } = await phone(browser, o);
+  const { context, page } = await phone(browser(), o);
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
