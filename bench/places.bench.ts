@@ -2,18 +2,16 @@
 // at most one page per query). Measures the cost per record of a full load against a
 // single default page, on a real Parse Server and PostgreSQL.
 import Parse from 'parse/node';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { findAll } from '../src/backend/queries.ts';
+import { tempDataDir } from '../test/dataDir.ts';
 import { todayIn } from '../server/seed/madrid.ts';
 import { seedParkings } from '../server/seed/seed.ts';
 import { loadSettings } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
 
 const N = Number(process.env.BENCH_PARKINGS ?? 5000);
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dovena-bench-'));
-chmodSync(dataDir, 0o755);
+const dataDir = tempDataDir('dovena-bench');
 const settings = loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '' });
 const stack = await startStack({ settings, seed: false, persistent: false, parseExtra: { silent: true } });
 try {

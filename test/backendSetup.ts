@@ -1,10 +1,9 @@
 // One real Parse Server on a throw-away embedded PostgreSQL for the whole run.
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { loadSettings } from '../server/settings.ts';
 import { startStack, type Stack } from '../server/stack.ts';
+import { tempDataDir } from './dataDir.ts';
 
 export interface BackendInfo {
   serverURL: string;
@@ -26,9 +25,7 @@ let stack: Stack | undefined;
 let dataDir = '';
 
 export async function setup(project: TestProject): Promise<void> {
-  // A folder the postgres user can reach when we run as root.
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'dovena-test-'));
-  chmodSync(dataDir, 0o755);
+  dataDir = tempDataDir('dovena-test');
   // No charging job in the shared server: tests charge by running one pass themselves.
   const settings = { ...loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: process.env.TEST_DATABASE_URI ?? '', CHARGING_INTERVAL_SECONDS: '0' }) };
   // Parse logs every refused request; DOVENA_TEST_LOGS=1 shows them.

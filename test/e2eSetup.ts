@@ -1,11 +1,11 @@
 // The whole stack as `npm start` runs it (built app, Parse, embedded PostgreSQL, seed),
 // on a free port with a throw-away data folder, for the browser journeys.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { CHROMIUM_HELP, findChromium } from './chromium.ts';
+import { tempDataDir } from './dataDir.ts';
 
 export interface StackInfo {
   url: string;
@@ -26,9 +26,7 @@ export async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error(CHROMIUM_HELP);
   if (!existsSync(path.join(process.env.DOVENA_DIST_DIR || 'dist', 'index.html'))) throw new Error('The app is not built: run `npm run build` first (npm test does it).');
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'dovena-e2e-'));
-  // Open to the postgres user, so the cluster lives (and is removed) inside it when we run as root.
-  chmodSync(dataDir, 0o755);
+  dataDir = tempDataDir('dovena-e2e');
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
