@@ -56,18 +56,29 @@ async function back(page: Page, how: 'escape' | 'history' = 'escape'): Promise<v
 
 /** Taps the first marker of the given image well inside the map. */
 async function tapMarker(page: Page, image: string): Promise<void> {
-  const box = await page.evaluate((img) => {
-    const map = document.getElementById('map-canvas')!.getBoundingClientRect();
-    for (const el of document.querySelectorAll<HTMLElement>(`.leaflet-marker-icon[src*="${img}"]`)) {
-      const r = el.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      // Clear of the search field above and of the round buttons below.
-      if (x > map.left + 30 && x < map.right - 30 && y > map.top + 80 && y < map.bottom - 90) return { x, y };
-    }
-    return null;
-  }, image);
-  expect(box, `a ${image} marker in view`).not.toBeNull();
+  const find = () =>
+    page.evaluate((img) => {
+      const map = document.getElementById('map-canvas')!.getBoundingClientRect();
+      for (const el of document.querySelectorAll<HTMLElement>(`.leaflet-marker-icon[src*="${img}"]`)) {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        // Clear of the search field above and of the round buttons below, and not under another marker.
+        if (x > map.left + 30 && x < map.right - 30 && y > map.top + 80 && y < map.bottom - 90 && document.elementFromPoint(x, y) === el) return { x, y };
+      }
+      return null;
+    }, image);
+  // A pan may still be moving the markers: tap once one stands still where it is seen.
+  let box: { x: number; y: number } | null = null;
+  await expect
+    .poll(async () => {
+      const first = await find();
+      await page.waitForTimeout(150);
+      const second = await find();
+      box = first && second && first.x === second.x && first.y === second.y ? second : null;
+      return box !== null;
+    }, { message: `a ${image} marker in view` })
+    .toBe(true);
   await page.mouse.click(box!.x, box!.y);
   await page.waitForTimeout(600);
 }
