@@ -76,20 +76,51 @@ export const restHeaders = (s: PublicSettings) => ({
   'Content-Type': 'application/json',
 });
 
+/** Headers of a REST request with the master key, for setting up records from the test side. */
+export const masterHeaders = (s: PublicSettings) => ({
+  'X-Parse-Application-Id': s.appId,
+  'X-Parse-Master-Key': inject('stack').masterKey,
+  'Content-Type': 'application/json',
+});
+
+export interface Account {
+  id: string;
+  email: string;
+  password: string;
+  sessionToken: string;
+}
+
+/**
+ * A new account made with the master key (clients cannot sign up directly), and
+ * logged in once for its session. Fields are set on the user record as given.
+ */
+export async function makeAccount(page: Page, fields: Record<string, unknown> = {}): Promise<Account> {
+  const s = await settingsOf(page);
+  const email = (fields.email as string | undefined) ?? `e2e-${randomUUID()}@test.dovena.es`;
+  const password = randomUUID();
+  const res = await page.request.post(`${s.serverURL}/users`, {
+    headers: masterHeaders(s),
+    data: { username: email, password, name: 'Conductora', ...fields, email },
+  });
+  if (!res.ok()) throw new Error(`making the test account failed: ${res.status()} ${await res.text()}`);
+  const { objectId } = (await res.json()) as { objectId: string };
+  const login = await page.request.post(`${s.serverURL}/login`, {
+    headers: restHeaders(s),
+    data: { username: email, password },
+  });
+  if (!login.ok()) throw new Error(`logging in the test account failed: ${login.status()} ${await login.text()}`);
+  const { sessionToken } = (await login.json()) as { sessionToken: string };
+  return { id: objectId, email, password, sessionToken };
+}
+
 /**
  * A new account, kept as the backend client's signed-in user before the app starts
  * (so the loading overlay goes at the first tiles). Resolves with its record id.
  */
-export async function signIn(page: Page, name = 'Conductora'): Promise<string> {
+export async function signIn(page: Page, name = 'Conductora', fields: Record<string, unknown> = {}): Promise<string> {
   const s = await settingsOf(page);
-  const email = `e2e-${randomUUID()}@test.dovena.es`;
-  const res = await page.request.post(`${s.serverURL}/users`, {
-    headers: restHeaders(s),
-    data: { username: email, email, password: randomUUID(), name },
-  });
-  if (!res.ok()) throw new Error(`sign-up for the test failed: ${res.status()} ${await res.text()}`);
-  const user = (await res.json()) as { objectId: string; sessionToken: string };
-  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username: email, email, sessionToken: user.sessionToken });
+  const a = await makeAccount(page, { name, ...fields });
+  const stored = JSON.stringify({ className: '_User', objectId: a.id, username: a.email, email: a.email, sessionToken: a.sessionToken });
   await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
-  return user.objectId;
+  return a.id;
 }

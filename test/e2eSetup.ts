@@ -1,7 +1,7 @@
 // The whole stack as `npm start` runs it (built app, Parse, embedded PostgreSQL, seed),
 // on a free port with a throw-away data folder, for the browser journeys.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { CHROMIUM_HELP, findChromium } from './chromium.ts';
@@ -11,6 +11,8 @@ export interface StackInfo {
   url: string;
   chromium: string;
   dataDir: string;
+  /** For setting up records from the test side only; never given to the browser. */
+  masterKey: string;
 }
 
 declare module 'vitest' {
@@ -46,7 +48,8 @@ export async function setup(project: TestProject): Promise<void> {
     child!.stderr!.on('data', onData);
     child!.on('exit', (code) => reject(new Error(`the stack exited (${code}):\n${output}`)));
   });
-  project.provide('stack', { url, chromium, dataDir });
+  const { masterKey } = JSON.parse(readFileSync(path.join(dataDir, 'keys.json'), 'utf8')) as { masterKey: string };
+  project.provide('stack', { url, chromium, dataDir, masterKey });
 }
 
 export async function teardown(): Promise<void> {

@@ -1,6 +1,7 @@
 // A fresh App on a freshly built page with fake ports, for the shell's tests:
 // the drawer made and wired as start-up does.
 import type { Backend } from '../backend/client.ts';
+import { fakeBackend } from '../backend/fake/index.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
@@ -12,7 +13,7 @@ export function shellApp(o: { signedIn?: boolean; screen?: { width: number; heig
   buildPage(doc);
   const platform = makeFakePlatform();
   if (o.screen) platform.screen = o.screen;
-  const backend: Backend = { Parse: {} as Backend['Parse'], initialize() {}, currentUser: () => null };
+  const backend: Backend = fakeBackend();
   const app = new App({ backend, platform, settings: {} as AppSettings, document: doc });
   if (o.signedIn) app.currentUser = { id: 'user1' } as unknown as PUser;
   app.snapper = platform.drawer({ element: app.el('app'), width: 266 });

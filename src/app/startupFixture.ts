@@ -4,6 +4,7 @@
 // journal, so one list shows port calls and App calls in their order.
 import { vi } from 'vitest';
 import type { Backend } from '../backend/client.ts';
+import { fakeBackend } from '../backend/fake/index.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
@@ -31,14 +32,13 @@ export function startupApp(o: { user?: PUser | null } = {}) {
   buildPage(doc);
   const platform = makeFakePlatform();
   const { journal } = platform;
-  const backend: Backend = {
-    Parse: {} as Backend['Parse'],
+  const backend: Backend = fakeBackend({
     initialize: () => void journal.push('backend.initialize'),
     currentUser: () => {
       journal.push('backend.currentUser');
       return o.user ?? null;
     },
-  };
+  });
   const app = new App({ backend, platform, settings: SETTINGS, document: doc });
   const calls: Record<string, unknown[][]> = {};
   for (const name of CALLED_OUT) {

@@ -1,19 +1,45 @@
 // The backend client: the Parse JS SDK, set up once with the application id and
-// the data client key. The app never repeats a request by itself.
+// the data client key, and the data ports that features call instead of building
+// queries themselves. The app never repeats a request by itself.
+import { createAccountData, type AccountData } from './data/account.ts';
+import { createBookingData, type BookingData } from './data/bookings.ts';
+import { createCardData, type CardData } from './data/cards.ts';
+import { createFavData, type FavData } from './data/favs.ts';
+import { createMyBookingsData, type MyBookingsData } from './data/myBookings.ts';
 import type { ParseSDK, PUser } from './parseTypes.ts';
 import type { AppSettings } from './settings.ts';
 
-export interface Backend {
-  /** The SDK, for queries, records and cloud calls. */
+/** The domain calls, one port per feature; each has an in-memory fake in ./fake/. */
+export interface DataPorts {
+  readonly account: AccountData;
+  readonly bookings: BookingData;
+  readonly myBookings: MyBookingsData;
+  readonly cards: CardData;
+  readonly favs: FavData;
+}
+
+export interface Backend extends DataPorts {
+  /** The SDK, for the map's loads that predate the data ports. */
   readonly Parse: ParseSDK;
   initialize(): void;
   /** The user the SDK kept from an earlier launch, or null. */
   currentUser(): PUser | null;
 }
 
+export function createDataPorts(Parse: ParseSDK): DataPorts {
+  return {
+    account: createAccountData(Parse),
+    bookings: createBookingData(Parse),
+    myBookings: createMyBookingsData(Parse),
+    cards: createCardData(Parse),
+    favs: createFavData(Parse),
+  };
+}
+
 export function createBackend(Parse: ParseSDK, settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>): Backend {
   return {
     Parse,
+    ...createDataPorts(Parse),
     initialize() {
       Parse.initialize(settings.appId, settings.dataKey);
       Parse.serverURL = settings.serverURL;

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/index.ts';
 import type { Backend } from '../backend/client.ts';
+import { fakeBackend } from '../backend/fake/index.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import { PLACES_KEY } from '../backend/records.ts';
 import type { AppSettings } from '../backend/settings.ts';
@@ -21,7 +22,7 @@ const FAR = { lat: 40.47, lng: -3.7035 };
 function mapApp(o: { signedIn?: boolean; tileUrl?: string } = {}) {
   buildPage(document);
   const platform = makeFakePlatform();
-  const backend: Backend = { Parse: {} as Backend['Parse'], initialize() {}, currentUser: () => null };
+  const backend: Backend = fakeBackend();
   const settings = { tileUrl: o.tileUrl ?? '' } as AppSettings;
   const app = new App({ backend, platform, settings, document });
   if (o.signedIn) app.currentUser = { id: 'user1' } as unknown as PUser;

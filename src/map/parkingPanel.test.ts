@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/index.ts';
 import type { Backend } from '../backend/client.ts';
+import { fakeBackend } from '../backend/fake/index.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { CachedPlace } from '../backend/records.ts';
 import type { AppSettings } from '../backend/settings.ts';
@@ -36,7 +37,7 @@ const places = [mayor, allDay, far];
 function panelApp(o: { signedIn?: boolean; cache?: string | null } = {}) {
   buildPage(document);
   const platform = makeFakePlatform();
-  const backend: Backend = { Parse: {} as Backend['Parse'], initialize() {}, currentUser: () => null };
+  const backend: Backend = fakeBackend();
   const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
   if (o.signedIn) app.currentUser = { id: 'user1' } as unknown as PUser;
   const cache = o.cache === undefined ? JSON.stringify(places) : o.cache;

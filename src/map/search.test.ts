@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/index.ts';
 import type { Backend } from '../backend/client.ts';
+import { fakeBackend } from '../backend/fake/index.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import type { FakeMap, FakeMarker } from '../platform/fake/map.ts';
@@ -19,7 +20,7 @@ const ATOCHA = { address: 'Atocha, Madrid, España', latitude: 40.40346, longitu
 function searchApp() {
   buildPage(document);
   const platform = makeFakePlatform();
-  const backend: Backend = { Parse: {} as Backend['Parse'], initialize() {}, currentUser: () => null };
+  const backend: Backend = fakeBackend();
   const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
   app.onMapReady({ latitude: SOL.latitude, longitude: SOL.longitude });
   app.initSearchAction();

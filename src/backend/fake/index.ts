@@ -1,0 +1,32 @@
+// A backend for UI tests: every data port an in-memory fake, no SDK, and no
+// restored user unless given. Pass overrides to swap in ports of your own.
+import type { Backend } from '../client.ts';
+import type { PUser } from '../parseTypes.ts';
+import { FakeAccountData } from './account.ts';
+import { FakeBookingData } from './bookings.ts';
+import { FakeCardData } from './cards.ts';
+import { FakeFavData } from './favs.ts';
+import { FakeMyBookingsData } from './myBookings.ts';
+
+export function makeFakePorts() {
+  return {
+    account: new FakeAccountData(),
+    bookings: new FakeBookingData(),
+    myBookings: new FakeMyBookingsData(),
+    cards: new FakeCardData(),
+    favs: new FakeFavData(),
+  };
+}
+
+export type FakeBackend<O extends Partial<Backend> = {}> = Omit<ReturnType<typeof makeFakePorts>, keyof O> & Omit<Backend, keyof O | keyof ReturnType<typeof makeFakePorts>> & O;
+
+export function fakeBackend<O extends Partial<Backend> = {}>(overrides?: O & { user?: PUser | null }): FakeBackend<O> {
+  const { user = null, ...rest } = overrides ?? {};
+  return {
+    Parse: {} as Backend['Parse'],
+    initialize() {},
+    currentUser: () => user,
+    ...makeFakePorts(),
+    ...rest,
+  } as unknown as FakeBackend<O>;
+}
