@@ -4,6 +4,8 @@ import type { App } from './App.ts';
 
 function later(this: App, ..._args: unknown[]): void {}
 
+// `showPaymentPanel` opens the payment panel for a user without a card;
+// `clearCardFields` empties its four card fields (at logout).
 // `showSignUp` shows the sign-up screen alone (start-up without a user), unlike
 // `showLogin`, which also sets the header and the screen state.
 const names = [
@@ -11,7 +13,7 @@ const names = [
   'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
   'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
-  'showRegisterFace', 'closePassRecovery',
+  'showRegisterFace', 'closePassRecovery', 'showPaymentPanel', 'clearCardFields',
   'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs', 'checkFav',
 ] as const;
 

@@ -23,3 +23,24 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 export function show(el: HTMLElement, visible = true): void {
   el.hidden = !visible;
 }
+
+/** Undoes what set it up: a listener's removal, a timer's clearing. */
+export type Disposer = () => void;
+
+/** Adds a listener and gives back its removal. */
+export function listen<K extends keyof HTMLElementEventMap>(el: HTMLElement, type: K, fn: (e: HTMLElementEventMap[K]) => void): Disposer {
+  el.addEventListener(type, fn as EventListener);
+  return () => el.removeEventListener(type, fn as EventListener);
+}
+
+/** Disposers kept together and released at once, for a feature that wires itself again. */
+export class DisposableStore {
+  private items: Disposer[] = [];
+  add(d: Disposer): Disposer {
+    this.items.push(d);
+    return d;
+  }
+  dispose(): void {
+    for (const d of this.items.splice(0)) d();
+  }
+}
