@@ -196,8 +196,9 @@ describe('reloads', () => {
     await loaded(t);
     requested.length = 0;
     await Promise.all([t.app.updatePlaces(), t.app.getSpots()]);
-    // Each query pages by record id; a first page has no lower bound on it.
-    const firstPages = requested.filter((r) => r.path === 'classes/places' && !JSON.stringify(r.where ?? {}).includes('$gt'));
+    // Each load of every parking pages by record id; its first page has no lower bound.
+    // (The query of the parkings around the view, by position, comes on top.)
+    const firstPages = requested.filter((r) => r.path === 'classes/places' && !/\$gt|latlng/.test(JSON.stringify(r.where ?? {})));
     expect(firstPages).toHaveLength(1);
     expectInStep(t);
   });
@@ -259,7 +260,8 @@ describe('failed loads', () => {
 
     await t.app.updatePlaces();
     expect(t.platform.storage.getItem(PLACES_KEY)).toBe(before);
-    expect(t.platform.log.errors).toHaveLength(2);
+    // The parkings around the view, every parking, then the refresh: each failure logged once.
+    expect(t.platform.log.errors).toHaveLength(3);
   });
 
   it('a failed load of the peer places is logged and makes no peer markers, while the parkings still show', async () => {
