@@ -195,4 +195,30 @@ describe('favourites in a browser', () => {
     expect(await audit(second.page, '#favorites')).toEqual([]);
     await second.context.close();
   });
+  it('fits a 320 px wide phone: rows readable, every button 44 px to touch, nothing cut off', async () => {
+    const { context, page } = await phone(browser(), { width: 320, height: 568 });
+    await signIn(page);
+    await openApp(page);
+    await tapParking(page);
+    await page.locator('#placeinfo-fav').click();
+    await expect.poll(() => heart(page)).toBe('true');
+    await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
+    await closePanel(page);
+    await openFavourites(page);
+    const report = await page.evaluate(() => {
+      const view = document.getElementById('favorites')!;
+      const drawer = document.querySelector('.drawer-panel')!.getBoundingClientRect();
+      const buttons = [...view.querySelectorAll<HTMLElement>('#favs-list button')];
+      return {
+        rows: view.querySelectorAll('.fav-row').length,
+        small: buttons.filter((b) => b.getBoundingClientRect().width < 44 || b.getBoundingClientRect().height < 44).map((b) => b.className),
+        outside: buttons.filter((b) => b.getBoundingClientRect().right > drawer.right + 0.5 || b.getBoundingClientRect().left < -0.5).map((b) => b.className),
+        clipped: [...view.querySelectorAll<HTMLElement>('.fav-address')].filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent),
+      };
+    });
+    expect(report).toEqual({ rows: 1, small: [], outside: [], clipped: [] });
+    expect(await audit(page, '#favorites')).toEqual([]);
+    await page.screenshot({ path: 'test-results/favourites-list-320x568.png' });
+    await context.close();
+  });
 });
