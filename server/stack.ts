@@ -6,6 +6,7 @@ import type net from 'node:net';
 import { useVault } from './cloud/cards.ts';
 import { startChargingJob, type ChargingJob } from './cloud/charging.ts';
 import { startEmbeddedPostgres, type Database } from './database.ts';
+import { keepArrayOrder } from './arrayOrder.ts';
 import { createHttpApp } from './http.ts';
 import { createParseServer } from './parse.ts';
 import { serviceMounts } from './mounts.ts';
@@ -77,6 +78,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       log,
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
+    await keepArrayOrder(db.uri);
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
     const app = createHttpApp({ settings: s, parse, distDir: o.distDir, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])] });
     handle = app;

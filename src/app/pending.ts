@@ -14,7 +14,7 @@ const names = [
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
   'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
   'showRegisterFace', 'closePassRecovery', 'showPaymentPanel', 'clearCardFields',
-  'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs', 'checkFav',
+  'updateUserData', 'userOk', 'userLogout',
 ] as const;
 
 export type PendingName = (typeof names)[number];
