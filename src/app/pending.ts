@@ -4,16 +4,14 @@ import type { App } from './App.ts';
 
 function later(this: App, ..._args: unknown[]): void {}
 
-// `showPaymentPanel` opens the payment panel for a user without a card;
-// `clearCardFields` empties its four card fields (at logout).
 // `showSignUp` shows the sign-up screen alone (start-up without a user), unlike
 // `showLogin`, which also sets the header and the screen state.
 const names = [
-  'initRegister', 'initLogin', 'showLogin', 'showSignUp', 'hideSignUp', 'initPaymentPanel',
+  'initRegister', 'initLogin', 'showLogin', 'showSignUp', 'hideSignUp',
   'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
-  'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
+  'showBookingDetails', 'cancelBooking', 'loadBookings',
   'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
-  'showRegisterFace', 'closePassRecovery', 'showPaymentPanel', 'clearCardFields',
+  'showRegisterFace', 'closePassRecovery',
   'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs', 'checkFav',
 ] as const;
 
