@@ -31,9 +31,11 @@ export function formatNumber(text: string): string {
   let digits = digitsOf(text);
   const t = typeOf(digits);
   digits = digits.slice(0, Math.max(...t.lengths));
+  // Brands grouped in fours stay so past 16 digits, where card-validator names no gap.
+  const gaps = t.gaps.length > 0 && t.gaps.every((g, i) => g === 4 * (i + 1)) ? [4, 8, 12, 16] : t.gaps;
   let out = '';
   for (let i = 0; i < digits.length; i++) {
-    if (i > 0 && t.gaps.includes(i)) out += ' ';
+    if (i > 0 && gaps.includes(i)) out += ' ';
     out += digits[i];
   }
   return out;
