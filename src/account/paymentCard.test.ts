@@ -188,6 +188,17 @@ describe('the panel', () => {
     expect(t.app.activeScreen).toBe('peerinfo');
   });
 
+  it('stays shown when the back key closes the peer place panel beneath it', () => {
+    const t = cardApp();
+    t.app.activeScreen = 'peerinfo';
+    t.app.el('peerinfo').hidden = false;
+    t.app.showPaymentPanel();
+    t.app.backKeyDown();
+    expect(t.app.activeScreen).toBe('map');
+    expect(t.app.el('peerinfo').hidden).toBe(true);
+    expect(t.panelShown()).toBe(true);
+  });
+
   it('empties its four fields for clearCardFields', () => {
     const t = cardApp();
     t.fill(GOOD);
