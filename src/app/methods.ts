@@ -12,8 +12,23 @@ import { mapMethods } from '../map/map.ts';
 import { searchMethods } from '../map/search.ts';
 import { usageMethods } from '../map/usage.ts';
 import { favouritesMethods } from '../account/favourites.ts';
+import { paymentCardMethods } from '../account/paymentCard.ts';
 
-export const methodGroups = [pendingMethods, startupMethods, resumeMethods, screenMethods, headerMethods, drawerMethods, peerPanelMethods, parkingPanelMethods, mapMethods, searchMethods, usageMethods, favouritesMethods] as const;
+export const methodGroups = [
+  pendingMethods,
+  startupMethods,
+  resumeMethods,
+  screenMethods,
+  headerMethods,
+  drawerMethods,
+  peerPanelMethods,
+  parkingPanelMethods,
+  mapMethods,
+  searchMethods,
+  usageMethods,
+  favouritesMethods,
+  paymentCardMethods,
+] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 

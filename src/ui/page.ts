@@ -15,13 +15,22 @@ import { favouritesView } from './views/favourites.ts';
 import { legalView } from './views/legal.ts';
 import { peerPanelView } from './views/peerPanel.ts';
 import { parkingPanelView } from './views/parkingPanel.ts';
+import { paymentPanelView } from './views/paymentPanel.ts';
 import { searchSuggestionsView } from './views/searchSuggestions.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
 export type View = (doc: Document) => void;
 
 // Each screen's view, one import and one entry apiece, in drawing order.
-const views: View[] = [drawerView, favouritesView, legalView, peerPanelView, parkingPanelView, searchSuggestionsView];
+const views: View[] = [
+  drawerView,
+  favouritesView,
+  legalView,
+  peerPanelView,
+  parkingPanelView,
+  searchSuggestionsView,
+  paymentPanelView,
+];
 
 export function buildPage(doc: Document): void {
   const body = doc.body;
