@@ -10,6 +10,7 @@ import type { PUser } from '../backend/parseTypes.ts';
 import type { CachedPlace } from '../backend/records.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { BLOCKED_NOTICE } from '../map/map.ts';
+import { rememberParkings } from '../map/parkingRecords.ts';
 import type { ParkingEntry } from '../map/types.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
@@ -56,7 +57,7 @@ function favApp(o: { signedIn?: boolean; parkings?: Parking[]; stored?: string[]
     for (const s of app.spotMarkers) s.marker.detach();
     app.spotMarkers.splice(0);
     app.locations.splice(0);
-    platform.storage.setItem('places', JSON.stringify(list));
+    rememberParkings(app, list);
     app.locations.push(...list.map((p): ParkingEntry => ({ id: p.objectId, lat: p.latlng!.latitude, lng: p.latlng!.longitude, ...(p.blocked ? { blocked: p.blocked } : {}) })));
     app.addSpots();
   };
