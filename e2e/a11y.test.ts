@@ -58,10 +58,10 @@ async function tapMarker(page: Page, image: string, { skip = 0, closedDay = fals
 }
 
 /** Where the focus goes on each of `n` presses of Tab: the focused elements' names. */
-async function tabOrder(page: Page, n: number): Promise<string[]> {
+async function tabOrder(page: Page, n: number, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < n; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     names.push(await page.evaluate(() => {
       const e = document.activeElement as HTMLElement | null;
       return e?.id || e?.getAttribute('aria-label') || e?.getAttribute('alt') || e?.tagName || '';
@@ -104,6 +104,13 @@ describe('the accessibility of every screen', () => {
       expect(await field.getAttribute('aria-activedescendant')).toBe('search-suggestions-0');
       await settle(page);
       expect(await audit(page)).toEqual([]);
+      // The header has slid off the screen: its buttons take no focus meanwhile.
+      const before = await tabOrder(page, 2, 'Shift+Tab');
+      expect(before.filter((n) => n === 'menu-button' || n === 'feedback-button')).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => screen(page)).toBe('map');
+      await page.locator('#menu-button').click();
+      await expect.poll(() => screen(page)).toBe('profile');
     });
   });
 
