@@ -91,6 +91,11 @@ describe('the accessibility of every screen', () => {
       const names = await page.locator('.leaflet-marker-icon[tabindex="0"]').evaluateAll((els) => els.map((e) => e.getAttribute('alt') ?? ''));
       expect(names.length).toBeGreaterThan(0);
       expect(names.filter((n) => n.trim() === '')).toEqual([]);
+      // And Enter on one acts as a tap.
+      await page.locator('.leaflet-marker-icon[src*="marker-spot.png"]').first().focus();
+      await page.keyboard.press('Enter');
+      await page.locator('#placeinfo').waitFor({ state: 'visible' });
+      expect(await screen(page)).toBe('markerInfo');
     });
   });
 

@@ -68,6 +68,14 @@ class LeafletMarker implements MapMarker {
   }
   onTap(handler: () => void): void {
     this.marker.on('click', () => handler());
+    // Leaflet makes a titled marker a focusable "button" but gives it no click on Enter
+    // or Space: a keyboard would reach it and could not press it.
+    this.marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
+      const key = e.originalEvent.key;
+      if (key !== 'Enter' && key !== ' ') return;
+      e.originalEvent.preventDefault();
+      handler();
+    });
   }
   tap(): void {
     this.marker.fire('click');
