@@ -22,39 +22,45 @@ async function withApp(run: (page: Page) => Promise<void>): Promise<void> {
 
 const screen = (page: Page) => page.evaluate(() => window.dovenaApp!.activeScreen);
 
-/**
- * Taps a marker of the given image that stands still, clear of the search field and of
- * the buttons; the `skip` first ones found are passed over. With `closedDay`, only a
- * parking closed on some weekday, so that its panel shows greyed cells.
- */
-async function tapMarker(page: Page, image: string, { skip = 0, closedDay = false } = {}): Promise<void> {
-  const find = () =>
-    page.evaluate(([img, skip, closedDay]) => {
-      const map = document.getElementById('map-canvas')!.getBoundingClientRect();
-      const app = window.dovenaApp!;
-      const cached = JSON.parse(localStorage.getItem('places') ?? '[]') as Array<{ schedule?: string[] }>;
-      const withClosedDay = new Set(app.spotMarkers.filter((_, i) => cached[i]?.schedule?.includes('closed')).map((s) => s.marker.element()));
-      let passed = 0;
-      for (const el of document.querySelectorAll<HTMLElement>(`.leaflet-marker-icon[src*="${img}"]`)) {
-        if (closedDay && !withClosedDay.has(el)) continue;
-        const r = el.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        if (x > map.left + 30 && x < map.right - 30 && y > map.top + 80 && y < map.bottom - 90 && document.elementFromPoint(x, y) === el && passed++ === skip) return { x, y };
-      }
-      return null;
-    }, [image, skip, closedDay] as const);
-  let spot: { x: number; y: number } | null = null;
+interface MarkerChoice {
+  /** Names (alt texts) of markers not to take. */
+  except?: string[];
+  /** Only a parking closed on some weekday, so that its panel shows greyed cells. */
+  closedDay?: boolean;
+}
+
+/** A marker of the given image clear of the search field, of the buttons and of other markers, or null. */
+function findMarker(page: Page, image: string, { except = [], closedDay = false }: MarkerChoice = {}) {
+  return page.evaluate(([img, except, closedDay]) => {
+    const map = document.getElementById('map-canvas')!.getBoundingClientRect();
+    const app = window.dovenaApp!;
+    const cached = JSON.parse(localStorage.getItem('places') ?? '[]') as Array<{ schedule?: string[] }>;
+    const withClosedDay = new Set(app.spotMarkers.filter((_, i) => cached[i]?.schedule?.includes('closed')).map((s) => s.marker.element()));
+    for (const el of document.querySelectorAll<HTMLImageElement>(`.leaflet-marker-icon[src*="${img}"]`)) {
+      if ((closedDay && !withClosedDay.has(el)) || except.includes(el.alt)) continue;
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x > map.left + 30 && x < map.right - 30 && y > map.top + 80 && y < map.bottom - 90 && document.elementFromPoint(x, y) === el) return { x, y, name: el.alt };
+    }
+    return null;
+  }, [image, except, closedDay] as const);
+}
+
+/** Taps such a marker once it stands still (a pan may still be moving it); gives its name. */
+async function tapMarker(page: Page, image: string, choice: MarkerChoice = {}): Promise<string> {
+  let spot: { x: number; y: number; name: string } | null = null;
   await expect
     .poll(async () => {
-      const first = await find();
+      const first = await findMarker(page, image, choice);
       await page.waitForTimeout(150);
-      const second = await find();
+      const second = await findMarker(page, image, choice);
       spot = first && second && first.x === second.x && first.y === second.y ? second : null;
       return spot !== null;
     }, { message: `a ${image} marker in view` })
     .toBe(true);
   await page.mouse.click(spot!.x, spot!.y);
+  return spot!.name;
 }
 
 /** Where the focus goes on each of `n` presses of Tab: the focused elements' names. */
@@ -152,8 +158,10 @@ describe('the accessibility of every screen', () => {
       await expect.poll(() => page.locator('img.leaflet-marker-icon[src*="marker-peer"]').count(), { timeout: 30000 }).toBeGreaterThan(0);
       // Places differ: offers with one price missing (struck out), closed days, several offers.
       let greyed = 0;
+      const seen: string[] = [];
       for (let k = 0; k < 3; k++) {
-        await tapMarker(page, 'marker-peer.png', { skip: k });
+        if (k > 0 && !(await findMarker(page, 'marker-peer.png', { except: seen }))) break;
+        seen.push(await tapMarker(page, 'marker-peer.png', { except: seen }));
         await page.locator('#peerinfo').waitFor({ state: 'visible' });
         await expect.poll(() => page.locator('#peer-list > li').count(), { timeout: 10000 }).toBeGreaterThan(0);
         await settle(page);
