@@ -153,6 +153,29 @@ describe('the accessibility of every screen', () => {
     });
   });
 
+  it('the parking booking’s confirmation over the panel', async () => {
+    await withApp(async (page) => {
+      await tapMarker(page, 'marker-spot.png');
+      await page.locator('#placeinfo').waitFor({ state: 'visible' });
+      await settle(page);
+      // Shown as a successful booking shows it, over the whole panel.
+      await page.evaluate(() => {
+        document.getElementById('placeinfo-locator')!.textContent = 'AbC123xYz0';
+        document.getElementById('placeinfo-discount')!.textContent = '0,43€';
+        document.getElementById('placeinfo-confirm')!.hidden = false;
+      });
+      await page.getByRole('dialog', { name: 'Reserva confirmada' }).waitFor({ state: 'visible' });
+      expect(await audit(page)).toEqual([]);
+      // The booking buttons it covers take no focus.
+      await page.locator('#placeinfo-confirm-ok').focus();
+      const reached = [...(await tabOrder(page, 2, 'Shift+Tab')), ...(await tabOrder(page, 4))];
+      expect(reached.filter((n) => ['reserve-hourly', 'reserve-daily', 'placeinfo-route', 'placeinfo-fav'].includes(n))).toEqual([]);
+      await page.locator('#placeinfo-confirm-ok').click();
+      await page.locator('#placeinfo-confirm').waitFor({ state: 'hidden' });
+      expect(await page.locator('#reserve-hourly').isVisible()).toBe(true);
+    });
+  });
+
   it('the peer place panel with its offers, at several places, and the route’s confirmation', async () => {
     await withApp(async (page) => {
       await expect.poll(() => page.locator('img.leaflet-marker-icon[src*="marker-peer"]').count(), { timeout: 30000 }).toBeGreaterThan(0);
