@@ -11,8 +11,8 @@ function later(this: App, ..._args: unknown[]): void {}
 const names = [
   'initRegister', 'initLogin', 'showLogin', 'showSignUp', 'hideSignUp', 'initPaymentPanel',
   'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
-  'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
-  'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
+  'createCustomer',
+  'closePeerForms',
   'showRegisterFace', 'closePassRecovery', 'showPaymentPanel', 'clearCardFields',
   'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs', 'checkFav',
 ] as const;

@@ -15,12 +15,14 @@ import { legalView } from './views/legal.ts';
 import { peerPanelView } from './views/peerPanel.ts';
 import { parkingPanelView } from './views/parkingPanel.ts';
 import { searchSuggestionsView } from './views/searchSuggestions.ts';
+import { myBookingsView } from './views/myBookings.ts';
+import { ownerBookingsView } from './views/ownerBookings.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
 export type View = (doc: Document) => void;
 
 // Each screen's view, one import and one entry apiece, in drawing order.
-const views: View[] = [drawerView, legalView, peerPanelView, parkingPanelView, searchSuggestionsView];
+const views: View[] = [drawerView, legalView, peerPanelView, parkingPanelView, searchSuggestionsView, myBookingsView, ownerBookingsView];
 
 export function buildPage(doc: Document): void {
   const body = doc.body;
