@@ -56,7 +56,7 @@ export function rowButtons(doc: Document, buttons: Array<[label: string, action:
     'div',
     { class: 'booking-actions' },
     ...buttons.map(([label, action]) =>
-      h(doc, 'button', { type: 'button', class: action === 'show' ? 'booking-button primary' : 'booking-button', 'data-action': action }, label),
+      h(doc, 'button', { type: 'button', class: action === 'show' || action === 'accept' ? 'booking-button primary' : 'booking-button', 'data-action': action }, label),
     ),
   );
 }
