@@ -40,6 +40,15 @@ async function callAs(page: Page, s: PublicSettings, who: Account, name: string,
   return ((await res.json()) as { result: unknown }).result;
 }
 
+/** A seeded car park open all day every day and blocked on no day: open at any start. */
+async function openAllDayParking(page: Page, s: PublicSettings): Promise<string> {
+  const res = await page.request.get(`${s.serverURL}/classes/places?limit=1000&keys=schedule,blocked`, { headers: restHeaders(s) });
+  const places = ((await res.json()) as { results: Array<{ objectId: string; schedule?: string[]; blocked?: unknown[] }> }).results;
+  const open = places.find((p) => p.schedule?.length === 7 && p.schedule.every((d) => d === '24hs') && (p.blocked ?? []).length === 0);
+  if (!open) throw new Error('no seeded car park is open all day');
+  return open.objectId;
+}
+
 const asDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
 
 async function openApp(page: Page): Promise<void> {
@@ -80,23 +89,15 @@ describe('my bookings and the bookings on my space', () => {
       const driverAccount = await signInAs(driver.page, { name: 'Pablo Conductor', phone: 699888777, paymentmethodtoken: `pm-${randomUUID()}` });
 
       const address = `Calle de la Prueba ${randomUUID().slice(0, 6)}, 3`;
-      const place = await masterCreate(owner.page, s, 'peersplaces', { address, latlng: { __type: 'GeoPoint', latitude: 40.45, longitude: -3.69 } });
+      const place = await masterCreate(owner.page, s, 'peersplaces', { address, // Far from Madrid, so the map journeys never meet it.
+      latlng: { __type: 'GeoPoint', latitude: 43.37, longitude: -8.4 } });
       const offer = await masterCreate(owner.page, s, 'peers', {
         place: { __type: 'Pointer', className: 'peersplaces', objectId: place },
         user: { __type: 'Pointer', className: '_User', objectId: ownerAccount.id },
         prices: ['2,5', '18'],
         schedule: OPEN,
       });
-      const parking = await masterCreate(owner.page, s, 'places', {
-        address: 'Parking Prueba, Calle Mayor 1',
-        latlng: { __type: 'GeoPoint', latitude: 40.46, longitude: -3.68 },
-        hourprice: 2,
-        dayprice: 20,
-        hourdiscount: 0,
-        daydiscount: 0,
-        blocked: [],
-        schedule: Array(7).fill('24hs'),
-      });
+      const parking = await openAllDayParking(owner.page, s);
       const start = startAhead();
       const peerBooking = (await callAs(driver.page, s, driverAccount, 'makePeerBooking', {
         peerId: offer,
