@@ -89,8 +89,8 @@ describe('my bookings and the bookings on my space', () => {
       const driverAccount = await signInAs(driver.page, { name: 'Pablo Conductor', phone: 699888777, paymentmethodtoken: `pm-${randomUUID()}` });
 
       const address = `Calle de la Prueba ${randomUUID().slice(0, 6)}, 3`;
-      const place = await masterCreate(owner.page, s, 'peersplaces', { address, // Far from Madrid, so the map journeys never meet it.
-      latlng: { __type: 'GeoPoint', latitude: 43.37, longitude: -8.4 } });
+      // Far from Madrid, so the map journeys never meet it.
+      const place = await masterCreate(owner.page, s, 'peersplaces', { address, latlng: { __type: 'GeoPoint', latitude: 43.37, longitude: -8.4 } });
       const offer = await masterCreate(owner.page, s, 'peers', {
         place: { __type: 'Pointer', className: 'peersplaces', objectId: place },
         user: { __type: 'Pointer', className: '_User', objectId: ownerAccount.id },
