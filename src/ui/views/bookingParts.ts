@@ -46,8 +46,9 @@ export function fillBookingView(doc: Document, view: string, emptyText: string, 
   );
 }
 
+/** The backend's own status word, shown as it is (so read out in English). */
 export function statusBadge(doc: Document, status: string | undefined): HTMLElement {
-  return h(doc, 'span', { class: statusClass(status) }, status ?? '');
+  return h(doc, 'span', { class: statusClass(status), lang: 'en' }, status ?? '');
 }
 
 export function rowButtons(doc: Document, buttons: Array<[label: string, action: RowAction]>): HTMLElement {
