@@ -29,11 +29,11 @@ export function openOwnerDetail(app: App, id: string): void {
   app.activeScreen = 'profile2peerbookings' satisfies ScreenState;
 }
 
-type OwnerActionSpec = Omit<BookingAction, 'id' | 'call' | 'showList'> & { call: (app: App, id: string) => Promise<RemoteOutcome> };
+type OwnerCourse = Omit<BookingAction, 'id' | 'call' | 'showList'> & { call: (app: App, id: string) => Promise<RemoteOutcome> };
 
 // The event names follow what the reports have always been fed: the owner's
 // cancellation is reported as a rejection and a rejection as a cancellation.
-const ownerActions: Record<string, OwnerActionSpec> = {
+const ownerActions: Record<string, OwnerCourse> = {
   accept: {
     confirm: { message: '¿Estás seguro que deseas aceptar esta reserva?', title: 'Aceptar reserva' },
     operation: 'resolvePeerBooking',
@@ -58,10 +58,10 @@ const ownerActions: Record<string, OwnerActionSpec> = {
 
 /** "ACEPTAR", "CANCELAR" or "RECHAZAR" on a row of the owner's list. */
 export function ownerAction(app: App, id: string, action: string): void {
-  const spec = ownerActions[action];
-  if (!spec) return;
+  const course = ownerActions[action];
+  if (!course) return;
   if (!app.peerbookings.has(id)) return notLoaded(app);
-  runBookingAction(app, { ...spec, id, call: () => spec.call(app, id), showList: () => app.closePeerBookingDetail() });
+  runBookingAction(app, { ...course, id, call: () => course.call(app, id), showList: () => app.closePeerBookingDetail() });
 }
 
 export const ownerBookingsMethods = {
