@@ -13,6 +13,8 @@ import { searchMethods } from '../map/search.ts';
 import { usageMethods } from '../map/usage.ts';
 import { favouritesMethods } from '../account/favourites.ts';
 import { paymentCardMethods } from '../account/paymentCard.ts';
+import { myBookingsMethods } from '../booking/myBookings.ts';
+import { ownerBookingsMethods } from '../booking/ownerBookings.ts';
 
 export const methodGroups = [
   pendingMethods,
@@ -28,6 +30,8 @@ export const methodGroups = [
   usageMethods,
   favouritesMethods,
   paymentCardMethods,
+  myBookingsMethods,
+  ownerBookingsMethods,
 ] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;

@@ -17,6 +17,8 @@ import { peerPanelView } from './views/peerPanel.ts';
 import { parkingPanelView } from './views/parkingPanel.ts';
 import { paymentPanelView } from './views/paymentPanel.ts';
 import { searchSuggestionsView } from './views/searchSuggestions.ts';
+import { myBookingsView } from './views/myBookings.ts';
+import { ownerBookingsView } from './views/ownerBookings.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
 export type View = (doc: Document) => void;
@@ -30,6 +32,8 @@ const views: View[] = [
   parkingPanelView,
   searchSuggestionsView,
   paymentPanelView,
+  myBookingsView,
+  ownerBookingsView,
 ];
 
 export function buildPage(doc: Document): void {
