@@ -10,9 +10,8 @@ function later(this: App, ..._args: unknown[]): void {}
 // `showLogin`, which also sets the header and the screen state.
 const names = [
   'initRegister', 'initLogin', 'showLogin', 'showSignUp', 'hideSignUp', 'initPaymentPanel',
-  'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
-  'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
+  'closeBookingDetail', 'closePeerBookingDetail',
   'showRegisterFace', 'closePassRecovery', 'showPaymentPanel', 'clearCardFields',
   'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs', 'checkFav',
 ] as const;
