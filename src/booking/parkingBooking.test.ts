@@ -204,7 +204,7 @@ describe('a parking booking that succeeds', () => {
       overlay: t.overlayUp(),
     });
     t.loadBookings.mockImplementation(() => void seen.push(snapshot('loadBookings')));
-    const bookingOk = t.app.bookingOk;
+    const bookingOk = t.app.bookingOk.bind(t.app);
     vi.spyOn(t.app, 'bookingOk').mockImplementation(() => {
       seen.push(snapshot('bookingOk'));
       bookingOk();
