@@ -206,4 +206,28 @@ describe('booking a private space in a browser', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();
   });
+
+  it('both forms fit a 320 px wide phone, with 44 px touch targets', async () => {
+    const { context, page } = await phone(browser(), { width: 320, height: 568 });
+    const { space } = await openApp(page, true);
+    await openSpace(page, space.address);
+    for (const [choice, form] of [['Reserva x horas', '#peer-form'], ['Reserva x días', '#peer-day-form']] as const) {
+      await openForm(page, choice);
+      await page.waitForTimeout(300);
+      const bad = await page.locator(form).evaluate((f) => {
+        const vw = document.documentElement.clientWidth;
+        return [...f.querySelectorAll<HTMLElement>('button, input, select, label')]
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            const small = e.tagName !== 'LABEL' && (r.width < 44 || r.height < 44);
+            return small || r.left < 0 || r.right > vw || e.scrollWidth > e.clientWidth + 1;
+          })
+          .map((e) => e.id || e.textContent);
+      });
+      expect(bad).toEqual([]);
+      await page.screenshot({ path: `test-results/peer-${form.slice(1)}-320x568.png` });
+      await page.locator(`${form} .pb-cancel`).click();
+    }
+    await context.close();
+  });
 });
