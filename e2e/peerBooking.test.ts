@@ -190,7 +190,7 @@ describe('booking a private space in a browser', () => {
     const { space } = await openApp(page, false);
     await page.evaluate(() => {
       const app = window.dovenaApp!;
-      const show = app.showPaymentPanel;
+      const show = app.showPaymentPanel.bind(app);
       const w = window as unknown as { paymentPanelOpened: number };
       w.paymentPanelOpened = 0;
       app.showPaymentPanel = () => {
