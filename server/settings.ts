@@ -87,7 +87,7 @@ function readKeyFile(file: string): Partial<Record<GeneratedKey, string>> {
   }
 }
 
-function parsePort(text: string | undefined, fallback: number): number {
+export function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);

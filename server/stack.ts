@@ -39,6 +39,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   if (s.databaseUri) {
     db = { uri: s.databaseUri, stop: async () => {} };
   } else {
+    log(`Starting PostgreSQL (data in ${s.dataDir})`);
     db = await startEmbeddedPostgres({ dataDir: s.dataDir, log, persistent: o.persistent });
   }
   let server: http.Server | undefined;
@@ -67,6 +68,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     if (!s.vaultUrl) vault = await startVaultStandIn({ databaseUri: db.uri, key: s.vaultKey, secret: s.vaultSecret });
     const vaultClient = createVaultClient({ url: s.vaultUrl ?? `http://127.0.0.1:${port}/vault`, key: s.vaultKey, secret: s.vaultSecret });
     useVault(vaultClient);
+    log('Starting Parse Server');
     const parse = await createParseServer({
       settings: s,
       databaseUri: db.uri,

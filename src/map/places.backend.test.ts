@@ -202,6 +202,29 @@ describe('reloads', () => {
     expectInStep(t);
   });
 
+  it('a list too big for local storage goes to the large storage, leaves no older copy behind, and every marker still opens its own parking', async () => {
+    const t = makeApp();
+    await loaded(t);
+    expect(t.cached()).not.toBeNull();
+    // The next list no longer fits: a quota just below what it needs.
+    const [added] = await makePlaces(1, 202);
+    t.platform.storage.quota = (t.platform.storage.getItem(PLACES_KEY) ?? '').length;
+    await t.app.getSpots();
+
+    expect(t.cached()).toBeNull();
+    const stored = JSON.parse(t.platform.largeStorage.data.get(PLACES_KEY) ?? '[]') as CachedPlace[];
+    expect(stored.map((p) => p.objectId)).toEqual(t.app.locations.map((e) => e.id));
+    const pos = t.app.locations.findIndex((e) => e.id === added!.id);
+    t.app.spotMarkers[pos]!.marker.tap();
+    expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 202, Madrid`);
+
+    // Room again: back to local storage, and the large copy is dropped.
+    t.platform.storage.quota = Infinity;
+    await t.app.getSpots();
+    expect(t.cached()!.map((p) => p.objectId)).toEqual(t.app.locations.map((e) => e.id));
+    await vi.waitFor(() => expect(t.platform.largeStorage.data.has(PLACES_KEY)).toBe(false));
+  });
+
   it('after the culling pass is wired, a reload attaches only the parkings in view', async () => {
     await create('peersplaces', { latlng: new P.GeoPoint(HERE.latitude, HERE.longitude), address: `Peer ${tag} cull`, active: true });
     const t = makeApp();

@@ -1,13 +1,15 @@
 // Loading the parkings and peer places and making their markers; the cached parking
-// list under "places". `locations` and the cached list must agree index by index (the
-// parking panel reads the cache at a marker's position), so every load of `places`
-// feeds both from the one result. The loads resolve when done and never reject.
+// list under "places". Every load of `places` feeds `locations`, the records the panel
+// reads by id, and the stored list from the one result. The stored list is only
+// written (for the next launch): local storage where it fits, IndexedDB where it does
+// not, and never an older copy left beside a newer one. The loads never reject.
 import type { App } from '../app/App.ts';
 import type { PObject } from '../backend/parseTypes.ts';
 import { findAll } from '../backend/queries.ts';
-import { PLACES_KEY } from '../backend/records.ts';
+import { PLACES_KEY, type CachedPlace } from '../backend/records.ts';
 import { blockedToday } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
+import { rememberParkings } from './parkingRecords.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from './types.ts';
 
 interface LoadState {
@@ -60,11 +62,7 @@ function loadPlaces(app: App): Promise<PObject[]> {
   const { Parse } = app.deps.backend;
   const load = findAll(new Parse.Query('places')).then((records) => {
     const placed = records.filter((r) => position(r) !== undefined);
-    try {
-      app.platform.storage.setItem(PLACES_KEY, JSON.stringify(placed));
-    } catch (err) {
-      app.platform.log.error(jsonText(err));
-    }
+    keepPlaces(app, placed.map((r) => r.toJSON() as unknown as CachedPlace));
     return placed;
   });
   s.inFlight = load;
@@ -73,6 +71,20 @@ function loadPlaces(app: App): Promise<PObject[]> {
   };
   load.then(done, done);
   return load;
+}
+
+function keepPlaces(app: App, list: CachedPlace[]): void {
+  const { storage, largeStorage, log } = app.platform;
+  rememberParkings(app, list);
+  const text = JSON.stringify(list);
+  const failed = (err: unknown) => log.error(`places cache / ${jsonText(err)}`);
+  if (storage.setItem(PLACES_KEY, text)) {
+    largeStorage.remove(PLACES_KEY).catch(failed);
+    return;
+  }
+  // Too big for local storage: drop the older copy there rather than leave it to be read.
+  storage.removeItem(PLACES_KEY);
+  largeStorage.put(PLACES_KEY, text).catch(failed);
 }
 
 function toParking(record: PObject): ParkingEntry {
