@@ -23,9 +23,9 @@ async function tapAllDayParking(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0 && localStorage.getItem('places') !== null), { timeout: 30000 }).toBe(true);
   const handle = await page.evaluateHandle(() => {
     const app = window.dovenaApp!;
-    const cached = JSON.parse(localStorage.getItem('places')!) as Array<{ schedule?: string[]; blocked?: unknown[] }>;
+    const cached = JSON.parse(localStorage.getItem('places')!) as Array<{ objectId: string; schedule?: string[]; blocked?: unknown[] }>;
     const candidates = app.spotMarkers.filter((spot) => {
-      const place = cached[spot.pos];
+      const place = cached.find((p) => p.objectId === spot.id);
       const el = spot.marker.element();
       if (!el?.isConnected || spot.block || (place?.blocked?.length ?? 0) > 0) return false;
       if (!place?.schedule || place.schedule.some((day) => day !== '24hs')) return false;

@@ -8,6 +8,7 @@ import type { CachedPlace } from '../backend/records.ts';
 import type { RemoteFailure } from '../backend/remote.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { spotIcon } from '../map/markerImages.ts';
+import { rememberParkings } from '../map/parkingRecords.ts';
 import type { SpotMarker } from '../map/types.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage, hideLoading } from '../ui/page.ts';
@@ -34,7 +35,7 @@ function bookingApp(o: { signedIn?: boolean } = {}) {
   const backend = fakeBackend({ bookings });
   const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
   if (o.signedIn !== false) app.currentUser = fakeUser('user1');
-  platform.storage.setItem('places', JSON.stringify([mayor]));
+  rememberParkings(app, [mayor]);
   app.onMapReady(SOL);
   const at = { lat: 40.4199, lng: -3.7035 };
   app.locations.push({ id: mayor.objectId, ...at });
