@@ -15,6 +15,8 @@ import { favouritesMethods } from '../account/favourites.ts';
 import { paymentCardMethods } from '../account/paymentCard.ts';
 import { myBookingsMethods } from '../booking/myBookings.ts';
 import { ownerBookingsMethods } from '../booking/ownerBookings.ts';
+import { parkingBookingMethods } from '../booking/parkingBooking.ts';
+import { peerBookingMethods } from '../booking/peerBooking.ts';
 
 export const methodGroups = [
   pendingMethods,
@@ -32,6 +34,8 @@ export const methodGroups = [
   paymentCardMethods,
   myBookingsMethods,
   ownerBookingsMethods,
+  parkingBookingMethods,
+  peerBookingMethods,
 ] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;

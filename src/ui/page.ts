@@ -19,6 +19,7 @@ import { paymentPanelView } from './views/paymentPanel.ts';
 import { searchSuggestionsView } from './views/searchSuggestions.ts';
 import { myBookingsView } from './views/myBookings.ts';
 import { ownerBookingsView } from './views/ownerBookings.ts';
+import { peerBookingView } from './views/peerBooking.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
 export type View = (doc: Document) => void;
@@ -34,6 +35,7 @@ const views: View[] = [
   paymentPanelView,
   myBookingsView,
   ownerBookingsView,
+  peerBookingView,
 ];
 
 export function buildPage(doc: Document): void {
