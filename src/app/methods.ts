@@ -11,8 +11,9 @@ import { parkingPanelMethods } from '../map/parkingPanel.ts';
 import { mapMethods } from '../map/map.ts';
 import { searchMethods } from '../map/search.ts';
 import { usageMethods } from '../map/usage.ts';
+import { signUpMethods } from '../account/signUpMethods.ts';
 
-export const methodGroups = [pendingMethods, startupMethods, resumeMethods, screenMethods, headerMethods, drawerMethods, peerPanelMethods, parkingPanelMethods, mapMethods, searchMethods, usageMethods] as const;
+export const methodGroups = [pendingMethods, startupMethods, resumeMethods, screenMethods, headerMethods, drawerMethods, peerPanelMethods, parkingPanelMethods, mapMethods, searchMethods, usageMethods, signUpMethods] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 

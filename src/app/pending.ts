@@ -6,14 +6,14 @@ function later(this: App, ..._args: unknown[]): void {}
 
 // `showPaymentPanel` opens the payment panel for a user without a card;
 // `clearCardFields` empties its four card fields (at logout).
-// `showSignUp` shows the sign-up screen alone (start-up without a user), unlike
-// `showLogin`, which also sets the header and the screen state.
+// `initLoginDrawer` wires the drawer's part of the login (the session's own);
+// `subscribeToChannel` joins the user's push channel.
 const names = [
-  'initRegister', 'initLogin', 'showLogin', 'showSignUp', 'hideSignUp', 'initPaymentPanel',
+  'initLoginDrawer', 'subscribeToChannel', 'initPaymentPanel',
   'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
   'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
-  'showRegisterFace', 'closePassRecovery', 'showPaymentPanel', 'clearCardFields',
+  'showPaymentPanel', 'clearCardFields',
   'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs', 'checkFav',
 ] as const;
 
