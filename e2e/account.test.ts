@@ -119,7 +119,8 @@ describe('the sign-up screen in the browser', () => {
     await page.getByRole('button', { name: 'Restablecer contraseña' }).click();
     await answerNotice(page, 'Ups! Parece que este email no pertenece a ningún usuario, inténtalo de nuevo.');
 
-    await page.locator('#recovery-email').fill(account.email);
+    // The address in another case than at sign-up still finds the account.
+    await page.locator('#recovery-email').fill(account.email.toUpperCase());
     await page.getByRole('button', { name: 'Restablecer contraseña' }).click();
     await answerNotice(page, 'Ok, hemos restablecido tu contraseña, revisa tu email!');
     const mails = outboxMailsTo(account.email);
