@@ -132,6 +132,18 @@ describe('the sign-up screen in the browser', () => {
     await context.close();
   });
 
+  it('at a start without a user the menu opens the drawer beside the screen, which slides away with the map', async () => {
+    const { context, page } = await openSignedOut();
+    await page.locator('#menu-button').click();
+    const item = page.getByRole('button', { name: 'Privacidad', exact: true });
+    // A trial tap checks that nothing covers the item.
+    await item.click({ trial: true, timeout: 5000 });
+    await item.click();
+    await page.locator('#privacy').waitFor({ state: 'visible' });
+    expect(await screen(page)).toBe('paper');
+    await context.close();
+  });
+
   it('a legal link shows its page above the screen; the back key returns to the map', async () => {
     const { context, page } = await openSignedOut();
     await faceUp(page, '#name');

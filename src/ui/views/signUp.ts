@@ -1,5 +1,6 @@
-// The sign-up screen's markup (#signup), drawn once at start on the body, above the
-// map and below the legal pages. Two faces turn over like a card:
+// The sign-up screen's markup (#signup), drawn once at start into #app: above the map
+// and its panels, below the header, and sliding with the rest when the drawer opens
+// (the legal pages, on the body, still show above it). Two faces turn over like a card:
 //
 //   #signup-card[data-face]  "register" | "login" (the face that is up)
 //   #register-face   form#register: #name, #email, #mobile, #regpass; the legal line
@@ -113,7 +114,7 @@ export function signUpView(doc: Document): void {
     h(doc, 'button', { id: 'recovery-link', type: 'button', class: 'signup-switch' }, t.forgot),
   );
 
-  doc.body.append(
+  doc.getElementById('app')!.append(
     h(
       doc,
       'section',
