@@ -7,11 +7,15 @@ import { addCloudFeature } from './main.ts';
 export const userChannel = (userId: string) => `dovena-${userId}`;
 
 addCloudFeature((Parse) => {
-  Parse.Cloud.beforeSave(Parse.Installation, (req) => {
+  Parse.Cloud.beforeSave(Parse.Installation, async (req) => {
     if (req.master) return;
     const own = req.installationId;
     const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
-    if (!own || req.object.get('installationId') !== own || (req.original && req.original.get('installationId') !== own)) {
+    // The original Parse hands an update may lack the installation id: read the stored one.
+    const stored = req.object.id
+      ? (await new Parse.Query(Parse.Installation).get(req.object.id, { useMasterKey: true })).get('installationId')
+      : undefined;
+    if (!own || (req.object.get('installationId') ?? stored) !== own || (req.object.id && stored !== own)) {
       throw forbidden('A device can only save its own installation');
     }
     const channels: unknown = req.object.get('channels') ?? [];
