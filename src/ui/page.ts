@@ -12,6 +12,7 @@ import { h } from './dom.ts';
 import './styles/base.css';
 import { drawerView } from './views/drawer.ts';
 import { legalView } from './views/legal.ts';
+import { profileView } from './views/profile.ts';
 import { peerPanelView } from './views/peerPanel.ts';
 import { parkingPanelView } from './views/parkingPanel.ts';
 import { searchSuggestionsView } from './views/searchSuggestions.ts';
@@ -20,7 +21,7 @@ import { searchSuggestionsView } from './views/searchSuggestions.ts';
 export type View = (doc: Document) => void;
 
 // Each screen's view, one import and one entry apiece, in drawing order.
-const views: View[] = [drawerView, legalView, peerPanelView, parkingPanelView, searchSuggestionsView];
+const views: View[] = [drawerView, profileView, legalView, peerPanelView, parkingPanelView, searchSuggestionsView];
 
 export function buildPage(doc: Document): void {
   const body = doc.body;
