@@ -94,7 +94,7 @@ export const sessionMethods = {
 
   /** The drawer part of the start-up without a user: no profile form, no logout item. */
   initLoginDrawer(this: App): void {
-    this.showSessionItems(false);
+    if (!this.currentUser) this.showSessionItems(false);
   },
 
   /** The profile form and the logout item, which only a signed-in user has. */

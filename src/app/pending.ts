@@ -6,15 +6,13 @@ function later(this: App, ..._args: unknown[]): void {}
 
 // `showPaymentPanel` opens the payment panel for a user without a card;
 // `clearCardFields` empties its four card fields (at logout).
-// `showSignUp` shows the sign-up screen alone (start-up without a user), unlike
-// `showLogin`, which also sets the header and the screen state.
 const names = [
-  'initRegister', 'initLogin', 'showLogin', 'showSignUp', 'hideSignUp', 'initPaymentPanel',
+  'initPaymentPanel',
   'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
   'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
   'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
-  'showRegisterFace', 'closePassRecovery', 'showPaymentPanel', 'clearCardFields',
-  'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs', 'checkFav',
+  'showPaymentPanel', 'clearCardFields',
+  'getFavs', 'showFav', 'addToFavs', 'checkFav',
 ] as const;
 
 export type PendingName = (typeof names)[number];

@@ -16,12 +16,13 @@ import { profileView } from './views/profile.ts';
 import { peerPanelView } from './views/peerPanel.ts';
 import { parkingPanelView } from './views/parkingPanel.ts';
 import { searchSuggestionsView } from './views/searchSuggestions.ts';
+import { signUpView } from './views/signUp.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
 export type View = (doc: Document) => void;
 
 // Each screen's view, one import and one entry apiece, in drawing order.
-const views: View[] = [drawerView, profileView, legalView, peerPanelView, parkingPanelView, searchSuggestionsView];
+const views: View[] = [drawerView, profileView, legalView, peerPanelView, parkingPanelView, searchSuggestionsView, signUpView];
 
 export function buildPage(doc: Document): void {
   const body = doc.body;
