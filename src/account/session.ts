@@ -76,9 +76,10 @@ export const sessionMethods = {
     const user = this.currentUser;
     if (user?.id) analytics.identify(user.id);
     analytics.track('User logged out');
-    // The backend client forgets its user at once; the server's end of the session may fail, unseen.
+    // The backend client forgets its user whether or not the server ends the session,
+    // so the app has no user from here on, as the client will have none.
     this.deps.backend.account.logOut().catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
-    this.currentUser = this.deps.backend.account.current();
+    this.currentUser = null;
     this.snapper?.close();
     const doc = this.deps.document;
     showLoading(doc);
