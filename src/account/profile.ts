@@ -80,21 +80,19 @@ export const profileMethods = {
     const user = this.currentUser;
     if (!rulesOk || phone === null || !user) return;
 
+    // What passed the rules is what is saved.
+    const text = (id: string) => this.el<HTMLInputElement>(id).value;
+    const values = { name: text('uname'), email: text('uemail'), phone, plate: text('uplate').toUpperCase(), dni: text('udni').toUpperCase() };
     const doc = this.deps.document;
     const { analytics, log } = this.platform;
     const { account } = this.deps.backend;
     showLoading(doc);
     for (const [input] of inputs) input.blur();
     this.el('profile-save').blur();
-    const text = (id: string) => this.el<HTMLInputElement>(id).value;
     account
       .fetchUser(user)
       .then((fetched: PUser) => {
-        fetched.set('name', text('uname'));
-        fetched.set('email', text('uemail'));
-        fetched.set('phone', phone);
-        fetched.set('plate', text('uplate').toUpperCase());
-        fetched.set('dni', text('udni').toUpperCase());
+        for (const [field, value] of Object.entries(values)) fetched.set(field, value);
         return account.saveUser(fetched);
       })
       .then(
