@@ -14,7 +14,7 @@ import { leafletMapFactory } from './map.ts';
 import { webNavigation } from './navigation.ts';
 import { webPlaceSearch } from './placeSearch.ts';
 import { webPush } from './push.ts';
-import { webPreferences, webStorage } from './storage.ts';
+import { webLargeStorage, webPreferences, webStorage } from './storage.ts';
 
 /** `installation`: this device's push installation with the backend, which the push bridge keeps. */
 export function createWebPlatform(settings: AppSettings, win: Window & typeof globalThis, installation: DeviceInstallation): Platform {
@@ -27,6 +27,7 @@ export function createWebPlatform(settings: AppSettings, win: Window & typeof gl
     geolocation: webGeolocation(win.navigator),
     locationSettings: webLocationSettings(win.navigator),
     storage,
+    largeStorage: webLargeStorage(win),
     preferences: webPreferences(win, storage),
     analytics: webAnalytics(settings.analyticsToken, log),
     feedback: webFeedback(win.document, lifecycle),
