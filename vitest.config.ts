@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.unit.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.unit.test.ts', 'test/**/*.unit.test.ts', 'scripts/**/*.unit.test.ts'],
           exclude: ['**/*.backend.test.ts'],
           environment: 'happy-dom',
         },

@@ -7,7 +7,7 @@ const run = (cmd: string, args: string[]) => spawnSync(cmd, args, { stdio: 'inhe
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const extra = process.argv.slice(2);
 
-if (!findChromium()) {
+if (!(await findChromium())) {
   console.error(`\nnpm test: Chromium was not found, so the browser journeys cannot run.\n${CHROMIUM_HELP}\n`);
   process.exit(1);
 }

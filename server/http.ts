@@ -1,4 +1,5 @@
 // The one HTTP front: Parse at /parse, the app's public settings, the built app.
+import compression from 'compression';
 import express from 'express';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +17,8 @@ export interface HttpOptions {
 export function createHttpApp(o: HttpOptions): express.Express {
   const app = express();
   app.disable('x-powered-by');
+  // Pages of records and the app's script shrink five- to tenfold on a phone's network.
+  app.use(compression());
   app.use('/parse', o.parse.app);
   app.get('/settings.json', (req, res) => {
     const serverURL = o.settings.publicServerUrl ?? `${req.protocol}://${req.get('host')}/parse`;

@@ -31,8 +31,15 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'images'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Dovena</title>');
   writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'assets', 'big-abc123.js'), 'console.log("a parking");\n'.repeat(2000));
   writeFileSync(path.join(dist, 'images', 'marker-spot.png'), 'png');
-  const parse = { app: express.Router().get('/health', (_q, r) => r.json({ status: 'ok' })) } as never;
+  const page = Array.from({ length: 500 }, (_, i) => ({ objectId: `p${i}`, address: `Calle Mayor, ${i}, Madrid` }));
+  const parse = {
+    app: express
+      .Router()
+      .get('/health', (_q, r) => r.json({ status: 'ok' }))
+      .get('/classes/places', (_q, r) => r.json({ results: page })),
+  } as never;
   server = http.createServer(createHttpApp({ settings, parse, distDir: dist }));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
@@ -73,6 +80,16 @@ describe('the HTTP front', () => {
     });
     expect(text).not.toMatch(/must-not-leak/);
     expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each(['/parse/classes/places', '/assets/big-abc123.js'])('compresses %s for a client that accepts it, and not for one that does not', async (url) => {
+    const zipped = await fetch(base + url, { headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    const plain = await new Promise<http.IncomingMessage>((resolve) => http.get(base + url, { headers: { 'accept-encoding': 'identity' } }, resolve));
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    plain.resume();
+    // fetch unzips: the content is whole.
+    expect((await zipped.text()).length).toBeGreaterThan(10000);
   });
 
   it('leaves /parse to Parse', async () => {

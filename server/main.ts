@@ -1,9 +1,15 @@
 // `npm start`: the whole of Dovena on this machine.
+import { portInUse, portTakenMessage } from './port.ts';
 import { startStack } from './stack.ts';
 import { loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  if (await portInUse(settings.port)) {
+    console.error(portTakenMessage(settings.port));
+    process.exitCode = 1;
+    return;
+  }
   const log = (m: string) => console.log(m);
   // DOVENA_SEED=0: a further instance on a database that another one seeds.
   const stack = await startStack({ settings, log, seed: process.env.DOVENA_SEED !== '0' });
@@ -30,7 +36,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
-  console.error(`Dovena could not start: ${e instanceof Error ? e.message : String(e)}`);
+  const code = (e as { code?: unknown } | null)?.code;
+  // Taken between the check and the start: the same one line.
+  if (code === 'EADDRINUSE') console.error(portTakenMessage(loadSettings().port));
+  else console.error(`Dovena could not start: ${e instanceof Error ? e.message : String(e)}`);
   // Let the process end by itself (what started has been stopped); force it only if
   // something still holds it.
   process.exitCode = 1;

@@ -24,6 +24,8 @@ export interface Settings {
   vaultUrl?: string;
   vaultKey: string;
   vaultSecret: string;
+  /** The vault the payment panel credits: VAULT_NAME, else the stand-in's own name when it is in use. */
+  vaultName: string;
   /** Absent: mails go to the outbox folder under the data folder. */
   smtp?: SmtpSettings;
   mailFrom: string;
@@ -50,7 +52,11 @@ export interface PublicSettings {
   tileAttribution: string;
   geocoderUrl: string;
   analyticsToken: string;
+  vaultName: string;
 }
+
+/** The name the app credits for the card vault stand-in this server serves. */
+export const STAND_IN_VAULT_NAME = 'Bóveda de pruebas Dovena';
 
 const generatedKeys = ['appId', 'dataKey', 'pushKey', 'masterKey', 'maintenanceKey', 'vaultKey', 'vaultSecret'] as const;
 type GeneratedKey = (typeof generatedKeys)[number];
@@ -87,7 +93,7 @@ function readKeyFile(file: string): Partial<Record<GeneratedKey, string>> {
   }
 }
 
-function parsePort(text: string | undefined, fallback: number): number {
+export function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
@@ -144,6 +150,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     analyticsToken: env.MIXPANEL_TOKEN || '',
     timeZone: env.DOVENA_TIME_ZONE || 'Europe/Madrid',
     vaultUrl: env.VAULT_URL || undefined,
+    // A vault of someone else's is credited only by the name it is given, never a guessed one.
+    vaultName: env.VAULT_NAME?.trim() || (env.VAULT_URL ? '' : STAND_IN_VAULT_NAME),
     smtp: smtpFrom(env),
     mailFrom: env.MAIL_FROM || 'Dovena <no-reply@localhost>',
     chargingIntervalMs: parseSeconds('CHARGING_INTERVAL_SECONDS', env.CHARGING_INTERVAL_SECONDS, 60) * 1000,
@@ -160,5 +168,6 @@ export function publicSettings(s: Settings, serverURL: string): PublicSettings {
     tileAttribution: s.tileAttribution,
     geocoderUrl: s.geocoderUrl,
     analyticsToken: s.analyticsToken,
+    vaultName: s.vaultName,
   };
 }

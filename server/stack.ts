@@ -6,6 +6,7 @@ import type net from 'node:net';
 import { useVault } from './cloud/cards.ts';
 import { startChargingJob, type ChargingJob } from './cloud/charging.ts';
 import { startEmbeddedPostgres, type Database } from './database.ts';
+import { keepArrayOrder } from './arrayOrder.ts';
 import { createHttpApp } from './http.ts';
 import { createParseServer } from './parse.ts';
 import { serviceMounts } from './mounts.ts';
@@ -39,6 +40,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   if (s.databaseUri) {
     db = { uri: s.databaseUri, stop: async () => {} };
   } else {
+    log(`Starting PostgreSQL (data in ${s.dataDir})`);
     db = await startEmbeddedPostgres({ dataDir: s.dataDir, log, persistent: o.persistent });
   }
   let server: http.Server | undefined;
@@ -67,6 +69,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     if (!s.vaultUrl) vault = await startVaultStandIn({ databaseUri: db.uri, key: s.vaultKey, secret: s.vaultSecret });
     const vaultClient = createVaultClient({ url: s.vaultUrl ?? `http://127.0.0.1:${port}/vault`, key: s.vaultKey, secret: s.vaultSecret });
     useVault(vaultClient);
+    log('Starting Parse Server');
     const parse = await createParseServer({
       settings: s,
       databaseUri: db.uri,
@@ -75,6 +78,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       log,
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
+    await keepArrayOrder(db.uri);
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
     const app = createHttpApp({ settings: s, parse, distDir: o.distDir, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])] });
     handle = app;

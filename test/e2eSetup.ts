@@ -25,7 +25,7 @@ let child: ChildProcess | undefined;
 let dataDir = '';
 
 export async function setup(project: TestProject): Promise<void> {
-  const chromium = findChromium();
+  const chromium = await findChromium();
   if (!chromium) throw new Error(CHROMIUM_HELP);
   if (!existsSync(path.join(process.env.DOVENA_DIST_DIR || 'dist', 'index.html'))) throw new Error('The app is not built: run `npm run build` first (npm test does it).');
   dataDir = tempDataDir('dovena-e2e');

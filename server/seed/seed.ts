@@ -83,6 +83,7 @@ export async function seedIfEmpty(t: SeedTarget, counts = { parkings: 160, peers
   const today = todayIn(t.timeZone ?? 'Europe/Madrid');
   // Not count(): on PostgreSQL an unconstrained count is the planner's estimate, 0 until analysed.
   if (!(await new P.Query('places').first({ useMasterKey: true }))) {
+    t.log?.('Seeding the Madrid demo data (first start)');
     const n = await seedParkings(t, { parkings: counts.parkings, peers: 0, today });
     t.log?.(`Seeded ${n} parkings in Madrid`);
   }

@@ -11,9 +11,30 @@ import { parkingPanelMethods } from '../map/parkingPanel.ts';
 import { mapMethods } from '../map/map.ts';
 import { searchMethods } from '../map/search.ts';
 import { usageMethods } from '../map/usage.ts';
+import { favouritesMethods } from '../account/favourites.ts';
+import { paymentCardMethods } from '../account/paymentCard.ts';
 import { signUpMethods } from '../account/signUpMethods.ts';
+import { profileMethods } from '../account/profile.ts';
+import { sessionMethods } from '../account/session.ts';
 
-export const methodGroups = [pendingMethods, startupMethods, resumeMethods, screenMethods, headerMethods, drawerMethods, peerPanelMethods, parkingPanelMethods, mapMethods, searchMethods, usageMethods, signUpMethods] as const;
+export const methodGroups = [
+  pendingMethods,
+  startupMethods,
+  resumeMethods,
+  screenMethods,
+  headerMethods,
+  drawerMethods,
+  peerPanelMethods,
+  parkingPanelMethods,
+  mapMethods,
+  searchMethods,
+  usageMethods,
+  favouritesMethods,
+  paymentCardMethods,
+  signUpMethods,
+  profileMethods,
+  sessionMethods,
+] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 

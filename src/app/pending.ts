@@ -4,17 +4,17 @@ import type { App } from './App.ts';
 
 function later(this: App, ..._args: unknown[]): void {}
 
-// `showPaymentPanel` opens the payment panel for a user without a card;
-// `clearCardFields` empties its four card fields (at logout).
-// `initLoginDrawer` wires the drawer's part of the login (the session's own);
-// `subscribeToChannel` joins the user's push channel.
 const names = [
-  'initLoginDrawer', 'subscribeToChannel', 'initPaymentPanel',
-  'processReservation', 'processDayReservation', 'bookParking', 'bookPeer',
-  'createCustomer', 'showBookingDetails', 'cancelBooking', 'loadBookings',
-  'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
-  'showPaymentPanel', 'clearCardFields',
-  'updateUserData', 'userOk', 'userLogout', 'getFavs', 'showFav', 'addToFavs', 'checkFav',
+  'processReservation',
+  'processDayReservation',
+  'bookParking',
+  'bookPeer',
+  'showBookingDetails',
+  'cancelBooking',
+  'loadBookings',
+  'closePeerForms',
+  'closeBookingDetail',
+  'closePeerBookingDetail',
 ] as const;
 
 export type PendingName = (typeof names)[number];

@@ -6,11 +6,13 @@ import { createBookingData, type BookingData } from './data/bookings.ts';
 import { createCardData, type CardData } from './data/cards.ts';
 import { createFavData, type FavData } from './data/favs.ts';
 import { createMyBookingsData, type MyBookingsData } from './data/myBookings.ts';
+import { createParkingData, type ParkingData } from './data/parkings.ts';
 import type { ParseSDK, PUser } from './parseTypes.ts';
 import type { AppSettings } from './settings.ts';
 
 /** The domain calls, one port per feature; each has an in-memory fake in ./fake/. */
 export interface DataPorts {
+  readonly parkings: ParkingData;
   readonly account: AccountData;
   readonly bookings: BookingData;
   readonly myBookings: MyBookingsData;
@@ -28,6 +30,7 @@ export interface Backend extends DataPorts {
 
 export function createDataPorts(Parse: ParseSDK): DataPorts {
   return {
+    parkings: createParkingData(Parse),
     account: createAccountData(Parse),
     bookings: createBookingData(Parse),
     myBookings: createMyBookingsData(Parse),

@@ -11,6 +11,8 @@ export interface AppSettings {
   tileAttribution?: string;
   geocoderUrl: string;
   analyticsToken: string;
+  /** The card vault credited on the payment panel; empty when none is named. */
+  vaultName?: string;
 }
 
 export async function fetchSettings(fetcher: typeof fetch = fetch): Promise<AppSettings> {

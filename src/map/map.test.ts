@@ -114,13 +114,13 @@ describe('culling pass', () => {
     expect(bookPeer).toHaveBeenCalledTimes(1);
   });
 
-  it('never runs without peer places: every parking marker stays attached', () => {
+  it('without peer places still keeps only the parkings in view attached, as the viewport moves', () => {
     const { app, map, fake } = mapApp();
     const bookPeer = vi.spyOn(app, 'bookPeer');
     withMarkers(app, [parking('P-in', near(0.005)), parking('P-out', FAR)], []);
-    map.moveTo(near(-0.2));
-    expect(app.spotMarkers.map((m) => fake(m).attached)).toEqual([true, true]);
-    expect(app.seenMarkers).toEqual({});
+    expect(app.spotMarkers.map((m) => fake(m).attached)).toEqual([true, false]);
+    map.moveTo(FAR);
+    expect(app.spotMarkers.map((m) => fake(m).attached)).toEqual([false, true]);
     expect(app.peerMarkers).toEqual([]);
     expect(bookPeer).not.toHaveBeenCalled();
   });

@@ -8,6 +8,7 @@ import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
 import { spotIcon } from './markerImages.ts';
+import { rememberParkings } from './parkingRecords.ts';
 import type { SpotMarker } from './types.ts';
 
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
@@ -34,14 +35,15 @@ const allDay: CachedPlace = {
 const far: CachedPlace = { objectId: 'pFar', address: 'Toledo', latlng: { latitude: 39.8628, longitude: -4.0273 }, schedule: [], hourprice: 1, dayprice: 9 };
 const places = [mayor, allDay, far];
 
-function panelApp(o: { signedIn?: boolean; cache?: string | null } = {}) {
+function panelApp(o: { signedIn?: boolean; records?: CachedPlace[] | null; stored?: string } = {}) {
   buildPage(document);
   const platform = makeFakePlatform();
   const backend: Backend = fakeBackend();
   const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
   if (o.signedIn) app.currentUser = { id: 'user1' } as unknown as PUser;
-  const cache = o.cache === undefined ? JSON.stringify(places) : o.cache;
-  if (cache !== null) platform.storage.setItem('places', cache);
+  const records = o.records === undefined ? places : o.records;
+  if (records !== null) rememberParkings(app, records);
+  if (o.stored !== undefined) platform.storage.setItem('places', o.stored);
   app.onMapReady(SOL);
   const spots: SpotMarker[] = places.map((p, pos) => {
     const at = { lat: p.latlng!.latitude, lng: p.latlng!.longitude };
@@ -136,7 +138,7 @@ describe('opening the panel from a parking marker', () => {
     expect(t.text('placeinfo-distance')).toBe('0 Metros');
   });
 
-  it('with a signed-in user sends "Show Marker Info" with the cached record', () => {
+  it('with a signed-in user sends "Show Marker Info" with the parking\'s record', () => {
     const t = panelApp({ signedIn: true });
     t.open(0);
     expect(t.platform.analytics.calls).toEqual([
@@ -152,12 +154,17 @@ describe('opening the panel from a parking marker', () => {
     expect(panelView(t).hour).toBe('2.50€ / hora');
   });
 
+  it('shows the tapped parking\'s own record, whatever an older stored list holds at its position', () => {
+    const t = panelApp({ stored: JSON.stringify([far, mayor, allDay]) });
+    t.open(0);
+    expect(panelView(t).heading).toBe('Calle Mayor, 10, Madrid');
+  });
+
   it.each([
-    ['no cached list', null],
-    ['a list without that position', JSON.stringify([mayor])],
-    ['a damaged list', '[{"objectId":'],
-  ])('with %s says so, keeps the distance from the marker, sends nothing', (_name, cache) => {
-    const t = panelApp({ signedIn: true, cache });
+    ['no parkings loaded', null],
+    ['a load without that parking', [mayor]],
+  ])('with %s says so, keeps the distance from the marker, sends nothing', (_name, records) => {
+    const t = panelApp({ signedIn: true, records });
     t.open(2);
     expect(panelView(t)).toEqual({ heading: 'Información no disponible', distance: '10+ Kms', schedule: [], hour: '— / hora', hourDiscount: null, day: '— / 24 hs', dayDiscount: null });
     expect(t.platform.analytics.calls).toEqual([]);

@@ -1,10 +1,11 @@
 // The parking panel (#placeinfo): opening it for a tapped marker, filling it from the
-// cached parking list, its info and booking modes, its buttons, and `resetSearch`,
+// record of the last load (by id), its info and booking modes, its buttons, and `resetSearch`,
 // which closes it together with the search mode. Markup: src/ui/views/parkingPanel.ts.
 import type { App } from '../app/App.ts';
-import { PLACES_KEY, type CachedPlace } from '../backend/records.ts';
+import type { CachedPlace } from '../backend/records.ts';
 import { h } from '../ui/dom.ts';
 import { kilometresBetween } from './distance.ts';
+import { parkingById } from './parkingRecords.ts';
 import { discountText, distanceText, localDateTimeText, priceText, scheduleCells, type ScheduleCell } from './parkingFormat.ts';
 import type { GeoPoint, SpotMarker } from './types.ts';
 
@@ -62,18 +63,6 @@ function closePanel(app: App): void {
   app.el('placeinfo').hidden = true;
   app.el('app').classList.remove(PANEL_OPEN_CLASS, PANEL_BOOKING_CLASS);
   app.el('userloc').hidden = false;
-}
-
-function readCachedPlace(app: App, pos: number): CachedPlace | null {
-  const text = app.deps.platform.storage.getItem(PLACES_KEY);
-  if (!text) return null;
-  try {
-    const list: unknown = JSON.parse(text);
-    const place = Array.isArray(list) ? list[pos] : undefined;
-    return place && typeof place === 'object' ? (place as CachedPlace) : null;
-  } catch {
-    return null;
-  }
 }
 
 function scheduleCell(doc: Document, cell: ScheduleCell): HTMLElement {
@@ -191,8 +180,8 @@ export const parkingPanelMethods = {
 
   showMarkerInfo(this: App, pos: number, _blocked = false): void {
     const doc = this.deps.document;
-    const place = readCachedPlace(this, pos);
     const entry = this.locations[pos];
+    const place = entry ? parkingById(this, entry.id) : null;
     this.checkFav(place?.objectId ?? entry?.id ?? '');
     if (place && this.currentUser) {
       this.platform.analytics.identify(this.currentUser.id!);

@@ -196,10 +196,34 @@ describe('reloads', () => {
     await loaded(t);
     requested.length = 0;
     await Promise.all([t.app.updatePlaces(), t.app.getSpots()]);
-    // Each query pages by record id; a first page has no lower bound on it.
-    const firstPages = requested.filter((r) => r.path === 'classes/places' && !JSON.stringify(r.where ?? {}).includes('$gt'));
+    // Each load of every parking pages by record id; its first page has no lower bound.
+    // (The query of the parkings around the view, by position, comes on top.)
+    const firstPages = requested.filter((r) => r.path === 'classes/places' && !/\$gt|latlng/.test(JSON.stringify(r.where ?? {})));
     expect(firstPages).toHaveLength(1);
     expectInStep(t);
+  });
+
+  it('a list too big for local storage goes to the large storage, leaves no older copy behind, and every marker still opens its own parking', async () => {
+    const t = makeApp();
+    await loaded(t);
+    expect(t.cached()).not.toBeNull();
+    // The next list no longer fits: a quota just below what it needs.
+    const [added] = await makePlaces(1, 202);
+    t.platform.storage.quota = (t.platform.storage.getItem(PLACES_KEY) ?? '').length;
+    await t.app.getSpots();
+
+    expect(t.cached()).toBeNull();
+    const stored = JSON.parse(t.platform.largeStorage.data.get(PLACES_KEY) ?? '[]') as CachedPlace[];
+    expect(stored.map((p) => p.objectId)).toEqual(t.app.locations.map((e) => e.id));
+    const pos = t.app.locations.findIndex((e) => e.id === added!.id);
+    t.app.spotMarkers[pos]!.marker.tap();
+    expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 202, Madrid`);
+
+    // Room again: back to local storage, and the large copy is dropped.
+    t.platform.storage.quota = Infinity;
+    await t.app.getSpots();
+    expect(t.cached()!.map((p) => p.objectId)).toEqual(t.app.locations.map((e) => e.id));
+    await vi.waitFor(() => expect(t.platform.largeStorage.data.has(PLACES_KEY)).toBe(false));
   });
 
   it('after the culling pass is wired, a reload attaches only the parkings in view', async () => {
@@ -236,7 +260,8 @@ describe('failed loads', () => {
 
     await t.app.updatePlaces();
     expect(t.platform.storage.getItem(PLACES_KEY)).toBe(before);
-    expect(t.platform.log.errors).toHaveLength(2);
+    // The parkings around the view, every parking, then the refresh: each failure logged once.
+    expect(t.platform.log.errors).toHaveLength(3);
   });
 
   it('a failed load of the peer places is logged and makes no peer markers, while the parkings still show', async () => {

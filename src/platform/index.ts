@@ -11,7 +11,7 @@ import type { MapFactory } from './map.ts';
 import type { NavigationLauncher } from './navigation.ts';
 import type { PlaceSearch } from './placeSearch.ts';
 import type { Push } from './push.ts';
-import type { KeyValueStorage, Preferences } from './storage.ts';
+import type { KeyValueStorage, LargeStorage, Preferences } from './storage.ts';
 
 export interface Platform {
   lifecycle: Lifecycle;
@@ -19,6 +19,7 @@ export interface Platform {
   geolocation: Geolocation;
   locationSettings: LocationSettings;
   storage: KeyValueStorage;
+  largeStorage: LargeStorage;
   preferences: Preferences;
   analytics: Analytics;
   feedback: Feedback;

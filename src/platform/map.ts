@@ -6,6 +6,10 @@ export interface LatLng {
 
 export interface Bounds {
   contains(p: LatLng): boolean;
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
 }
 
 export interface MarkerIcon {

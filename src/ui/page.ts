@@ -11,9 +11,12 @@
 import { h } from './dom.ts';
 import './styles/base.css';
 import { drawerView } from './views/drawer.ts';
+import { favouritesView } from './views/favourites.ts';
 import { legalView } from './views/legal.ts';
+import { profileView } from './views/profile.ts';
 import { peerPanelView } from './views/peerPanel.ts';
 import { parkingPanelView } from './views/parkingPanel.ts';
+import { paymentPanelView } from './views/paymentPanel.ts';
 import { searchSuggestionsView } from './views/searchSuggestions.ts';
 import { signUpView } from './views/signUp.ts';
 
@@ -21,7 +24,17 @@ import { signUpView } from './views/signUp.ts';
 export type View = (doc: Document) => void;
 
 // Each screen's view, one import and one entry apiece, in drawing order.
-const views: View[] = [drawerView, legalView, peerPanelView, parkingPanelView, searchSuggestionsView, signUpView];
+const views: View[] = [
+  drawerView,
+  profileView,
+  favouritesView,
+  legalView,
+  peerPanelView,
+  parkingPanelView,
+  searchSuggestionsView,
+  paymentPanelView,
+  signUpView,
+];
 
 export function buildPage(doc: Document): void {
   const body = doc.body;

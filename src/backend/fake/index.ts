@@ -7,9 +7,11 @@ import { FakeBookingData } from './bookings.ts';
 import { FakeCardData } from './cards.ts';
 import { FakeFavData } from './favs.ts';
 import { FakeMyBookingsData } from './myBookings.ts';
+import { FakeParkingData } from './parkings.ts';
 
 export function makeFakePorts() {
   return {
+    parkings: new FakeParkingData(),
     account: new FakeAccountData(),
     bookings: new FakeBookingData(),
     myBookings: new FakeMyBookingsData(),

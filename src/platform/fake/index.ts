@@ -15,7 +15,7 @@ import { fakeMapFactory } from './map.ts';
 import { FakeNavigation } from './navigation.ts';
 import { FakePlaceSearch } from './placeSearch.ts';
 import { FakePush } from './push.ts';
-import { FakePreferences, FakeStorage } from './storage.ts';
+import { FakeLargeStorage, FakePreferences, FakeStorage } from './storage.ts';
 
 export function makeFakePorts(note: Note) {
   return {
@@ -24,6 +24,7 @@ export function makeFakePorts(note: Note) {
     geolocation: new FakeGeolocation(note),
     locationSettings: new FakeLocationSettings(note),
     storage: new FakeStorage(note),
+    largeStorage: new FakeLargeStorage(note),
     preferences: new FakePreferences(note),
     analytics: new FakeAnalytics(note),
     feedback: new FakeFeedback(note),
@@ -56,6 +57,7 @@ export {
   FakeDialogs,
   FakeFeedback,
   FakeGeolocation,
+  FakeLargeStorage,
   FakeLifecycle,
   FakeLocationSettings,
   FakeLog,

@@ -80,7 +80,13 @@ export class FakeMap implements MapView {
   }
   getBounds(): Bounds {
     const { center: c, span: s } = this;
-    return { contains: (p) => Math.abs(p.lat - c.lat) <= s.lat && Math.abs(p.lng - c.lng) <= s.lng };
+    return {
+      contains: (p) => Math.abs(p.lat - c.lat) <= s.lat && Math.abs(p.lng - c.lng) <= s.lng,
+      south: c.lat - s.lat,
+      west: c.lng - s.lng,
+      north: c.lat + s.lat,
+      east: c.lng + s.lng,
+    };
   }
   createMarker(p: LatLng, icon: MarkerIcon, options: { title?: string; attached?: boolean } = {}): MapMarker {
     const m = new FakeMarker(p, icon, options.title, options.attached ?? true);

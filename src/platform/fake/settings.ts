@@ -9,4 +9,5 @@ export const TEST_SETTINGS: AppSettings = {
   tileUrl: '',
   geocoderUrl: '',
   analyticsToken: '',
+  vaultName: 'Bóveda de pruebas Dovena',
 };

@@ -31,49 +31,67 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
   return found;
 }
 
+/**
+ * A marker whose Leaflet layer is made on its first attachment: a city holds tens of
+ * thousands of parkings, and only those ever seen in view need a layer and its element.
+ */
 class LeafletMarker implements MapMarker {
-  private readonly marker: L.Marker;
+  private layer: L.Marker | undefined;
+  private at: LatLng;
+  private readonly handlers: Array<() => void> = [];
 
   constructor(
     private readonly map: L.Map,
     p: LatLng,
-    icon: MarkerIcon,
-    title: string | undefined,
+    private readonly icon: MarkerIcon,
+    private readonly title: string | undefined,
   ) {
-    this.marker = L.marker([p.lat, p.lng], {
-      icon: leafletIcon(icon),
-      title: title ?? '',
-      alt: title ?? '',
-      keyboard: Boolean(title),
-      interactive: true,
-      // A tap on a marker is not a tap on the map.
-      bubblingMouseEvents: false,
-    });
+    this.at = { lat: p.lat, lng: p.lng };
+  }
+  private made(): L.Marker {
+    if (!this.layer) {
+      const title = this.title ?? '';
+      this.layer = L.marker([this.at.lat, this.at.lng], {
+        icon: leafletIcon(this.icon),
+        title,
+        alt: title,
+        keyboard: Boolean(title),
+        interactive: true,
+        // A tap on a marker is not a tap on the map.
+        bubblingMouseEvents: false,
+      });
+      this.layer.on('click', () => this.fire());
+    }
+    return this.layer;
+  }
+  private fire(): void {
+    for (const h of this.handlers) h();
   }
   get position(): LatLng {
-    const { lat, lng } = this.marker.getLatLng();
-    return { lat, lng };
+    return { ...this.at };
   }
   attach(): void {
-    if (!this.map.hasLayer(this.marker)) this.marker.addTo(this.map);
+    const layer = this.made();
+    if (!this.map.hasLayer(layer)) layer.addTo(this.map);
   }
   detach(): void {
-    this.marker.remove();
+    this.layer?.remove();
   }
   isAttached(): boolean {
-    return this.map.hasLayer(this.marker);
+    return this.layer !== undefined && this.map.hasLayer(this.layer);
   }
   setPosition(p: LatLng): void {
-    this.marker.setLatLng([p.lat, p.lng]);
+    this.at = { lat: p.lat, lng: p.lng };
+    this.layer?.setLatLng([p.lat, p.lng]);
   }
   onTap(handler: () => void): void {
-    this.marker.on('click', () => handler());
+    this.handlers.push(handler);
   }
   tap(): void {
-    this.marker.fire('click');
+    this.fire();
   }
   element(): HTMLElement | undefined {
-    return this.marker.getElement();
+    return this.layer?.getElement();
   }
 }
 
@@ -108,7 +126,7 @@ class LeafletMap implements MapView {
   }
   getBounds(): Bounds {
     const b = this.map.getBounds();
-    return { contains: (p) => b.contains([p.lat, p.lng]) };
+    return { contains: (p) => b.contains([p.lat, p.lng]), south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
   }
   createMarker(p: LatLng, icon: MarkerIcon, options: { title?: string; attached?: boolean } = {}): MapMarker {
     const m = new LeafletMarker(this.map, p, icon, options.title);

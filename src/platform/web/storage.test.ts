@@ -8,7 +8,7 @@ describe('browser storage', () => {
   it('keeps values in the page’s local storage', () => {
     localStorage.clear();
     const s = webStorage(window);
-    s.setItem('places', '[{"objectId":"p1"}]');
+    expect(s.setItem('places', '[{"objectId":"p1"}]')).toBe(true);
     expect(localStorage.getItem('places')).toBe('[{"objectId":"p1"}]');
     expect(webStorage(window).getItem('places')).toBe('[{"objectId":"p1"}]');
     s.removeItem('places');
@@ -22,8 +22,13 @@ describe('browser storage', () => {
       },
     } as unknown as Window;
     const s = webStorage(refusing);
-    expect(() => s.setItem('k', 'v')).not.toThrow();
+    expect(s.setItem('k', 'v')).toBe(false);
     expect(s.getItem('k')).toBeNull();
+  });
+
+  it('a write over the quota says it was not kept', () => {
+    const full = { localStorage: { setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } } } as unknown as Window;
+    expect(webStorage(full).setItem('places', 'x'.repeat(10))).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 // Local storage and app preferences in a browser. Storage can be refused
 // (private windows, full quota): reads then find nothing and writes are dropped.
-import type { KeyValueStorage, Preferences } from '../storage.ts';
+import { createStore, del, set } from 'idb-keyval';
+import type { KeyValueStorage, LargeStorage, Preferences } from '../storage.ts';
 
 export function webStorage(win: Window): KeyValueStorage {
   const store = (): Storage | null => {
@@ -19,10 +20,14 @@ export function webStorage(win: Window): KeyValueStorage {
       }
     },
     setItem(key, value) {
+      const s = store();
+      if (!s) return false;
       try {
-        store()?.setItem(key, value);
+        s.setItem(key, value);
+        return true;
       } catch {
-        // Nothing to do: the value is a cache or an id that is made again.
+        // A full quota: the caller decides where else the value goes.
+        return false;
       }
     },
     removeItem(key) {
@@ -56,5 +61,18 @@ export function webPreferences(win: Window, storage: KeyValueStorage): Preferenc
       }
       return Promise.resolve(storage.getItem(PREFIX + key));
     },
+  };
+}
+
+/** IndexedDB, for what local storage has no room for. */
+export function webLargeStorage(win: Window): LargeStorage {
+  let store: ReturnType<typeof createStore> | undefined;
+  const open = () => {
+    if (!('indexedDB' in win)) throw new Error('IndexedDB is not available');
+    return (store ??= createStore('dovena', 'cache'));
+  };
+  return {
+    put: async (key, value) => set(key, value, open()),
+    remove: async (key) => del(key, open()),
   };
 }

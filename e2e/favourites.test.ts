@@ -1,0 +1,224 @@
+// A new driver keeps three parkings as favourites from their panels, finds them in
+// "Favoritos" newest first, opens one (also after more parkings appeared), deletes
+// one; another driver on the same stack sees only their own list.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readFavourite } from '../src/account/favString.ts';
+import { audit } from '../test/a11y.ts';
+import { appUrl, masterHeaders, phone, settingsOf, signIn, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
+
+const browser = useBrowser();
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect.poll(() => page.locator('#loading').isHidden(), { timeout: 30000 }).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0), { timeout: 30000 }).toBe(true);
+}
+
+/**
+ * Taps the marker of a parking open today, not in `skip`, nearest the middle of the
+ * map, once it stands still and nothing covers it; resolves with its record id.
+ */
+async function tapParking(page: Page, skip: string[] = []): Promise<string> {
+  const find = () =>
+    page.evaluate(
+      (skip) => {
+        const app = window.dovenaApp!;
+        let best: { id: string; x: number; y: number } | null = null;
+        let bestDistance = Infinity;
+        for (const spot of app.spotMarkers) {
+          const el = spot.marker.element();
+          if (spot.block || !el?.isConnected || skip.includes(spot.id)) continue;
+          const r = el.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          if (r.top < 130 || r.bottom > innerHeight - 90 || x < 30 || x > innerWidth - 30) continue;
+          if (document.elementFromPoint(x, y) !== el) continue;
+          const d = Math.hypot(x - innerWidth / 2, y - innerHeight / 2);
+          if (d < bestDistance) [best, bestDistance] = [{ id: spot.id, x, y }, d];
+        }
+        return best;
+      },
+      skip,
+    );
+  let hit: { id: string; x: number; y: number } | null = null;
+  await expect
+    .poll(async () => {
+      const first = await find();
+      await page.waitForTimeout(150);
+      const second = await find();
+      hit = first && second && first.id === second.id && first.x === second.x && first.y === second.y ? second : null;
+      return hit !== null;
+    }, { timeout: 15000, message: 'a parking marker in view' })
+    .toBe(true);
+  await page.mouse.click(hit!.x, hit!.y);
+  await page.locator('#placeinfo').waitFor({ state: 'visible' });
+  await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toBe(hit!.id);
+  return hit!.id;
+}
+
+const heart = (page: Page) => page.locator('#placeinfo-fav').getAttribute('aria-pressed');
+
+async function closePanel(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('#placeinfo').waitFor({ state: 'hidden' });
+}
+
+async function openFavourites(page: Page): Promise<void> {
+  await page.locator('#menu-button').click();
+  await expect.poll(async () => (await page.locator('#app').getAttribute('class')) ?? '').toContain('drawer-open');
+  await page.locator('#menu-favs').click();
+  await page.locator('#favorites').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+}
+
+const listed = (page: Page) => page.locator('#favs-list .fav-address').allInnerTexts();
+
+async function storedFavs(page: Page, s: PublicSettings, userId: string): Promise<string[]> {
+  const res = await page.request.get(`${s.serverURL}/users/${userId}`, { headers: masterHeaders(s) });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { favs?: string[] }).favs ?? [];
+}
+
+/** More parkings near Sol, made with the master key; resolves with their ids. */
+async function addParkings(page: Page, s: PublicSettings, n: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const res = await page.request.post(`${s.serverURL}/classes/places`, {
+      headers: masterHeaders(s),
+      data: {
+        address: `Parking nuevo ${i}, Madrid`,
+        latlng: { __type: 'GeoPoint', latitude: SOL.latitude - 0.006 - (i % 8) * 0.0007, longitude: SOL.longitude - 0.008 + Math.floor(i / 8) * 0.0007 },
+        schedule: Array(7).fill('24hs'),
+        hourprice: 2,
+        dayprice: 18,
+        hourdiscount: 0,
+        daydiscount: 0,
+        blocked: [],
+      },
+    });
+    expect(res.ok()).toBe(true);
+    ids.push(((await res.json()) as { objectId: string }).objectId);
+  }
+  return ids;
+}
+
+async function removeParkings(page: Page, s: PublicSettings, ids: string[]): Promise<void> {
+  for (const id of ids) await page.request.delete(`${s.serverURL}/classes/places/${id}`, { headers: masterHeaders(s) });
+}
+
+describe('favourites in a browser', () => {
+  it('adds three parkings, lists them newest first, opens one by its record, deletes one, and keeps each driver’s own', async () => {
+    const { context, page: first } = await phone(browser());
+    let page = first;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const s = await settingsOf(page);
+    const userId = await signIn(page, 'Marta Favoritos');
+    await openApp(page);
+
+    // Three parkings from their panels; each heart starts empty and fills.
+    const added: Array<{ id: string; address: string }> = [];
+    for (let i = 0; i < 3; i++) {
+      const id = await tapParking(page, added.map((a) => a.id));
+      expect(await heart(page)).toBe('false');
+      const address = await page.locator('#placeinfo-title').innerText();
+      await page.locator('#placeinfo-fav').click();
+      await expect.poll(() => heart(page)).toBe('true');
+      await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
+      if (i === 0) {
+        await page.waitForTimeout(400);
+        expect(await page.locator('#placeinfo-fav').evaluate((b) => b.classList.contains('marked'))).toBe(true);
+        expect(await audit(page, '#placeinfo')).toEqual([]);
+        await page.screenshot({ path: 'test-results/favourites-heart-360x640.png' });
+      }
+      added.push({ id, address });
+      await closePanel(page);
+    }
+
+    const stored = await storedFavs(page, s, userId);
+    expect(stored.map((f) => readFavourite(f).id)).toEqual(added.map((a) => a.id));
+    expect(stored.map((f) => readFavourite(f).address)).toEqual(added.map((a) => a.address));
+
+    // Another parking's heart stays empty (a favourite's, opened from the list below, is filled).
+    await tapParking(page, added.map((a) => a.id));
+    expect(await heart(page)).toBe('false');
+    await closePanel(page);
+
+    await openFavourites(page);
+    expect(await listed(page)).toEqual(added.map((a) => a.address).reverse());
+    expect(await page.locator('#favs-empty').isHidden()).toBe(true);
+    expect(await audit(page, '#favorites')).toEqual([]);
+    await page.screenshot({ path: 'test-results/favourites-list-360x640.png' });
+
+    // More parkings appear, so list positions move; a favourite still opens its own parking.
+    const extra = await addParkings(page, s, 40);
+    try {
+      const target = [...added].sort((a, b) => (a.id < b.id ? 1 : -1))[0]!;
+      const storedIndex = Number(readFavourite(stored.find((f) => readFavourite(f).id === target.id)!).index);
+      // The app started again on the same phone (the sign-in script of the first page is not run again).
+      await page.close();
+      page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      await openApp(page);
+      expect(await page.evaluate((i) => window.dovenaApp!.locations[i]?.id, storedIndex)).not.toBe(target.id);
+      await openFavourites(page);
+      expect(await listed(page)).toEqual(added.map((a) => a.address).reverse());
+      await page.locator('#favs-list .fav-row', { hasText: target.address }).locator('.fav-open').click();
+      await page.locator('#placeinfo').waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toBe(target.id);
+      expect(await page.locator('#placeinfo-title').innerText()).toBe(target.address);
+      expect(await heart(page)).toBe('true');
+      await expect.poll(async () => (await page.locator('#app').getAttribute('class')) ?? '').not.toContain('drawer-open');
+      expect(await page.evaluate(() => window.dovenaApp!.activeScreen)).toBe('markerInfo');
+      await closePanel(page);
+
+      // The oldest is deleted: gone from the list and the record, the others stay.
+      await openFavourites(page);
+      await page.locator('#favs-list .fav-row', { hasText: added[0]!.address }).getByRole('button', { name: /Borrar de favoritos/ }).click();
+      await expect.poll(() => listed(page)).toEqual([added[2]!.address, added[1]!.address]);
+      await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
+      expect((await storedFavs(page, s, userId)).map((f) => readFavourite(f).id)).toEqual([added[1]!.id, added[2]!.id]);
+    } finally {
+      await removeParkings(page, s, extra);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // Another driver, on another phone: an empty list of their own.
+    const second = await phone(browser());
+    await signIn(second.page, 'Bea Otra');
+    await openApp(second.page);
+    await openFavourites(second.page);
+    expect(await listed(second.page)).toEqual([]);
+    expect(await second.page.locator('#favs-empty').innerText()).toBe('Todavía no tienes favoritos');
+    expect(await audit(second.page, '#favorites')).toEqual([]);
+    await second.context.close();
+  });
+  it('fits a 320 px wide phone: rows readable, every button 44 px to touch, nothing cut off', async () => {
+    const { context, page } = await phone(browser(), { width: 320, height: 568 });
+    await signIn(page);
+    await openApp(page);
+    await tapParking(page);
+    await page.locator('#placeinfo-fav').click();
+    await expect.poll(() => heart(page)).toBe('true');
+    await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
+    await closePanel(page);
+    await openFavourites(page);
+    const report = await page.evaluate(() => {
+      const view = document.getElementById('favorites')!;
+      const drawer = document.querySelector('.drawer-panel')!.getBoundingClientRect();
+      const buttons = [...view.querySelectorAll<HTMLElement>('#favs-list button')];
+      return {
+        rows: view.querySelectorAll('.fav-row').length,
+        small: buttons.filter((b) => b.getBoundingClientRect().width < 44 || b.getBoundingClientRect().height < 44).map((b) => b.className),
+        outside: buttons.filter((b) => b.getBoundingClientRect().right > drawer.right + 0.5 || b.getBoundingClientRect().left < -0.5).map((b) => b.className),
+        clipped: [...view.querySelectorAll<HTMLElement>('.fav-address')].filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent),
+      };
+    });
+    expect(report).toEqual({ rows: 1, small: [], outside: [], clipped: [] });
+    expect(await audit(page, '#favorites')).toEqual([]);
+    await page.screenshot({ path: 'test-results/favourites-list-320x568.png' });
+    await context.close();
+  });
+});

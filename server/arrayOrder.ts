@@ -1,0 +1,26 @@
+// Parse Server's PostgreSQL adapter appends to an array field (the SDK's `add`) with
+// a SQL function that first runs DISTINCT over the elements already stored, so an
+// append can reorder them (and drops repeats). The user's favourites are listed in
+// stored order, so we install an append that keeps the stored array as it is.
+// Parse installs its own version at every start; this runs right after.
+import pg from 'pg';
+
+const KEEP_ORDER_ADD = `
+CREATE OR REPLACE FUNCTION array_add("array" jsonb, "values" jsonb)
+  RETURNS jsonb
+  LANGUAGE sql
+  IMMUTABLE
+  STRICT
+AS $function$
+  SELECT "array" || "values";
+$function$`;
+
+export async function keepArrayOrder(databaseUri: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUri });
+  await client.connect();
+  try {
+    await client.query(KEEP_ORDER_ADD);
+  } finally {
+    await client.end();
+  }
+}

@@ -1,0 +1,198 @@
+// The payment card: the panel's opening, closing and emptying, and the registration
+// of a card. A tap on "Utilizar esta tarjeta" checks the fields, hands the card to
+// the vault through the backend ("createCustomer"), has the vault keep it
+// ("retainCustomer") and saves the vault's two tokens on the user record. The app
+// never keeps the card itself: the fields are emptied as soon as the vault answers.
+import type { App } from '../app/App.ts';
+import type { PUser } from '../backend/parseTypes.ts';
+import type { RemoteFailure } from '../backend/remote.ts';
+import { DisposableStore, listen } from '../ui/dom.ts';
+import { hideLoading, showLoading } from '../ui/page.ts';
+import { CARD_FIELD_IDS, creditText, PAYMENT_IDS } from '../ui/views/paymentPanel.ts';
+import { cardProblem, encodedCard, type CardFields } from './cardForm.ts';
+import { attachCardFormatting, refreshBrand } from './cardInput.ts';
+import { readCardReply, readRetainTokens } from './vaultReplies.ts';
+
+export const CARD_REFUSED = 'Error de validación de tarjeta, por favor revisa los datos e inténtalo de nuevo.';
+export const CARD_FAILED = 'Ups! Parece que hubo un error, inténtalo de nuevo.';
+export const CARD_SAVED = 'Tu tarjeta se añadió a nuestro sistema correctamente, gracias por utilizar Dovena.';
+export const SAVE_FAILED = 'Algo no ha ido bien, inténtalo de nuevo.';
+
+interface CardState {
+  formatting: DisposableStore;
+  cancel: DisposableStore;
+  accept: DisposableStore;
+  /** A registration is under way, from the tap to its last notice. */
+  busy: boolean;
+}
+
+const states = new WeakMap<App, CardState>();
+
+function stateOf(app: App): CardState {
+  let s = states.get(app);
+  if (!s) {
+    s = { formatting: new DisposableStore(), cancel: new DisposableStore(), accept: new DisposableStore(), busy: false };
+    states.set(app, s);
+  }
+  return s;
+}
+
+function input(app: App, id: string): HTMLInputElement {
+  return app.el<HTMLInputElement>(id);
+}
+
+function readFields(app: App): CardFields {
+  return {
+    holder: input(app, PAYMENT_IDS.holder).value,
+    number: input(app, PAYMENT_IDS.number).value,
+    expiry: input(app, PAYMENT_IDS.expiry).value,
+    cvc: input(app, PAYMENT_IDS.cvc).value,
+  };
+}
+
+function hidePanel(app: App): void {
+  app.el(PAYMENT_IDS.panel).hidden = true;
+}
+
+/** The signed-in user's record: the one the app holds, else the one the backend client kept. */
+function signedInUser(app: App): PUser | null {
+  return app.currentUser ?? app.deps.backend.currentUser();
+}
+
+function logFailure(app: App, what: string, failure: RemoteFailure | unknown): void {
+  // A failure carries the backend's code and message, never the card.
+  let text: string;
+  try {
+    text = JSON.stringify(failure instanceof Error ? { message: failure.message } : failure) ?? String(failure);
+  } catch {
+    text = String(failure);
+  }
+  app.platform.log.error(`${what} error / ${text}`);
+}
+
+/** Ends a step that failed: the overlay goes, and the user reads why. */
+function fail(app: App, notice: string): void {
+  hideLoading(app.deps.document);
+  void app.platform.dialogs.notice(notice);
+}
+
+async function registerCard(app: App): Promise<void> {
+  const state = stateOf(app);
+  if (state.busy) return;
+  const fields = readFields(app);
+  const problem = cardProblem(fields);
+  if (problem) {
+    void app.platform.dialogs.notice(problem);
+    return;
+  }
+  state.busy = true;
+  try {
+    showLoading(app.deps.document);
+    const email = signedInUser(app)?.get('email');
+    const outcome = await app.deps.backend.cards.createCustomer(encodedCard(fields, typeof email === 'string' ? email : ''));
+    if (!outcome.ok) {
+      logFailure(app, 'createCustomer', outcome.failure);
+      fail(app, CARD_FAILED);
+      return;
+    }
+    // Whatever the vault said, the card has been sent: it is not kept on the phone.
+    app.clearCardFields();
+    const reply = readCardReply(outcome.result);
+    if ('unreadable' in reply) {
+      app.platform.log.error('createCustomer error / unreadable reply');
+      fail(app, CARD_FAILED);
+    } else if (!reply.accepted) {
+      fail(app, CARD_REFUSED);
+    } else {
+      await app.retainCustomer(reply.token);
+    }
+  } finally {
+    state.busy = false;
+  }
+}
+
+export const paymentCardMethods = {
+  /** Start-up: the fields format themselves while typed, "Cancelar" closes, the credit names the vault. */
+  initPaymentPanel(this: App): void {
+    const state = stateOf(this);
+    state.formatting.dispose();
+    state.formatting = attachCardFormatting({
+      number: input(this, PAYMENT_IDS.number),
+      expiry: input(this, PAYMENT_IDS.expiry),
+      cvc: input(this, PAYMENT_IDS.cvc),
+      brand: this.el(PAYMENT_IDS.brand),
+    });
+    state.cancel.dispose();
+    // The typed text stays for the next opening.
+    state.cancel.add(listen(this.el(PAYMENT_IDS.cancel), 'click', () => hidePanel(this)));
+    this.el(PAYMENT_IDS.credit).textContent = creditText(this.deps.settings.vaultName);
+  },
+
+  /** Shows the panel over whatever is open; the screen state stays, so the back key acts beneath it. */
+  showPaymentPanel(this: App): void {
+    const panel = this.el(PAYMENT_IDS.panel);
+    panel.hidden = false;
+    panel.focus();
+  },
+
+  /** Empties the four card fields. */
+  clearCardFields(this: App): void {
+    for (const id of CARD_FIELD_IDS) input(this, id).value = '';
+    refreshBrand({ number: input(this, PAYMENT_IDS.number), brand: this.el(PAYMENT_IDS.brand) });
+  },
+
+  /** Start-up: makes "Utilizar esta tarjeta" register the card; a second run replaces the first. */
+  createCustomer(this: App): void {
+    const state = stateOf(this);
+    state.accept.dispose();
+    state.accept.add(listen(this.el(PAYMENT_IDS.accept), 'click', () => void registerCard(this)));
+  },
+
+  /**
+   * Has the vault keep the card of `token` and saves the vault's two tokens on the
+   * user record. Runs behind the loading overlay and ends with it hidden.
+   */
+  async retainCustomer(this: App, token: string): Promise<void> {
+    const { cards } = this.deps.backend;
+    const outcome = await cards.retainCustomer(token);
+    if (!outcome.ok) {
+      logFailure(this, 'retainCustomer', outcome.failure);
+      fail(this, CARD_FAILED);
+      return;
+    }
+    const Parser = this.deps.document.defaultView?.DOMParser;
+    const [transactiontoken, paymentmethodtoken] = Parser ? readRetainTokens(outcome.result, new Parser()) : [];
+    // Half an answer is stored as nothing: the card would look kept without being usable.
+    if (!transactiontoken || !paymentmethodtoken) {
+      this.platform.log.error('retainCustomer error / fewer than two tokens');
+      fail(this, CARD_FAILED);
+      return;
+    }
+    const user = signedInUser(this);
+    if (!user) {
+      fail(this, CARD_FAILED);
+      return;
+    }
+    let fetched: PUser;
+    try {
+      fetched = await cards.fetchUser(user);
+    } catch (e) {
+      logFailure(this, 'fetch user', e);
+      fail(this, CARD_FAILED);
+      return;
+    }
+    this.currentUser = fetched;
+    fetched.set({ transactiontoken, paymentmethodtoken });
+    try {
+      await cards.saveUser(fetched);
+    } catch (e) {
+      // The tokens stay set in memory and go out with the record's next save.
+      logFailure(this, 'save user', e);
+      fail(this, SAVE_FAILED);
+      return;
+    }
+    hideLoading(this.deps.document);
+    hidePanel(this);
+    void this.platform.dialogs.notice(CARD_SAVED);
+  },
+};
