@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, phone, type PhoneOptions, useBrowser } from '../test/browser.ts';
+import { appUrl, phone, type PhoneOptions, signIn, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
 
 /** A phone on the app, with every plain alert's text collected (and accepted). */
-async function open(o: PhoneOptions = {}) {
+async function open(o: PhoneOptions & { signedIn?: boolean } = {}) {
   const { context, page } = await phone(browser(), o);
+  if (o.signedIn) await signIn(page);
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
@@ -30,6 +31,11 @@ describe('start-up in the browser', () => {
     // Nobody signed in: the overlay stays, without its spinner, under the sign-up screen.
     expect(await page.locator('#loading').isVisible()).toBe(true);
     expect(await page.locator('#loading-busy').isVisible()).toBe(false);
+    // ... and the sign-up screen over the map, on its registration face, the header as it was.
+    await expect.poll(() => page.locator('#name').isVisible()).toBe(true);
+    expect(await page.locator('#user').isVisible()).toBe(false);
+    expect(await page.locator('#title').textContent()).toBe('Dovena');
+    expect(await page.locator('#menu-button').isVisible()).toBe(true);
     expect(alerts).toEqual([]);
     await context.close();
   });
@@ -76,7 +82,7 @@ describe('start-up in the browser', () => {
   });
 
   it('a new-window link inside the map opens outside, leaving the app where it was', async () => {
-    const { context, page } = await open();
+    const { context, page } = await open({ signedIn: true });
     const here = page.url();
     const target = new URL('settings.json', appUrl()).href;
     await page.evaluate((href) => {
@@ -87,9 +93,8 @@ describe('start-up in the browser', () => {
       a.textContent = 'fuera';
       a.style.cssText = 'position:absolute;top:200px;left:20px;z-index:99999';
       document.getElementById('map-canvas')!.append(a);
-      // As once the map is up for a signed-in user: nothing covers it.
-      document.getElementById('loading')!.hidden = true;
     }, target);
+    await expect.poll(() => page.locator('#loading').isHidden(), { timeout: 30000 }).toBe(true);
     const popup = context.waitForEvent('page');
     await page.locator('#outside-link').click();
     const opened = await popup;

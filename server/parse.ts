@@ -5,6 +5,7 @@ import './parseDefaults.ts';
 import { ParseServer } from 'parse-server';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { accountNames, postgresAccountLookup } from './accountNames.ts';
 import { registerCloud } from './cloud/index.ts';
 import { redactingLoggerAdapter } from './logRedaction.ts';
 import { createMailAdapter } from './mail/index.ts';
@@ -64,6 +65,8 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     cloud: (Parse: unknown) => registerCloud(Parse as Parameters<typeof registerCloud>[0], { databaseUri: o.databaseUri, timeZone: s.timeZone }),
     schema: schemaOptions,
     allowClientClassCreation: false,
+    // Accounts come from registerUser only: no anonymous ones.
+    enableAnonymousUsers: false,
     enforcePrivateUsers: true,
     emailAdapter: createMailAdapter(s, o.log ?? ((m) => console.error(m))),
     passwordPolicy: { resetPasswordSuccessOnInvalidEmail: false, resetTokenValidityDuration: 24 * 60 * 60 },
@@ -87,9 +90,17 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     ...(o.extra ?? {}),
   });
   await server.start();
+  const db = postgresAccountLookup(o.databaseUri);
+  const names = accountNames(db.lookup, db.close);
   const front = express();
-  front.post('/requestPasswordReset', resetCodes);
+  front.all('/login', ...names.login);
+  front.post('/requestPasswordReset', resetCodes, ...names.passwordReset);
   front.use(server.app);
+  const shutdown = server.handleShutdown.bind(server);
+  server.handleShutdown = async () => {
+    await shutdown();
+    await names.close();
+  };
   // Served in place of Parse's own app, so the reset codes pass through resetCodes first.
   Object.defineProperty(server, 'app', { value: front, configurable: true });
   return server;

@@ -86,12 +86,29 @@ export const classes: ClassDefinition[] = [
       find: anyone,
       count: nobody,
       get: anyone,
-      create: anyone,
+      // Accounts are made by the registerUser function (with the master key) only.
+      create: nobody,
       update: anyone,
       delete: anyone,
       addField: nobody,
       // Only the record's owner sees these; others at most name and phone.
       protectedFields: { '*': userPrivateFields },
+    },
+  },
+  {
+    // A device's push registration. Clients may only make and change their own
+    // (see cloud/installations.ts); nobody but the server reads them.
+    className: '_Installation',
+    fields: {},
+    classLevelPermissions: {
+      find: nobody,
+      count: nobody,
+      get: nobody,
+      create: anyone,
+      update: anyone,
+      delete: nobody,
+      addField: nobody,
+      protectedFields: {},
     },
   },
   {

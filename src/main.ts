@@ -3,6 +3,7 @@
 import Parse from 'parse';
 import { App } from './app/index.ts';
 import { createBackend } from './backend/client.ts';
+import { parseInstallation } from './backend/installation.ts';
 import { fetchSettings } from './backend/settings.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { buildPage } from './ui/page.ts';
@@ -24,7 +25,7 @@ async function start(): Promise<void> {
     console.error(`settings error / ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
-  const platform = createWebPlatform(settings, window);
+  const platform = createWebPlatform(settings, window, parseInstallation(Parse));
   const backend = createBackend(Parse, settings);
   const app = new App({ backend, platform, settings, document });
   window.dovenaApp = app;

@@ -3,4 +3,5 @@ import './health.ts';
 import './bookings.ts';
 import './accounts.ts';
 import './cards.ts';
+import './installations.ts';
 export { registerCloud } from './main.ts';

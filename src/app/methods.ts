@@ -17,6 +17,9 @@ import { myBookingsMethods } from '../booking/myBookings.ts';
 import { ownerBookingsMethods } from '../booking/ownerBookings.ts';
 import { parkingBookingMethods } from '../booking/parkingBooking.ts';
 import { peerBookingMethods } from '../booking/peerBooking.ts';
+import { signUpMethods } from '../account/signUpMethods.ts';
+import { profileMethods } from '../account/profile.ts';
+import { sessionMethods } from '../account/session.ts';
 
 export const methodGroups = [
   pendingMethods,
@@ -36,6 +39,9 @@ export const methodGroups = [
   ownerBookingsMethods,
   parkingBookingMethods,
   peerBookingMethods,
+  signUpMethods,
+  profileMethods,
+  sessionMethods,
 ] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;

@@ -7,16 +7,6 @@ function later(this: App, ..._args: unknown[]): void {}
 // `showSignUp` shows the sign-up screen alone (start-up without a user), unlike
 // `showLogin`, which also sets the header and the screen state.
 const names = [
-  'initRegister',
-  'initLogin',
-  'showLogin',
-  'showSignUp',
-  'hideSignUp',
-  'showRegisterFace',
-  'closePassRecovery',
-  'updateUserData',
-  'userOk',
-  'userLogout',
 ] as const;
 
 export type PendingName = (typeof names)[number];

@@ -5,3 +5,13 @@ export interface Push {
   subscribe(channel: string): Promise<void>;
   unsubscribe(channel: string): Promise<void>;
 }
+
+/** This device's installation record with the backend, which the browser's push bridge keeps. */
+export interface DeviceInstallation {
+  /** The id the backend client sends with its every request for this device. */
+  installationId(): Promise<string>;
+  /** The channels the installation carries now. */
+  channels(): Promise<string[]>;
+  /** Saves the installation (made on its first save) carrying exactly these channels. */
+  saveChannels(channels: readonly string[]): Promise<void>;
+}

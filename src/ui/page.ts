@@ -20,6 +20,8 @@ import { searchSuggestionsView } from './views/searchSuggestions.ts';
 import { myBookingsView } from './views/myBookings.ts';
 import { ownerBookingsView } from './views/ownerBookings.ts';
 import { peerBookingView } from './views/peerBooking.ts';
+import { profileView } from './views/profile.ts';
+import { signUpView } from './views/signUp.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
 export type View = (doc: Document) => void;
@@ -36,6 +38,8 @@ const views: View[] = [
   myBookingsView,
   ownerBookingsView,
   peerBookingView,
+  profileView,
+  signUpView,
 ];
 
 export function buildPage(doc: Document): void {

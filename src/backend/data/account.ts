@@ -1,9 +1,60 @@
 // Data port: signing in and out, registration, the password reset mail, the user record's fetch and save.
 // The real adapter works through the Parse SDK; ../fake/account.ts is its in-memory fake.
-import type { ParseSDK } from '../parseTypes.ts';
+import type { ParseSDK, PUser } from '../parseTypes.ts';
+import { callRemote, type RemoteFailure, type RemoteOutcome } from '../remote.ts';
 
-export interface AccountData {}
+/** What "registerUser" takes; `phone` is left out when the mobile gave no number. */
+export interface Registration {
+  name: string;
+  email: string;
+  password: string;
+  phone?: number;
+}
 
-export function createAccountData(_Parse: ParseSDK): AccountData {
-  return {};
+/**
+ * Every call settles once. `logIn`, `logOut`, `requestPasswordReset`, `fetchUser` and
+ * `saveUser` reject with a `RemoteFailure` (the backend client's numeric code and its
+ * message); `register` resolves with the outcome of the remote operation, never rejects.
+ */
+export interface AccountData {
+  /** Signs in; the backend client keeps the user as its current user across launches. */
+  logIn(username: string, password: string): Promise<PUser>;
+  logOut(): Promise<void>;
+  /** The signed-in user the backend client keeps, or null. */
+  current(): PUser | null;
+  /** Asks for the password reset mail; 204: no e-mail given, 205: no user has it. */
+  requestPasswordReset(email: string): Promise<void>;
+  register(params: Registration): Promise<RemoteOutcome<PUser>>;
+  fetchUser(user: PUser): Promise<PUser>;
+  saveUser(user: PUser): Promise<PUser>;
+}
+
+function asFailure(e: unknown): RemoteFailure {
+  const code = (e as { code?: unknown } | null)?.code;
+  const message = (e as { message?: unknown } | null)?.message;
+  return {
+    code: typeof code === 'number' ? code : -1,
+    message: typeof message === 'string' ? message : String(e),
+  };
+}
+
+/** The SDK's own promise, its failure read as a plain `RemoteFailure`. */
+async function plain<T>(p: () => Promise<T>): Promise<T> {
+  try {
+    return await p();
+  } catch (e) {
+    throw asFailure(e);
+  }
+}
+
+export function createAccountData(Parse: ParseSDK): AccountData {
+  return {
+    logIn: (username, password) => plain(() => Parse.User.logIn(username, password)),
+    logOut: () => plain(async () => void (await Parse.User.logOut())),
+    current: () => Parse.User.current() ?? null,
+    requestPasswordReset: (email) => plain(async () => void (await Parse.User.requestPasswordReset(email))),
+    register: (params) => callRemote<PUser>(Parse, 'registerUser', { ...params }),
+    fetchUser: (user) => plain(() => user.fetch()),
+    saveUser: (user) => plain(() => user.save()),
+  };
 }

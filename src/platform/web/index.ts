@@ -1,6 +1,7 @@
 // Every port with its browser adapter.
 import type { AppSettings } from '../../backend/settings.ts';
 import type { Platform } from '../index.ts';
+import type { DeviceInstallation } from '../push.ts';
 import { webAnalytics } from './analytics.ts';
 import { webDialogs } from './dialogs.ts';
 import { webDrawer } from './drawer.ts';
@@ -15,7 +16,8 @@ import { webPlaceSearch } from './placeSearch.ts';
 import { webPush } from './push.ts';
 import { webLargeStorage, webPreferences, webStorage } from './storage.ts';
 
-export function createWebPlatform(settings: AppSettings, win: Window & typeof globalThis): Platform {
+/** `installation`: this device's push installation with the backend, which the push bridge keeps. */
+export function createWebPlatform(settings: AppSettings, win: Window & typeof globalThis, installation: DeviceInstallation): Platform {
   const log = webLog(win.console);
   const storage = webStorage(win);
   const lifecycle = webLifecycle(win);
@@ -29,7 +31,7 @@ export function createWebPlatform(settings: AppSettings, win: Window & typeof gl
     preferences: webPreferences(win, storage),
     analytics: webAnalytics(settings.analyticsToken, log),
     feedback: webFeedback(win.document, lifecycle),
-    push: webPush(storage, log),
+    push: webPush(log, installation),
     navigation: webNavigation(lifecycle, win),
     drawer: webDrawer,
     map: leafletMapFactory,

@@ -1,50 +1,23 @@
-// The push bridge in a browser: no push service, but a stable installation id
-// (made once, kept under "installationId") and the channels joined.
+// The push bridge in a browser: no push service of its own, but the device's
+// installation with the backend, whose channels say which user's messages it gets.
 import type { Log } from '../log.ts';
-import type { Push } from '../push.ts';
-import type { KeyValueStorage } from '../storage.ts';
+import type { DeviceInstallation, Push } from '../push.ts';
 
-const ID_KEY = 'installationId';
-const CHANNELS_KEY = 'pushChannels';
-
-function newId(): string {
-  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-export function webPush(storage: KeyValueStorage, log: Log): Push {
-  const channels = (): string[] => {
-    try {
-      const v = JSON.parse(storage.getItem(CHANNELS_KEY) ?? '[]') as unknown;
-      return Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : [];
-    } catch {
-      return [];
-    }
-  };
-  const keep = (list: string[]) => storage.setItem(CHANNELS_KEY, JSON.stringify(list));
+export function webPush(log: Log, device: DeviceInstallation): Push {
   return {
     initialize(appId) {
       log.log(`push bridge ready for ${appId}`);
       return Promise.resolve();
     },
-    getInstallationId() {
-      let id = storage.getItem(ID_KEY);
-      if (!id) {
-        id = newId();
-        storage.setItem(ID_KEY, id);
-      }
-      return Promise.resolve(id);
+    getInstallationId: () => device.installationId(),
+    async subscribe(channel) {
+      // A device follows one user at a time: joining a user's channel leaves any
+      // other user's (the server refuses them anyway).
+      await device.saveChannels([channel]);
     },
-    subscribe(channel) {
-      const list = channels();
-      if (!list.includes(channel)) keep([...list, channel]);
-      return Promise.resolve();
-    },
-    unsubscribe(channel) {
-      keep(channels().filter((c) => c !== channel));
-      return Promise.resolve();
+    async unsubscribe(channel) {
+      const list = await device.channels();
+      if (list.includes(channel)) await device.saveChannels(list.filter((c) => c !== channel));
     },
   };
 }

@@ -1,0 +1,131 @@
+// The login face: the login form (Enter or the keyboard's go submits it), the
+// password reset, and the wiring of the whole screen's moves at start-up. The
+// signed-in session that a login sets up (`userOk` and the methods around it) is
+// the session's own; this file only calls it, in its order.
+import type { App } from '../app/App.ts';
+import { failureText } from '../app/startup.ts';
+import type { ScreenState } from '../app/screens.ts';
+import type { PUser } from '../backend/parseTypes.ts';
+import { hideLoading } from '../ui/page.ts';
+import { listen } from '../ui/dom.ts';
+import { blurFields, isEnter, rewire, turnTo } from './signUpScreen.ts';
+
+export const LOGIN_FAILED = 'Ups! Parece que tu usuario o contraseña son incorrectos. Inténtalo de nuevo.';
+export const RESET_SENT = 'Ok, hemos restablecido tu contraseña, revisa tu email!';
+export const RESET_NOTICES: Readonly<Record<number, string>> = {
+  204: 'Ups! Parece que tu email es incorrecto, inténtalo de nuevo.',
+  205: 'Ups! Parece que este email no pertenece a ningún usuario, inténtalo de nuevo.',
+};
+
+/** The hidden screen turns back to its registration face once the user is on the map. */
+export const FACE_BACK_MS = 500;
+
+const text = (app: App, id: string) => app.el<HTMLInputElement>(id).value;
+
+/** The people properties sent at every login and registration. */
+export function identifyUser(app: App, user: PUser): void {
+  const { analytics } = app.platform;
+  analytics.identify(user.id!);
+  analytics.peopleSet({ $first_name: user.get('name'), $created: new Date(Date.now()), $email: user.get('email') });
+}
+
+/** The drawer's name line, and its picture when the record has one. */
+function showUserInDrawer(app: App, user: PUser): void {
+  const name = user.get('name');
+  app.el('drawer-name').textContent = typeof name === 'string' ? name : '';
+  const avatar = user.get('avatar');
+  if (typeof avatar === 'string' && avatar.trim() !== '') app.el<HTMLImageElement>('drawer-avatar').src = avatar;
+}
+
+function loggedIn(app: App, user: PUser): void {
+  hideLoading(app.deps.document);
+  app.el('search').hidden = false;
+  const current = app.deps.backend.account.current() ?? user;
+  app.currentUser = current;
+  identifyUser(app, current);
+  showUserInDrawer(app, current);
+  app.showBackButton(false);
+  app.changeTitle('Dovena');
+  setTimeout(() => turnTo(app, 'register'), FACE_BACK_MS);
+  app.updateUserData();
+  app.userOk();
+  void app.updatePlaces();
+  app.getFavs();
+  app.userLogout();
+  app.saveReferrer();
+  app.activeScreen = 'map' satisfies ScreenState;
+}
+
+/** The login form submitted: the texts go as typed, nothing is tested before. */
+export function submitLogin(app: App): void {
+  app.hideSignUp();
+  blurFields(app);
+  app.deps.backend.account.logIn(text(app, 'user'), text(app, 'pass')).then(
+    (user) => loggedIn(app, user),
+    (e: unknown) => {
+      app.platform.log.error(`login error / ${failureText(e)}`);
+      app.showSignUp();
+      blurFields(app);
+      void app.platform.dialogs.notice(LOGIN_FAILED, 'Dovena', 'OK');
+    },
+  );
+}
+
+/** "Restablecer contraseña": the reset mail for the address as typed. */
+export function requestReset(app: App): void {
+  const { dialogs, log } = app.platform;
+  app.deps.backend.account.requestPasswordReset(text(app, 'recovery-email')).then(
+    () => {
+      app.showBackButton(false);
+      setTimeout(() => turnTo(app, 'register'), FACE_BACK_MS);
+      void dialogs.notice(RESET_SENT, 'Dovena', 'OK');
+      blurFields(app);
+    },
+    (e: unknown) => {
+      app.showSignUp();
+      const code = (e as { code?: unknown } | null)?.code;
+      const notice = typeof code === 'number' ? RESET_NOTICES[code] : undefined;
+      if (notice) void dialogs.notice(notice, 'Dovena', 'OK');
+      else log.error(`password reset error / ${failureText(e)}`);
+    },
+  );
+}
+
+export const loginMethods = {
+  /** Wires the login form, the recovery form, the face moves, the legal links and the header back button. */
+  initLogin(this: App): void {
+    const store = rewire(this, 'login');
+    const login = this.el<HTMLFormElement>('login');
+    for (const id of ['user', 'pass']) {
+      store.add(
+        listen(this.el(id), 'keydown', (e) => {
+          if (!isEnter(e)) return;
+          e.preventDefault();
+          submitLogin(this);
+        }),
+      );
+    }
+    store.add(
+      listen(login, 'submit', (e) => {
+        e.preventDefault();
+        submitLogin(this);
+      }),
+    );
+    // Only the button asks for the mail; Enter in the field closes the keyboard and never reloads the page.
+    store.add(listen(this.el('passrecovery'), 'submit', (e) => e.preventDefault()));
+    store.add(
+      listen(this.el('recovery-email'), 'keydown', (e) => {
+        if (!isEnter(e)) return;
+        e.preventDefault();
+        this.el('recovery-email').blur();
+      }),
+    );
+    store.add(listen(this.el('recovery-button'), 'click', () => requestReset(this)));
+    store.add(listen(this.el('recovery-link'), 'click', () => this.openPassRecovery()));
+    store.add(listen(this.el('login-switch'), 'click', () => this.showLoginFace()));
+    store.add(listen(this.el('terms-link'), 'click', () => this.openLegalFromSignUp('terms')));
+    store.add(listen(this.el('privacy-link'), 'click', () => this.openLegalFromSignUp('privacy')));
+    store.add(listen(this.el('back-button'), 'click', () => this.signUpBack()));
+    this.initLoginDrawer();
+  },
+};

@@ -1,0 +1,49 @@
+// The profile form, in the drawer view #myprofile after its title:
+//
+//   form#profile-form   (hidden until a user is signed in)
+//     #uname #uemail #umobile #udni #uplate, each with its visible label
+//     #profile-save      "Actualizar datos" (submits the form, as the keyboard does)
+import { h } from '../dom.ts';
+import '../styles/profile.css';
+
+export const PROFILE_FORM = 'profile-form';
+
+// The record field each box shows and saves is the profile module's concern.
+export const profileFields = [
+  { id: 'uname', label: 'Nombre', placeholder: 'Tu nombre', type: 'text', autocomplete: 'name' },
+  { id: 'uemail', label: 'Email', placeholder: 'Tu email', type: 'email', autocomplete: 'email' },
+  { id: 'umobile', label: 'Móvil', placeholder: 'Tu móvil', type: 'tel', autocomplete: 'tel-national' },
+  { id: 'udni', label: 'DNI', placeholder: 'Tu DNI', type: 'text', autocomplete: 'off' },
+  { id: 'uplate', label: 'Matrícula', placeholder: 'Matricula coche', type: 'text', autocomplete: 'off' },
+] as const;
+
+export function profileView(doc: Document): void {
+  const view = doc.getElementById('myprofile')!;
+  view.append(
+    h(
+      doc,
+      'form',
+      { id: PROFILE_FORM, class: 'profile-form', hidden: true, novalidate: true, 'aria-label': 'Mi perfil' },
+      ...profileFields.map((f) =>
+        h(
+          doc,
+          'div',
+          { class: 'profile-field' },
+          h(doc, 'label', { for: f.id }, f.label),
+          h(doc, 'input', {
+            id: f.id,
+            name: f.id,
+            type: f.type,
+            placeholder: f.placeholder,
+            autocomplete: f.autocomplete,
+            // Upper-casing is the save's; the box keeps what was typed.
+            autocapitalize: f.id === 'udni' || f.id === 'uplate' ? 'characters' : undefined,
+            inputmode: f.id === 'umobile' ? 'tel' : undefined,
+            enterkeyhint: 'done',
+          }),
+        ),
+      ),
+      h(doc, 'button', { id: 'profile-save', type: 'submit', class: 'profile-save' }, 'Actualizar datos'),
+    ),
+  );
+}
