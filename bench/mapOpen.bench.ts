@@ -31,8 +31,8 @@ interface Opening {
   bytes: number;
 }
 
-/** From the page's request to the first parking marker on the map. */
-async function open(browser: Browser, url: string, slow = false): Promise<Opening> {
+/** From the page's request to the first parking marker on the map; with `whole`, the bytes until every parking is in. */
+async function open(browser: Browser, url: string, slow = false, whole?: number): Promise<Opening> {
   const context = await phone(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -50,13 +50,14 @@ async function open(browser: Browser, url: string, slow = false): Promise<Openin
   await page.goto(url);
   await page.waitForSelector('.leaflet-marker-icon[src*="marker-spot"]', { state: 'attached', timeout: 120000 });
   const ms = Date.now() - start;
+  if (whole) await page.waitForFunction((n) => (window as unknown as { dovenaApp?: { locations: unknown[] } }).dovenaApp?.locations.length === n, whole, { timeout: 300000, polling: 250 });
   await context.close();
   return { ms, bytes };
 }
 
-async function openings(browser: Browser, url: string, slow = false): Promise<Opening> {
+async function openings(browser: Browser, url: string, slow = false, whole?: number): Promise<Opening> {
   const runs: Opening[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await open(browser, url, slow));
+  for (let i = 0; i < RUNS; i++) runs.push(await open(browser, url, slow, whole));
   return { ms: median(runs.map((r) => r.ms)), bytes: median(runs.map((r) => r.bytes)) };
 }
 
@@ -111,8 +112,8 @@ try {
   const tenK = await openings(browser, stack.url);
   ratio('first markers, 10k parkings / 160', tenK.ms, base.ms, 1.5);
   await grow(20000);
-  const phone4g = await openings(browser, stack.url, true);
-  console.log(`first markers, 20k parkings on a 4G phone profile: ${phone4g.ms} ms (goal ≤ 4000), ${(phone4g.bytes / 1024 / 1024).toFixed(2)} MB on the wire`);
+  const phone4g = await openings(browser, stack.url, true, 20000);
+  console.log(`first markers, 20k parkings on a 4G phone profile: ${phone4g.ms} ms (goal ≤ 4000); ${(phone4g.bytes / 1024 / 1024).toFixed(2)} MB on the wire until every parking is in`);
   await grow(BIG);
   const big = await openings(browser, stack.url);
   ratio(`first markers, ${BIG / 1000}k parkings / 160`, big.ms, base.ms, 2);

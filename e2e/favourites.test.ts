@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readFavourite } from '../src/account/favString.ts';
 import { audit } from '../test/a11y.ts';
-import { appUrl, masterHeaders, phone, settingsOf, signIn, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
+import { appUrl, makeAccount, masterHeaders, phone, settingsOf, signIn, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -182,18 +182,23 @@ describe('favourites in a browser', () => {
     } finally {
       await removeParkings(page, s, extra);
     }
+    // Logout, and another driver logs in on the same phone: their own list, not hers.
+    const other = await makeAccount(page, { name: 'Bea Otra', favs: [`${extra[0]}/Parking de Bea, Madrid/40.41/-3.70/0/false`] });
+    await page.locator('#menu-button').click();
+    await page.locator('#menu-logout').click();
+    await page.locator('#signup').waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByRole('button', { name: /¿Tienes una cuenta\?/ }).click();
+    await expect.poll(() => page.locator('#user').isVisible()).toBe(true);
+    await page.waitForTimeout(700);
+    await page.locator('#user').fill(other.email);
+    await page.locator('#pass').fill(other.password);
+    await page.locator('#pass').press('Enter');
+    await expect.poll(() => page.evaluate(() => window.dovenaApp!.currentUser?.id), { timeout: 15000 }).toBe(other.id);
+    await openFavourites(page);
+    expect(await listed(page)).toEqual(['Parking de Bea, Madrid']);
+    expect(await audit(page, '#favorites')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
-
-    // Another driver, on another phone: an empty list of their own.
-    const second = await phone(browser());
-    await signIn(second.page, 'Bea Otra');
-    await openApp(second.page);
-    await openFavourites(second.page);
-    expect(await listed(second.page)).toEqual([]);
-    expect(await second.page.locator('#favs-empty').innerText()).toBe('Todavía no tienes favoritos');
-    expect(await audit(second.page, '#favorites')).toEqual([]);
-    await second.context.close();
   });
   it('fits a 320 px wide phone: rows readable, every button 44 px to touch, nothing cut off', async () => {
     const { context, page } = await phone(browser(), { width: 320, height: 568 });

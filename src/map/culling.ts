@@ -8,10 +8,12 @@ export const cullingMethods = {
   manageMarkers(this: App): void {
     const map = this.map;
     if (!map) return;
-    const bounds = map.getBounds();
+    // Plain comparisons with the view's edges: the pass runs over every marker of a
+    // city on each move, and a Leaflet bounds test makes an object per marker.
+    const { south, west, north, east } = map.getBounds();
     const seen = this.seenMarkers;
     const pass = (m: SpotMarker | PeerMarker) => {
-      if (bounds.contains(m)) {
+      if (m.lat >= south && m.lat <= north && m.lng >= west && m.lng <= east) {
         if (seen[m.id] !== 1) {
           m.marker.attach();
           seen[m.id] = 1;
