@@ -184,7 +184,8 @@ describe('favourites in a browser', () => {
     }
     // Logout, and another driver logs in on the same phone: their own list, not hers.
     const other = await makeAccount(page, { name: 'Bea Otra', favs: [`${extra[0]}/Parking de Bea, Madrid/40.41/-3.70/0/false`] });
-    await page.locator('#menu-button').click();
+    // The drawer is still open at "Favoritos": back to its main list, then "Cerrar sesión".
+    await page.locator('#favorites-title').click();
     await page.locator('#menu-logout').click();
     await page.locator('#signup').waitFor({ state: 'visible', timeout: 15000 });
     await page.getByRole('button', { name: /¿Tienes una cuenta\?/ }).click();
