@@ -5,9 +5,16 @@
 import pg from 'pg';
 import { asRefusal } from './errors.ts';
 
+/** A query on the lock's own connection, inside the transaction that holds the lock. */
+export type LockedQuery = <R extends Record<string, unknown> = Record<string, unknown>>(text: string, values?: unknown[]) => Promise<R[]>;
+
 export interface Locks {
-  /** Runs `work` while holding the lock on (scope, key); others with the same pair wait. */
-  withLock<T>(scope: string, key: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` while holding the lock on (scope, key); others with the same pair wait.
+   * `work` may read through the lock's connection, which saves a round of the
+   * backend's own query machinery where a booking is checked.
+   */
+  withLock<T>(scope: string, key: string, work: (query: LockedQuery) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -52,20 +59,28 @@ export function createLocks(databaseUri: string, o: LockOptions = {}): Locks {
         client.release(!healthy);
       };
       try {
-        await client.query('BEGIN');
-        await client.query(`SET LOCAL lock_timeout = ${waitMs}`);
-        // Two 32-bit keys: the scope and the record id, hashed by PostgreSQL itself.
-        await client.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [scope, key]);
+        // One round trip for the three statements. Two 32-bit keys: the scope and the
+        // record id, hashed by PostgreSQL itself; both go in as escaped literals.
+        await client.query(
+          `BEGIN; SET LOCAL lock_timeout = ${waitMs}; SELECT pg_advisory_xact_lock(hashtext(${client.escapeLiteral(scope)}), hashtext(${client.escapeLiteral(key)}))`,
+        );
       } catch (e) {
         healthy = (e as { code?: unknown }).code === '55P03';
         await end();
         throw asRefusal(e);
       }
+      const query: LockedQuery = async <R extends Record<string, unknown>>(text: string, values?: unknown[]) => (await client.query<R>(text, values)).rows;
+      let result: Awaited<ReturnType<typeof work>>;
       try {
-        return await work();
-      } finally {
+        result = await work(query);
+      } catch (e) {
         await end();
+        throw e;
       }
+      // The work's writes are committed already (through Parse): the caller need not
+      // wait for the lock's release, which follows at once on this connection.
+      void end();
+      return result;
     },
     close: () => pool.end(),
   };

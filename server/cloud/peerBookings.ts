@@ -32,53 +32,68 @@ function stayDays(start: number, end: number, timeZone: string): number {
   throw refused(`A stay lasts at most ${MAX_DAYS} days`);
 }
 
-async function activeOffer(d: BookingDeps, peerId: string): Promise<PObject> {
-  const offer = await findById(d.Parse, 'peers', peerId, ['place']);
-  const place = offer?.get('place') as PObject | undefined;
-  if (!offer || offer.get('active') === false || !place?.createdAt || place.get('active') === false) throw refused('No such space on offer');
-  return offer;
+interface OfferRow {
+  card: string | null;
+  offer: string | null;
+  owner: string | null;
+  prices: unknown;
+  schedule: unknown;
+  offerActive: boolean | null;
+  place: string | null;
+  placeActive: boolean | null;
+  address: string | null;
+  taken: boolean;
 }
+
+// The caller's card, the offer, its place and whether the hours are taken, in one statement on the lock's own
+// connection: a booking is the app's busiest write, and each query through the backend's
+// own machinery costs a round trip of its own. Rows as Parse stores them: pointers are
+// the record id in a text column.
+const OFFER_SQL = `
+  SELECT u."paymentmethodtoken" AS card, o."objectId" AS offer, o."user" AS owner, o."prices", o."schedule",
+         o."active" AS "offerActive", pl."objectId" AS place, pl."active" AS "placeActive", pl."address",
+         EXISTS (
+           SELECT 1 FROM "peerbookings" b
+           WHERE b."peer" = o."objectId" AND b."status" = ANY($3) AND b."canceled" IS NOT TRUE AND b."bookingin" < $4 AND b."bookingout" > $5
+         ) AS taken
+  FROM (SELECT 1) AS one
+  LEFT JOIN "_User" u ON u."objectId" = $1
+  LEFT JOIN "peers" o ON o."objectId" = $2
+  LEFT JOIN "peersplaces" pl ON pl."objectId" = o."place"`;
 
 export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p: PeerBookingParams): Promise<PObject> {
   const caller = callerOf(user);
-  const account = await findById(d.Parse, '_User', caller.id!);
-  const card = account?.get('paymentmethodtoken');
-  if (typeof card !== 'string' || card === '') throw coded(CloudCode.NO_CARD, 'A payment card is needed to book a private space');
+  // Everything is read under the offer's lock, so the overlap check and the insert
+  // can never interleave with another booking of the same offer.
+  return d.locks.withLock(OFFER_LOCK, p.peerId, async (sql) => {
+    const [row] = await sql<OfferRow & Record<string, unknown>>(OFFER_SQL, [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn]);
+    if (typeof row?.card !== 'string' || row.card === '') throw coded(CloudCode.NO_CARD, 'A payment card is needed to book a private space');
+    if (!row.offer || row.offerActive === false || !row.place || row.placeActive === false) throw refused('No such space on offer');
+    const ownerId = row.owner;
+    if (!ownerId) throw refused('No such space on offer');
+    if (ownerId === caller.id) throw refused('You cannot book your own space');
 
-  const offer = await activeOffer(d, p.peerId);
-  const ownerId = pointerId(offer.get('user'));
-  if (!ownerId) throw refused('No such space on offer');
-  if (ownerId === caller.id) throw refused('You cannot book your own space');
+    const start = checkStart(p.dateIn);
+    const end = p.dateOut.getTime();
+    if (end <= start) throw refused('The end of the booking must be after its start');
 
-  const start = checkStart(p.dateIn);
-  const end = p.dateOut.getTime();
-  if (end <= start) throw refused('The end of the booking must be after its start');
-
-  const price = offerPrice(offer.get('prices'), p.type);
-  if (!price) throw refused(p.type === 'HOURLY' ? 'This space is not offered by the hour' : 'This space is not offered by the day');
-  const schedule = offer.get('schedule');
-  let amount: number;
-  if (p.type === 'HOURLY') {
-    if (end - start > MAX_DAYS * DAY_MS) throw refused(`A stay lasts at most ${MAX_DAYS} days`);
-    if (!coversInterval(schedule, start, end, d.timeZone)) throw coded(CloudCode.NOT_OPEN, 'The space is not available at the requested hours');
-    amount = hourlyAmount(price, bookedMinutes(start, end));
-  } else {
-    const days = stayDays(start, end, d.timeZone);
-    if (datesTouched(start, end, d.timeZone).some((date) => isClosedDay(schedule, date))) {
-      throw coded(CloudCode.NOT_OPEN, 'The space is not available on a day of the stay');
+    const price = offerPrice(row.prices, p.type);
+    if (!price) throw refused(p.type === 'HOURLY' ? 'This space is not offered by the hour' : 'This space is not offered by the day');
+    const schedule = row.schedule;
+    let amount: number;
+    if (p.type === 'HOURLY') {
+      if (end - start > MAX_DAYS * DAY_MS) throw refused(`A stay lasts at most ${MAX_DAYS} days`);
+      if (!coversInterval(schedule, start, end, d.timeZone)) throw coded(CloudCode.NOT_OPEN, 'The space is not available at the requested hours');
+      amount = hourlyAmount(price, bookedMinutes(start, end));
+    } else {
+      const days = stayDays(start, end, d.timeZone);
+      if (datesTouched(start, end, d.timeZone).some((date) => isClosedDay(schedule, date))) {
+        throw coded(CloudCode.NOT_OPEN, 'The space is not available on a day of the stay');
+      }
+      amount = dailyAmount(price, days);
     }
-    amount = dailyAmount(price, days);
-  }
 
-  return d.locks.withLock(OFFER_LOCK, offer.id!, async () => {
-    const taken = await new d.Parse.Query('peerbookings')
-      .equalTo('peer', offer)
-      .containedIn('status', LIVE)
-      .notEqualTo('canceled', true)
-      .lessThan('bookingin', new Date(end))
-      .greaterThan('bookingout', new Date(start))
-      .first(master);
-    if (taken) throw coded(CloudCode.TAKEN, 'The space is already taken at the requested hours');
+    if (row.taken) throw coded(CloudCode.TAKEN, 'The space is already taken at the requested hours');
 
     const booking = new d.Parse.Object('peerbookings');
     const acl = new d.Parse.ACL();
@@ -88,14 +103,14 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
     // Pointers only: the record goes back to the app, which sends it whole to analytics.
     booking.set({
       user: d.Parse.User.createWithoutData(caller.id!),
-      peer: d.Parse.Object.extend('peers').createWithoutData(offer.id!),
+      peer: d.Parse.Object.extend('peers').createWithoutData(row.offer),
       status: 'PENDING',
       bookingin: new Date(start),
       bookingout: new Date(end),
       canceled: false,
       charged: false,
       type: p.type,
-      address: (offer.get('place') as PObject).get('address') ?? '',
+      address: row.address ?? '',
       bookingamount: amount,
     });
     await booking.save(null, master);

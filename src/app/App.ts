@@ -1,7 +1,8 @@
 // The one App object: the shared state of the run, and the methods that each
 // subsystem adds (see ./methods.ts). Made once at page-ready, or fresh in every test.
 import type { Backend } from '../backend/client.ts';
-import type { PObject, PUser } from '../backend/parseTypes.ts';
+import type { BookingRecord, OfferPointer } from '../backend/data/myBookings.ts';
+import type { PUser } from '../backend/parseTypes.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import type { GeoPoint, ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../map/types.ts';
 import type { Platform } from '../platform/index.ts';
@@ -31,9 +32,9 @@ export class App {
   seenMarkers: Record<string, 1> = {};
   isSpotAdded = false;
   favs: string[] = [];
-  bookings: Record<string, PObject> = {};
-  peerbookings: Record<string, PObject> = {};
-  userPeers: PObject[] = [];
+  bookings = new Map<string, BookingRecord>();
+  peerbookings = new Map<string, BookingRecord>();
+  userPeers: OfferPointer[] = [];
   parseChannel: string | null = null;
   comeFromApptentive = false;
   comeFromActiveGeolocation = false;

@@ -13,6 +13,10 @@ import { searchMethods } from '../map/search.ts';
 import { usageMethods } from '../map/usage.ts';
 import { favouritesMethods } from '../account/favourites.ts';
 import { paymentCardMethods } from '../account/paymentCard.ts';
+import { myBookingsMethods } from '../booking/myBookings.ts';
+import { ownerBookingsMethods } from '../booking/ownerBookings.ts';
+import { parkingBookingMethods } from '../booking/parkingBooking.ts';
+import { peerBookingMethods } from '../booking/peerBooking.ts';
 import { signUpMethods } from '../account/signUpMethods.ts';
 import { profileMethods } from '../account/profile.ts';
 import { sessionMethods } from '../account/session.ts';
@@ -31,6 +35,10 @@ export const methodGroups = [
   usageMethods,
   favouritesMethods,
   paymentCardMethods,
+  myBookingsMethods,
+  ownerBookingsMethods,
+  parkingBookingMethods,
+  peerBookingMethods,
   signUpMethods,
   profileMethods,
   sessionMethods,

@@ -4,18 +4,8 @@ import type { App } from './App.ts';
 
 function later(this: App, ..._args: unknown[]): void {}
 
-const names = [
-  'processReservation',
-  'processDayReservation',
-  'bookParking',
-  'bookPeer',
-  'showBookingDetails',
-  'cancelBooking',
-  'loadBookings',
-  'closePeerForms',
-  'closeBookingDetail',
-  'closePeerBookingDetail',
-] as const;
+// Every subsystem is built now; a new cross-feature call waits here until its owner exists.
+const names = [] as const;
 
 export type PendingName = (typeof names)[number];
 

@@ -271,6 +271,10 @@ describe('failed loads', () => {
     await vi.waitFor(() => expect(t.platform.log.errors).toHaveLength(1));
     expect(JSON.parse(t.platform.log.errors[0]!)).toMatchObject({ code: P.Error.CONNECTION_FAILED });
     expect(t.app.peerMarkers).toEqual([]);
-    expect(t.app.spotMarkers.every((s) => (s.marker as FakeMarker).attached)).toBe(true);
+    // Other tests' parkings lie anywhere: those in view show, the others wait off the map.
+    const bounds = t.map.getBounds();
+    const inView = t.app.spotMarkers.filter((s) => bounds.contains(s));
+    expect(inView.length).toBeGreaterThan(0);
+    expect(t.app.spotMarkers.map((s) => (s.marker as FakeMarker).attached)).toEqual(t.app.spotMarkers.map((s) => bounds.contains(s)));
   });
 });

@@ -18,6 +18,9 @@ import { peerPanelView } from './views/peerPanel.ts';
 import { parkingPanelView } from './views/parkingPanel.ts';
 import { paymentPanelView } from './views/paymentPanel.ts';
 import { searchSuggestionsView } from './views/searchSuggestions.ts';
+import { myBookingsView } from './views/myBookings.ts';
+import { ownerBookingsView } from './views/ownerBookings.ts';
+import { peerBookingView } from './views/peerBooking.ts';
 import { signUpView } from './views/signUp.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
@@ -33,6 +36,9 @@ const views: View[] = [
   parkingPanelView,
   searchSuggestionsView,
   paymentPanelView,
+  myBookingsView,
+  ownerBookingsView,
+  peerBookingView,
   signUpView,
 ];
 

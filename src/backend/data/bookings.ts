@@ -1,9 +1,56 @@
-// Data port: making parking and private-space bookings.
+// Data port: making parking and private-space bookings through the backend's
+// remote operations. Each call gives the outcome of `callRemote`: the result, or the
+// failure whose message the flow reads for its cloud error code.
 // The real adapter works through the Parse SDK; ../fake/bookings.ts is its in-memory fake.
 import type { ParseSDK } from '../parseTypes.ts';
+import { callRemote, type RemoteOutcome } from '../remote.ts';
 
-export interface BookingData {}
+export type BookingType = 'HOURLY' | 'DAILY';
 
-export function createBookingData(_Parse: ParseSDK): BookingData {
-  return {};
+/** The platform the booking is made from; the backend keeps it as sent. */
+export const BOOKING_TARGET = 'ANDROID';
+
+export interface PlaceBookingRequest {
+  placeId: string;
+  dateIn: Date;
+  type: BookingType;
+  target: string;
+  /** The stay in days; daily bookings only (the backend refuses it on hourly ones). */
+  days?: number;
+}
+
+export interface PeerBookingRequest {
+  peerId: string;
+  dateIn: Date;
+  dateOut: Date;
+  type: BookingType;
+  target: string;
+}
+
+/** What the app reads of the `peerbookings` record that a peer booking returns. */
+export interface PeerBookingRecord {
+  readonly id?: string;
+  get(field: string): unknown;
+  /** The record as the backend sends it, for analytics. */
+  toJSON(): unknown;
+}
+
+export interface BookingData {
+  /** Resolves with the booking's locator, a text. */
+  makePlaceBooking(request: PlaceBookingRequest): Promise<RemoteOutcome<string>>;
+  /** Resolves with the new pending booking. */
+  makePeerBooking(request: PeerBookingRequest): Promise<RemoteOutcome<PeerBookingRecord>>;
+}
+
+export function createBookingData(Parse: ParseSDK): BookingData {
+  return {
+    makePlaceBooking({ placeId, dateIn, type, target, days }) {
+      const params: Record<string, unknown> = { placeId, dateIn, type, target };
+      if (days !== undefined) params.days = days;
+      return callRemote<string>(Parse, 'makePlaceBooking', params);
+    },
+    makePeerBooking({ peerId, dateIn, dateOut, type, target }) {
+      return callRemote<PeerBookingRecord>(Parse, 'makePeerBooking', { peerId, dateIn, dateOut, type, target });
+    },
+  };
 }

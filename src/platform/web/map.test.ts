@@ -67,4 +67,27 @@ describe('Leaflet map adapter', () => {
     m.tap();
     expect(onMarker).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['a', 0],
+    ['Escape', 0],
+  ])('the key "%s" on a focused marker presses it %i time(s), and never the map', (key, taps) => {
+    const { map } = makeMap();
+    const onMap = vi.fn();
+    const onMarker = vi.fn();
+    map.onTap(onMap);
+    const m = map.createMarker(SOL, pin, { title: 'Parking' });
+    m.onTap(onMarker);
+    const el = m.element()!;
+    expect(el.getAttribute('role')).toBe('button');
+    expect(el.tabIndex).toBe(0);
+    const press = new KeyboardEvent('keypress', { key, bubbles: true, cancelable: true });
+    el.dispatchEvent(press);
+    expect(onMarker).toHaveBeenCalledTimes(taps);
+    // Space must not scroll the page as well.
+    expect(press.defaultPrevented).toBe(taps > 0);
+    expect(onMap).not.toHaveBeenCalled();
+  });
 });

@@ -61,6 +61,14 @@ class LeafletMarker implements MapMarker {
         bubblingMouseEvents: false,
       });
       this.layer.on('click', () => this.fire());
+      // Leaflet makes a titled marker a focusable "button" but gives it no click on Enter
+      // or Space: a keyboard would reach it and could not press it.
+      this.layer.on('keypress', (e: L.LeafletKeyboardEvent) => {
+        const key = e.originalEvent.key;
+        if (key !== 'Enter' && key !== ' ') return;
+        e.originalEvent.preventDefault();
+        this.fire();
+      });
     }
     return this.layer;
   }

@@ -25,11 +25,12 @@ function block(doc: Document, b: LegalBlock): HTMLElement {
   }
 }
 
+// Focusable so a keyboard can scroll it: the page holds no control of its own.
 function page(doc: Document, id: LegalPage, text: LegalDocument): HTMLElement {
   return h(
     doc,
     'section',
-    { id, class: 'legal-page', hidden: true, 'aria-labelledby': `${id}-heading`, tabindex: '-1' },
+    { id, class: 'legal-page', hidden: true, 'aria-labelledby': `${id}-heading`, tabindex: '0' },
     h(
       doc,
       'article',

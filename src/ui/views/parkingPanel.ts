@@ -95,7 +95,7 @@ export function parkingPanelView(doc: Document): void {
       doc,
       'div',
       { id: 'placeinfo-confirm', class: 'pi-confirm', hidden: true, role: 'dialog', 'aria-labelledby': 'placeinfo-confirm-title' },
-      h(doc, 'h3', { id: 'placeinfo-confirm-title' }, PANEL_TEXTS.confirmed),
+      h(doc, 'h2', { id: 'placeinfo-confirm-title' }, PANEL_TEXTS.confirmed),
       h(doc, 'p', { class: 'pi-locator' }, PANEL_TEXTS.locator, ' ', h(doc, 'strong', { id: 'placeinfo-locator' }, PANEL_TEXTS.locatorPlaceholder)),
       h(doc, 'p', {}, PANEL_TEXTS.discountLine),
       h(doc, 'p', { id: 'placeinfo-discount', class: 'pi-confirm-amount' }),

@@ -1,0 +1,126 @@
+// "Próximas reservas": the bookings on the signed-in user's active offers, loaded into
+// `peerbookings` (the offers into `userPeers`), counted on the drawer badge, listed,
+// shown in detail, and accepted, rejected or cancelled by the owner. The taps are
+// wired with those of "Mis reservas" (./myBookings.ts).
+import type { App } from '../app/App.ts';
+import type { ScreenState } from '../app/screens.ts';
+import { failureText } from '../app/startup.ts';
+import type { BookingRecord, OfferPointer } from '../backend/data/myBookings.ts';
+import { OWNER_BOOKINGS_BADGE, OWNER_BOOKINGS_IDS, OWNER_BOOKINGS_VIEW, ownerBookingDetail, ownerBookingRow } from '../ui/views/ownerBookings.ts';
+import type { RemoteOutcome } from '../backend/remote.ts';
+import { hideDetail, runBookingAction, showDetail, trackDetail, type BookingAction } from './bookingActions.ts';
+import { listsState } from './bookingState.ts';
+
+export const REFRESHING_OWNER = 'Estamos actualizando las reservas de tu plaza, inténtalo de nuevo en un momento.';
+const ACCEPT_CHARGED = 'Lo sentimos, no se pueden aceptar reservas ya cobradas';
+const CANCEL_CHARGED = 'Lo sentimos, no se puede cancelar una reserva una vez cobrada';
+
+function notLoaded(app: App): void {
+  void app.platform.dialogs.notice(REFRESHING_OWNER);
+  app.loadBookingsOnMyPeers();
+}
+
+/** "VER" on a row of the owner's list. */
+export function openOwnerDetail(app: App, id: string): void {
+  const booking = app.peerbookings.get(id);
+  if (!booking) return notLoaded(app);
+  trackDetail(app, id);
+  showDetail(app, OWNER_BOOKINGS_VIEW, OWNER_BOOKINGS_IDS, app.printReservationOnMyPeerDetail(booking));
+  app.activeScreen = 'profile2peerbookings' satisfies ScreenState;
+}
+
+type OwnerCourse = Omit<BookingAction, 'id' | 'call' | 'showList'> & { call: (app: App, id: string) => Promise<RemoteOutcome> };
+
+// The event names follow what the reports have always been fed: the owner's
+// cancellation is reported as a rejection and a rejection as a cancellation.
+const ownerActions: Record<string, OwnerCourse> = {
+  accept: {
+    confirm: { message: '¿Estás seguro que deseas aceptar esta reserva?', title: 'Aceptar reserva' },
+    operation: 'resolvePeerBooking',
+    call: (app, id) => app.deps.backend.myBookings.resolvePeerBooking(id, 'ACCEPTED'),
+    charged: ACCEPT_CHARGED,
+  },
+  cancel: {
+    confirm: { message: '¿Estás seguro que deseas cancelar esta reserva?', title: 'Rechazar reserva' },
+    operation: 'cancelPeerBooking',
+    call: (app, id) => app.deps.backend.myBookings.cancelPeerBooking(id),
+    event: 'Owner reject booking on peer',
+    charged: CANCEL_CHARGED,
+  },
+  reject: {
+    confirm: { message: '¿Estás seguro que deseas rechazar esta reserva?', title: 'Rechazar reserva' },
+    operation: 'resolvePeerBooking',
+    call: (app, id) => app.deps.backend.myBookings.resolvePeerBooking(id, 'REJECTED'),
+    event: 'Owner cancel booking on peer',
+    charged: ACCEPT_CHARGED,
+  },
+};
+
+/** "ACEPTAR", "CANCELAR" or "RECHAZAR" on a row of the owner's list. */
+export function ownerAction(app: App, id: string, action: string): void {
+  const course = ownerActions[action];
+  if (!course) return;
+  if (!app.peerbookings.has(id)) return notLoaded(app);
+  runBookingAction(app, { ...course, id, call: () => course.call(app, id), showList: () => app.closePeerBookingDetail() });
+}
+
+export const ownerBookingsMethods = {
+  /** Loads `userPeers`, then `peerbookings`, then redraws the list and the badge. */
+  loadBookingsOnMyPeers(this: App): void {
+    const state = listsState(this);
+    const load = ++state.ownerLoads;
+    const current = () => state.ownerLoads === load;
+    const { log } = this.platform;
+    this.getUserPeers()
+      .then(async (peers) => {
+        if (!current()) return;
+        this.userPeers = peers;
+        const bookings = await this.getBookingsOnMyPeers(peers);
+        if (!current()) return;
+        this.peerbookings = bookings;
+        this.printBookingsOnMyPeerList();
+        log.log(`Owner of ${peers.length} peers`);
+        log.log(`Reservations on My Peers: ${bookings.size}`);
+      })
+      .catch((e: unknown) => {
+        if (current()) log.error(`loadBookingsOnMyPeers error / ${failureText(e)}`);
+      });
+  },
+
+  /** The signed-in user's offers that are not withdrawn; none without a user. */
+  getUserPeers(this: App): Promise<OfferPointer[]> {
+    const userId = this.currentUser?.id;
+    return userId ? this.deps.backend.myBookings.offersOf(userId) : Promise.resolve([]);
+  },
+
+  /** The current bookings on the given offers (`userPeers` unless told), by record id. */
+  async getBookingsOnMyPeers(this: App, given?: readonly OfferPointer[]): Promise<Map<string, BookingRecord>> {
+    const peers = given ?? this.userPeers;
+    const out = new Map<string, BookingRecord>();
+    for (const b of await this.deps.backend.myBookings.bookingsOn(peers, Date.now())) out.set(b.id, b);
+    return out;
+  },
+
+  /** Redraws the badge, the empty text and the list from `peerbookings`. */
+  printBookingsOnMyPeerList(this: App): void {
+    const n = this.peerbookings.size;
+    const badge = this.el(OWNER_BOOKINGS_BADGE);
+    badge.textContent = String(n);
+    badge.hidden = n === 0;
+    this.el(OWNER_BOOKINGS_IDS.empty).hidden = n > 0;
+    this.el(OWNER_BOOKINGS_IDS.list).replaceChildren(...[...this.peerbookings.values()].map((b) => this.printReservationOnMyPeer(b)));
+  },
+
+  printReservationOnMyPeer(this: App, booking: BookingRecord): HTMLLIElement {
+    return ownerBookingRow(this.deps.document, booking);
+  },
+
+  printReservationOnMyPeerDetail(this: App, booking: BookingRecord): HTMLElement {
+    return ownerBookingDetail(this.deps.document, booking);
+  },
+
+  /** The detail of "Próximas reservas" closed and its list back; the caller sets the screen state. */
+  closePeerBookingDetail(this: App): void {
+    hideDetail(this, OWNER_BOOKINGS_VIEW, OWNER_BOOKINGS_IDS);
+  },
+};

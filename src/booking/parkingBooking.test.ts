@@ -1,0 +1,259 @@
+process.env.TZ = 'Europe/Madrid';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../app/index.ts';
+import type { PlaceBookingRequest } from '../backend/data/bookings.ts';
+import { codedFailure, FakeBookingData } from '../backend/fake/bookings.ts';
+import { fakeBackend } from '../backend/fake/index.ts';
+import type { CachedPlace } from '../backend/records.ts';
+import type { RemoteFailure } from '../backend/remote.ts';
+import type { AppSettings } from '../backend/settings.ts';
+import { spotIcon } from '../map/markerImages.ts';
+import { rememberParkings } from '../map/parkingRecords.ts';
+import type { SpotMarker } from '../map/types.ts';
+import { makeFakePlatform } from '../platform/fake/index.ts';
+import { buildPage, hideLoading } from '../ui/page.ts';
+import { fakeUser, flush, heldReply, NETWORK_DOWN } from './bookingFixture.ts';
+import { deleteZ, readLocalDateTime } from './localTime.ts';
+
+const NOW = new Date(2027, 2, 20, 10, 0, 0);
+const SOL = { latitude: 40.4169, longitude: -3.7035 };
+const mayor: CachedPlace = {
+  objectId: 'pMayor',
+  address: 'Calle Mayor, 10, Madrid',
+  latlng: { latitude: 40.4199, longitude: -3.7035 },
+  schedule: Array(7).fill('08:00-22:00'),
+  hourprice: 2.5,
+  hourdiscount: 20,
+  dayprice: 18,
+  daydiscount: 12.5,
+};
+
+function bookingApp(o: { signedIn?: boolean } = {}) {
+  buildPage(document);
+  const platform = makeFakePlatform();
+  const bookings = new FakeBookingData();
+  const backend = fakeBackend({ bookings });
+  const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
+  if (o.signedIn !== false) app.currentUser = fakeUser('user1');
+  rememberParkings(app, [mayor]);
+  app.onMapReady(SOL);
+  const at = { lat: 40.4199, lng: -3.7035 };
+  app.locations.push({ id: mayor.objectId, ...at });
+  const spot: SpotMarker = { marker: app.map!.createMarker(at, spotIcon), id: mayor.objectId, ...at, pos: 0 };
+  app.processReservation();
+  app.processDayReservation();
+  // The first tiles have come: the overlay of the start is gone.
+  hideLoading(document);
+  const loadBookings = vi.spyOn(app, 'loadBookings');
+  const click = (id: string) => app.el(id).click();
+  const shown = (id: string) => !app.el(id).hidden;
+  const input = (id: string) => app.el<HTMLInputElement>(id);
+  const notices = () => platform.dialogs.shown.filter((d) => d.kind === 'notice').map((d) => d.message);
+  const overlayUp = () => !app.el('loading').hidden;
+  /** Opens the panel, enters the kind's mode, writes the start and taps again. */
+  const bookWith = async (button: 'reserve-hourly' | 'reserve-daily', start?: string) => {
+    app.tapSpotMarker(spot);
+    // Only what the booking sends, not the opening's own event.
+    platform.analytics.calls.splice(0);
+    click(button);
+    if (start !== undefined) input(button === 'reserve-hourly' ? 'datein' : 'day-reserve').value = start;
+    click(button);
+    await flush();
+  };
+  return { app, platform, bookings, spot, loadBookings, click, shown, input, notices, overlayUp, bookWith };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi);
+
+describe('deleteZ', () => {
+  it.each([
+    ['2027-03-20T10:30:00Z', '2027-03-20T10:30:00'],
+    ['2027-03-20T10:30:00', '2027-03-20T10:30:00'],
+    ['ZZ', 'Z'],
+    ['', ''],
+  ])('%j → %j', (text, out) => expect(deleteZ(text)).toBe(out));
+});
+
+describe('reading a start text as local time', () => {
+  it.each<[string, Date | null]>([
+    ['2027-03-27T18:30:00', local(2027, 3, 27, 18, 30)],
+    ['2027-03-27T18:30:00Z', local(2027, 3, 27, 18, 30)],
+    ['2027-03-27T18:30', local(2027, 3, 27, 18, 30)],
+    // Summer time starts that night: 2:30 does not exist in Madrid, 3:30 is two hours ahead of UTC.
+    ['2027-03-28T03:30:00', new Date('2027-03-28T01:30:00Z')],
+    ['2027-03-27T18:30:00+01:00', null],
+    ['2027-13-01T10:00:00', null],
+    ['27/03/2027 18:30', null],
+    ['', null],
+  ])('%j', (text, instant) => expect(readLocalDateTime(text)).toEqual(instant));
+});
+
+describe('the start of a parking booking', () => {
+  it.each<[string, string, Date | string]>([
+    ['empty', '', 'Debe especificar una hora válida'],
+    ['not a date', 'mañana a las 10', 'Debe especificar una hora válida'],
+    ['a day that does not exist', '2027-02-30T10:30:00', 'Debe especificar una hora válida'],
+    ['one minute past', '2027-03-20T09:59:00', 'No puedes hacer reservas anteriores a la hora actual.'],
+    ['now', '2027-03-20T10:00:00', local(2027, 3, 20, 10, 0)],
+    ['without seconds, as Chromium writes it', '2027-03-20T10:30', local(2027, 3, 20, 10, 30)],
+    ['with milliseconds', '2027-03-20T10:30:15.000', new Date(2027, 2, 20, 10, 30, 15)],
+    ['tomorrow', '2027-03-21T08:15:00', local(2027, 3, 21, 8, 15)],
+  ])('%s (%j)', async (_case, start, expected) => {
+    const t = bookingApp();
+    await t.bookWith('reserve-hourly', start);
+    if (typeof expected === 'string') {
+      expect(t.notices()).toEqual([expected]);
+      expect(t.bookings.placeRequests).toEqual([]);
+      expect(t.overlayUp()).toBe(false);
+    } else {
+      expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: expected, type: 'HOURLY', target: 'ANDROID' }]);
+    }
+  });
+
+  it('the default start of a panel left open eleven minutes is refused as past', async () => {
+    const t = bookingApp();
+    t.app.tapSpotMarker(t.spot);
+    vi.advanceTimersByTime(11 * 60_000);
+    t.click('reserve-hourly');
+    t.click('reserve-hourly');
+    await flush();
+    expect(t.notices()).toEqual(['No puedes hacer reservas anteriores a la hora actual.']);
+    expect(t.bookings.placeRequests).toEqual([]);
+  });
+});
+
+describe('what a booking sends', () => {
+  it('the first tap sends nothing; the second sends the parking, start, type and target', async () => {
+    const t = bookingApp();
+    t.app.tapSpotMarker(t.spot);
+    t.click('reserve-hourly');
+    await flush();
+    expect(t.bookings.placeRequests).toEqual([]);
+    t.click('reserve-hourly');
+    await flush();
+    expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'HOURLY', target: 'ANDROID' }]);
+  });
+
+  it('a daily booking carries the chosen number of days', async () => {
+    const t = bookingApp();
+    t.app.tapSpotMarker(t.spot);
+    t.app.el<HTMLSelectElement>('day-reserve-days').value = '3';
+    await t.bookWith('reserve-daily');
+    expect(t.bookings.placeRequests).toEqual<PlaceBookingRequest[]>([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'DAILY', target: 'ANDROID', days: 3 }]);
+  });
+
+  it('without a user the tap closes the panel, shows the sign-up screen 350 ms later and sends nothing', async () => {
+    const t = bookingApp({ signedIn: false });
+    const showLogin = vi.spyOn(t.app, 'showLogin');
+    t.app.tapSpotMarker(t.spot);
+    t.click('reserve-hourly');
+    expect(t.shown('placeinfo')).toBe(false);
+    expect(t.app.el('placeinfo').dataset.mode).toBe('info');
+    vi.advanceTimersByTime(349);
+    expect(showLogin).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(showLogin).toHaveBeenCalledOnce();
+    await flush();
+    expect(t.bookings.placeRequests).toEqual([]);
+  });
+});
+
+describe('a refused parking booking', () => {
+  it.each<[string, RemoteFailure, string]>([
+    ['code 11', codedFailure(11), 'Lo sentimos, el parking está cerrado en la fecha seleccionada'],
+    ['code 12', codedFailure(12), 'Lo sentimos, el parking se encuentra cerrado el dia seleccionado'],
+    ['code 13, which parkings do not name', codedFailure(13), 'Lo sentimos, ha habido un error :('],
+    ['code 16, which parkings do not name', codedFailure(16), 'Lo sentimos, ha habido un error :('],
+    ['a code written as text', { code: 141, message: '{"code":"11","message":"x"}' }, 'Lo sentimos, ha habido un error :('],
+    ['a plain refusal', { code: 141, message: 'The start of the booking is in the past' }, 'Lo sentimos, ha habido un error, inténtalo más tarde'],
+    ['a network failure', NETWORK_DOWN, 'Lo sentimos, ha habido un error, inténtalo más tarde'],
+  ])('%s shows one message and keeps the booking mode as the user left it', async (_case, failure, message) => {
+    const t = bookingApp();
+    t.bookings.placeReply = () => ({ ok: false, failure });
+    await t.bookWith('reserve-hourly', '2027-03-20T12:45');
+    expect(t.notices()).toEqual([message]);
+    expect(t.overlayUp()).toBe(false);
+    expect(t.platform.log.lines).toContainEqual({ level: 'error', text: `booking error / ${JSON.stringify(failure)}` });
+    expect(t.shown('placeinfo-confirm')).toBe(false);
+    expect(t.app.el('reserve-hourly').classList.contains('active')).toBe(true);
+    expect(t.input('datein').value).toBe('2027-03-20T12:45');
+    expect(t.app.activeScreen).toBe('markerReservation');
+    expect(t.loadBookings).not.toHaveBeenCalled();
+    expect(t.platform.analytics.events).toEqual([]);
+  });
+});
+
+describe('a parking booking that succeeds', () => {
+  it.each([
+    ['reserve-hourly', 'User Made Hourly Booking', '20%'],
+    ['reserve-daily', 'User Made Daily Booking', '12.5%'],
+  ] as const)('%s: overlay during the call, then event, pane, overlay gone, bookings reloaded, reminder, in that order', async (button, event, discount) => {
+    const t = bookingApp();
+    const held = heldReply<string>();
+    t.bookings.placeReply = () => held.promise;
+    const seen: Record<string, unknown>[] = [];
+    const snapshot = (step: string) => ({
+      step,
+      events: t.platform.analytics.calls.map((c) => c.kind),
+      pane: t.shown('placeinfo-confirm'),
+      overlay: t.overlayUp(),
+    });
+    t.loadBookings.mockImplementation(() => void seen.push(snapshot('loadBookings')));
+    const bookingOk = t.app.bookingOk.bind(t.app);
+    vi.spyOn(t.app, 'bookingOk').mockImplementation(() => {
+      seen.push(snapshot('bookingOk'));
+      bookingOk();
+    });
+
+    await t.bookWith(button);
+    expect(t.overlayUp()).toBe(true);
+    expect(t.shown('placeinfo-confirm')).toBe(false);
+    held.release({ ok: true, result: 'Rk3Lq9ZpTx' });
+    await flush();
+
+    expect(seen).toEqual([
+      { step: 'loadBookings', events: ['identify', 'track'], pane: true, overlay: false },
+      { step: 'bookingOk', events: ['identify', 'track'], pane: true, overlay: false },
+    ]);
+    expect(t.platform.analytics.calls).toEqual([
+      { kind: 'identify', id: 'user1' },
+      { kind: 'track', event, properties: { 'Booking Data': '"Rk3Lq9ZpTx"' } },
+    ]);
+    expect(t.app.el('placeinfo-locator').textContent).toBe('Rk3Lq9ZpTx');
+    expect(t.app.el('placeinfo-discount').textContent).toBe(discount);
+    expect(t.notices()).toEqual([
+      'Recuerda, utiliza el parking como lo haces habitualmente, al salir en caja presenta al encargado tu localizador antes de pagar para recibir tu descuento.',
+    ]);
+    expect(t.app.activeScreen).toBe('markerInfo');
+    expect(t.app.el(button).classList.contains('active')).toBe(true);
+  });
+
+  it('"OK" on the pane hides it, closes the panel and leaves the map state; once per tap after several bookings', async () => {
+    const t = bookingApp();
+    await t.bookWith('reserve-hourly');
+    t.click('placeinfo-confirm-ok');
+    await t.bookWith('reserve-daily');
+    const close = vi.spyOn(t.app, 'closeParkingPanel');
+    t.click('placeinfo-confirm-ok');
+    expect(close).toHaveBeenCalledOnce();
+    expect(t.shown('placeinfo-confirm')).toBe(false);
+    expect(t.shown('placeinfo')).toBe(false);
+    expect(t.app.el('reserve-daily').classList.contains('active')).toBe(false);
+    expect(t.app.activeScreen).toBe('map');
+    expect(t.bookings.placeRequests).toHaveLength(2);
+  });
+
+  it('the back key after a booking closes the panel', async () => {
+    const t = bookingApp();
+    await t.bookWith('reserve-hourly');
+    t.app.backKeyDown();
+    expect(t.shown('placeinfo')).toBe(false);
+    expect(t.app.activeScreen).toBe('map');
+  });
+});

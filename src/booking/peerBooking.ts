@@ -1,0 +1,177 @@
+// Booking a private space from the peer place panel: a tap on an offer row (checks,
+// then a form by the offer's prices, or an action sheet when it has both), the two
+// forms' buttons, the booking call behind the loading overlay and the pending pane.
+// Markup: src/ui/views/peerBooking.ts (forms), src/ui/views/peerPanel.ts (rows, pane).
+import type { App } from '../app/App.ts';
+import { BOOKING_TARGET, type BookingType } from '../backend/data/bookings.ts';
+import { localDateTimeText } from '../map/parkingFormat.ts';
+import { DisposableStore, listen } from '../ui/dom.ts';
+import { hideLoading, showLoading } from '../ui/page.ts';
+import { PEER_FORM_IDS as F } from '../ui/views/peerBooking.ts';
+import { PEER_IDS, readOfferRow, type OfferRowValues } from '../ui/views/peerPanel.ts';
+import { INVALID_START, PAST_START } from './parkingBooking.ts';
+import { readLocalDateTime, sameTimeDaysLater } from './localTime.ts';
+import { bookingErrorLine, replyMessage, settle, type ReplyTexts } from './replies.ts';
+
+export const END_BEFORE_START = 'La fecha de entrada no puede ser posterior a la fecha de salida.';
+export const SHEET_TITLE = 'Alquilar plaza particular';
+export const SHEET_BUTTONS = ['Reserva x horas', 'Reserva x días'];
+export const SHEET_CANCEL = 'Cancelar';
+
+export const PEER_REPLIES: ReplyTexts = {
+  named: {
+    11: 'Lo sentimos, la plaza no está disponible en el horario en el que la necesitas.',
+    13: 'Lo sentimos, la plaza ya está ocupada por otra reserva en el horario solicitado.',
+    16: 'Lo sentimos, debes de añadir una tarjeta de crédito para poder realizar la reserva',
+  },
+  uncoded: 'Lo sentimos, ha habido un error :( inténtalo de nuevo más tarde.',
+};
+
+const MINUTE = 60_000;
+const LOGIN_DELAY_MS = 350;
+/** Start offsets: a form opened straight from the row, and one chosen in the action sheet. */
+const DIRECT_START_MS = 15 * MINUTE;
+const SHEET_START_MS = 10 * MINUTE;
+const HOUR_MS = 60 * MINUTE;
+
+type Form = 'hourly' | 'daily';
+
+interface State {
+  /** The offer the open form books. */
+  offerId: string | null;
+  wiring: DisposableStore;
+  busy: boolean;
+}
+const states = new WeakMap<App, State>();
+
+function stateOf(app: App): State {
+  let s = states.get(app);
+  if (!s) {
+    s = { offerId: null, wiring: new DisposableStore(), busy: false };
+    states.set(app, s);
+  }
+  return s;
+}
+
+const input = (app: App, id: string) => app.el<HTMLInputElement>(id);
+const notice = (app: App, message: string) => void app.platform.dialogs.notice(message, 'Dovena', 'OK');
+
+/** One form in place of the offer list, with fresh start (and end) defaults. */
+function openForm(app: App, form: Form, startOffsetMs: number): void {
+  const start = new Date(Date.now() + startOffsetMs);
+  if (form === 'hourly') {
+    input(app, F.hourStart).value = localDateTimeText(start);
+    input(app, F.hourEnd).value = localDateTimeText(new Date(start.getTime() + HOUR_MS));
+  } else {
+    // The day count keeps the last choice.
+    input(app, F.dayStart).value = localDateTimeText(start);
+  }
+  app.el(PEER_IDS.list).hidden = true;
+  app.el(PEER_IDS.confirmation).hidden = true;
+  app.el(PEER_IDS.hourForm).hidden = form !== 'hourly';
+  app.el(PEER_IDS.dayForm).hidden = form !== 'daily';
+}
+
+function showList(app: App): void {
+  app.el(PEER_IDS.hourForm).hidden = true;
+  app.el(PEER_IDS.dayForm).hidden = true;
+  app.el(PEER_IDS.confirmation).hidden = true;
+  app.el(PEER_IDS.list).hidden = false;
+}
+
+function hasCard(app: App): boolean {
+  const token = (app.currentUser as { get?: (k: string) => unknown } | null)?.get?.('paymentmethodtoken');
+  return typeof token === 'string' && token !== '';
+}
+
+async function offerTap(app: App, row: OfferRowValues): Promise<void> {
+  if (!app.currentUser) {
+    app.resetPeerInfo();
+    setTimeout(() => app.showLogin(), LOGIN_DELAY_MS);
+    return;
+  }
+  if (!hasCard(app)) {
+    app.showPaymentPanel();
+    return;
+  }
+  const hourly = row.hourprice !== '';
+  const daily = row.dayprice !== '';
+  if (!hourly && !daily) return;
+  stateOf(app).offerId = row.id;
+  if (hourly !== daily) {
+    openForm(app, hourly ? 'hourly' : 'daily', DIRECT_START_MS);
+    return;
+  }
+  const choice = await app.platform.dialogs.actionSheet(SHEET_TITLE, SHEET_BUTTONS, SHEET_CANCEL);
+  app.activeScreen = 'peerinfo2';
+  if (choice === 0) openForm(app, 'hourly', SHEET_START_MS);
+  else if (choice === 1) openForm(app, 'daily', SHEET_START_MS);
+}
+
+function bookHourly(app: App): void {
+  const start = readLocalDateTime(input(app, F.hourStart).value);
+  const end = readLocalDateTime(input(app, F.hourEnd).value);
+  // An unreadable date would reach the backend as no date at all: refuse it here.
+  if (!start || !end) return notice(app, INVALID_START);
+  void app.processPeerBooking(stateOf(app).offerId ?? '', start, end, 'HOURLY');
+}
+
+function bookDaily(app: App): void {
+  const start = readLocalDateTime(input(app, F.dayStart).value);
+  if (!start) return notice(app, INVALID_START);
+  const days = Number(app.el<HTMLSelectElement>(F.days).value) || 1;
+  void app.processPeerBooking(stateOf(app).offerId ?? '', start, sameTimeDaysLater(start, days), 'DAILY');
+}
+
+export const peerBookingMethods = {
+  /** Wires the offer rows, both forms and the pending pane; again, it replaces the earlier wiring. */
+  bookPeer(this: App): void {
+    const { wiring } = stateOf(this);
+    wiring.dispose();
+    wiring.add(
+      listen(this.el(PEER_IDS.list), 'click', (e) => {
+        const row = readOfferRow(e.target as Element | null);
+        if (row) void offerTap(this, row);
+      }),
+    );
+    wiring.add(listen(this.el(F.hourBook), 'click', () => bookHourly(this)));
+    wiring.add(listen(this.el(F.dayBook), 'click', () => bookDaily(this)));
+    for (const id of [F.hourCancel, F.dayCancel]) wiring.add(listen(this.el(id), 'click', () => showList(this)));
+    // The panel closes; the next peer place opens on its list.
+    wiring.add(listen(this.el(PEER_IDS.confirmationOk), 'click', () => this.resetPeerInfo()));
+  },
+
+  /** Checks the two instants, then books the offer and shows the pending pane. */
+  async processPeerBooking(this: App, peerId: string, start: Date, end: Date, type: BookingType): Promise<void> {
+    const state = stateOf(this);
+    if (state.busy) return;
+    if (!(end.getTime() > start.getTime())) return notice(this, END_BEFORE_START);
+    const now = Date.now();
+    if (start.getTime() < now || end.getTime() < now) return notice(this, PAST_START);
+
+    const doc = this.deps.document;
+    state.busy = true;
+    showLoading(doc);
+    const outcome = await settle(this.deps.backend.bookings.makePeerBooking({ peerId, dateIn: start, dateOut: end, type, target: BOOKING_TARGET }));
+    state.busy = false;
+    if (!outcome.ok) {
+      hideLoading(doc);
+      this.platform.log.error(bookingErrorLine(outcome.failure));
+      return notice(this, replyMessage(outcome.failure, PEER_REPLIES));
+    }
+    const record = outcome.result;
+    const { analytics } = this.platform;
+    if (this.currentUser?.id) analytics.identify(this.currentUser.id);
+    analytics.track(type === 'HOURLY' ? 'User Made Hourly Booking' : 'User Made Daily Booking', { 'Booking Data': JSON.stringify(record) });
+    this.el(PEER_IDS.cost).textContent = `Costo ${String(record.get('bookingamount'))} euros`;
+    this.el(PEER_IDS.locator).textContent = record.id ?? '';
+    this.el(PEER_IDS.confirmation).hidden = false;
+    hideLoading(doc);
+    this.loadBookings();
+  },
+
+  /** The back key over a form opened from the action sheet: the list again. */
+  closePeerForms(this: App): void {
+    showList(this);
+  },
+};

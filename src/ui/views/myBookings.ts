@@ -1,0 +1,44 @@
+// The drawer view "Mis reservas": the user's parking reservations and peer bookings.
+import type { BookingRecord } from '../../backend/data/myBookings.ts';
+import { h } from '../dom.ts';
+import { bookingRowShell, bookingViewIds, endLine, fillBookingView, partyDetail, plainDetail, rowButtons, startLine, statusBadge } from './bookingParts.ts';
+
+export const MY_BOOKINGS_VIEW = 'reservations';
+export const MY_BOOKINGS_IDS = bookingViewIds(MY_BOOKINGS_VIEW);
+export const MY_BOOKINGS_BADGE = 'reservations-badge';
+export const MY_BOOKINGS_EMPTY = 'Ups! Parece que no tienes reservas.';
+
+export function myBookingsView(doc: Document): void {
+  fillBookingView(doc, MY_BOOKINGS_VIEW, MY_BOOKINGS_EMPTY, 'Mis reservas');
+}
+
+export function myBookingRow(doc: Document, r: BookingRecord): HTMLLIElement {
+  const buttons = rowButtons(doc, [
+    ['CANCELAR', 'cancel'],
+    ['VER', 'show'],
+  ]);
+  if (r.className === 'reservations') {
+    return bookingRowShell(
+      doc,
+      r.id,
+      h(doc, 'p', { class: 'booking-label' }, 'Reserva en parking'),
+      h(doc, 'p', { class: 'booking-line' }, `Localizador: ${r.id}`),
+      startLine(doc, r),
+      buttons,
+    );
+  }
+  return bookingRowShell(
+    doc,
+    r.id,
+    h(doc, 'p', { class: 'booking-label' }, 'Reserva plaza particular'),
+    h(doc, 'p', { class: 'booking-status' }, statusBadge(doc, r.status)),
+    startLine(doc, r),
+    endLine(doc, r),
+    buttons,
+  );
+}
+
+/** An accepted peer booking names its owner; any other booking shows the short form. */
+export function myBookingDetail(doc: Document, r: BookingRecord): HTMLElement {
+  return r.className === 'peerbookings' && r.status === 'ACCEPTED' ? partyDetail(doc, r) : plainDetail(doc, r);
+}
