@@ -6,7 +6,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../test/chromium.ts';
 import { todayIn } from '../server/seed/madrid.ts';
 import { seedParkings } from '../server/seed/seed.ts';
-import { median, startBenchStack, type BenchStack } from './stack.ts';
+import type { ServerProcess } from '../test/serverProcess.ts';
+import { median, startBenchStack } from './stack.ts';
 
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -86,7 +87,7 @@ async function atRest(browser: Browser, url: string, count: number): Promise<{ h
 const ratio = (name: string, value: number, base: number, goal: number, unit = 'ms') =>
   console.log(`${name}: ${value.toFixed(unit === 'ms' ? 0 : 1)} ${unit} / ${base.toFixed(unit === 'ms' ? 0 : 1)} ${unit} = ${(value / base).toFixed(2)} (goal ≤ ${goal})`);
 
-let stack: BenchStack | undefined;
+let stack: ServerProcess | undefined;
 let browser: Browser | undefined;
 try {
   const executablePath = await findChromium();

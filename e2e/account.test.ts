@@ -119,7 +119,8 @@ describe('the sign-up screen in the browser', () => {
     await page.getByRole('button', { name: 'Restablecer contraseña' }).click();
     await answerNotice(page, 'Ups! Parece que este email no pertenece a ningún usuario, inténtalo de nuevo.');
 
-    await page.locator('#recovery-email').fill(account.email);
+    // The address in another case than at sign-up still finds the account.
+    await page.locator('#recovery-email').fill(account.email.toUpperCase());
     await page.getByRole('button', { name: 'Restablecer contraseña' }).click();
     await answerNotice(page, 'Ok, hemos restablecido tu contraseña, revisa tu email!');
     const mails = outboxMailsTo(account.email);
@@ -128,6 +129,18 @@ describe('the sign-up screen in the browser', () => {
     // The screen turned back to its registration face; the recovery form waits on the other.
     await faceUp(page, '#name');
     expect(await screen(page)).toBe('register3');
+    await context.close();
+  });
+
+  it('at a start without a user the menu opens the drawer beside the screen, which slides away with the map', async () => {
+    const { context, page } = await openSignedOut();
+    await page.locator('#menu-button').click();
+    const item = page.getByRole('button', { name: 'Privacidad', exact: true });
+    // A trial tap checks that nothing covers the item.
+    await item.click({ trial: true, timeout: 5000 });
+    await item.click();
+    await page.locator('#privacy').waitFor({ state: 'visible' });
+    expect(await screen(page)).toBe('paper');
     await context.close();
   });
 

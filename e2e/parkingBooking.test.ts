@@ -105,7 +105,7 @@ describe('booking a parking in a browser', () => {
       'Reserva confirmada',
       `Localizador ${stored!.objectId}`,
       'En esta reserva tendrás un descuento del',
-      await page.locator('#placeinfo-hourdiscount').innerText(),
+      (await page.locator('#placeinfo-hourdiscount').textContent())!,
       'OK',
     ]);
     expect(await screen(page)).toBe('markerInfo');
@@ -137,7 +137,7 @@ describe('booking a parking in a browser', () => {
     const [stored] = await reservationsOf(page, s, userId);
     expect(stored).toMatchObject({ type: 'DAILY', days: 3, bookingin: { iso: start.iso } });
     expect(await page.locator('#placeinfo-locator').innerText()).toBe(stored!.objectId);
-    expect(await page.locator('#placeinfo-discount').innerText()).toBe(await page.locator('#placeinfo-daydiscount').innerText());
+    expect(await page.locator('#placeinfo-discount').innerText()).toBe((await page.locator('#placeinfo-daydiscount').textContent())!);
     await context.close();
   });
 

@@ -58,6 +58,14 @@ export function appUrl(): string {
   return inject('stack').url;
 }
 
+/** A running stack the journeys talk to: the shared one unless a journey starts its own. */
+export interface Target {
+  url: string;
+  masterKey: string;
+}
+
+const shared = (): Target => ({ url: inject('stack').url, masterKey: inject('stack').masterKey });
+
 /** What the server gives the app at /settings.json (the parts tests use). */
 export interface PublicSettings {
   serverURL: string;
@@ -65,8 +73,8 @@ export interface PublicSettings {
   dataKey: string;
 }
 
-export async function settingsOf(page: Page): Promise<PublicSettings> {
-  return (await page.request.get(new URL('settings.json', appUrl()).href)).json();
+export async function settingsOf(page: Page, at: Target = shared()): Promise<PublicSettings> {
+  return (await page.request.get(new URL('settings.json', at.url).href)).json();
 }
 
 /** Headers of a REST request as the app's backend client sends it. */
@@ -77,9 +85,9 @@ export const restHeaders = (s: PublicSettings) => ({
 });
 
 /** Headers of a REST request with the master key, for setting up records from the test side. */
-export const masterHeaders = (s: PublicSettings) => ({
+export const masterHeaders = (s: PublicSettings, masterKey = inject('stack').masterKey) => ({
   'X-Parse-Application-Id': s.appId,
-  'X-Parse-Master-Key': inject('stack').masterKey,
+  'X-Parse-Master-Key': masterKey,
   'Content-Type': 'application/json',
 });
 
@@ -94,12 +102,12 @@ export interface Account {
  * A new account made with the master key (clients cannot sign up directly), and
  * logged in once for its session. Fields are set on the user record as given.
  */
-export async function makeAccount(page: Page, fields: Record<string, unknown> = {}): Promise<Account> {
-  const s = await settingsOf(page);
+export async function makeAccount(page: Page, fields: Record<string, unknown> = {}, at: Target = shared()): Promise<Account> {
+  const s = await settingsOf(page, at);
   const email = (fields.email as string | undefined) ?? `e2e-${randomUUID()}@test.dovena.es`;
   const password = randomUUID();
   const res = await page.request.post(`${s.serverURL}/users`, {
-    headers: masterHeaders(s),
+    headers: masterHeaders(s, at.masterKey),
     data: { username: email, password, name: 'Conductora', ...fields, email },
   });
   if (!res.ok()) throw new Error(`making the test account failed: ${res.status()} ${await res.text()}`);
@@ -117,9 +125,9 @@ export async function makeAccount(page: Page, fields: Record<string, unknown> = 
  * A new account, kept as the backend client's signed-in user before the app starts
  * (so the loading overlay goes at the first tiles). Resolves with its record id.
  */
-export async function signIn(page: Page, name = 'Conductora', fields: Record<string, unknown> = {}): Promise<string> {
-  const s = await settingsOf(page);
-  const a = await makeAccount(page, { name, ...fields });
+export async function signIn(page: Page, name = 'Conductora', fields: Record<string, unknown> = {}, at: Target = shared()): Promise<string> {
+  const s = await settingsOf(page, at);
+  const a = await makeAccount(page, { name, ...fields }, at);
   const stored = JSON.stringify({ className: '_User', objectId: a.id, username: a.email, email: a.email, sessionToken: a.sessionToken });
   await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
   return a.id;

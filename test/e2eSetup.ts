@@ -1,11 +1,7 @@
-// The whole stack as `npm start` runs it (built app, Parse, embedded PostgreSQL, seed),
-// on a free port with a throw-away data folder, for the browser journeys.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import path from 'node:path';
+// The whole stack as `npm start` runs it, for the browser journeys.
 import type { TestProject } from 'vitest/node';
 import { CHROMIUM_HELP, findChromium } from './chromium.ts';
-import { tempDataDir } from './dataDir.ts';
+import { builtApp, startServerProcess, type ServerProcess } from './serverProcess.ts';
 
 export interface StackInfo {
   url: string;
@@ -21,42 +17,16 @@ declare module 'vitest' {
   }
 }
 
-let child: ChildProcess | undefined;
-let dataDir = '';
+let server: ServerProcess | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const chromium = await findChromium();
   if (!chromium) throw new Error(CHROMIUM_HELP);
-  if (!existsSync(path.join(process.env.DOVENA_DIST_DIR || 'dist', 'index.html'))) throw new Error('The app is not built: run `npm run build` first (npm test does it).');
-  dataDir = tempDataDir('dovena-e2e');
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the stack did not start in time:\n${output}`)), 90000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /Dovena is running: open (\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    };
-    child!.stdout!.on('data', onData);
-    child!.stderr!.on('data', onData);
-    child!.on('exit', (code) => reject(new Error(`the stack exited (${code}):\n${output}`)));
-  });
-  const { masterKey } = JSON.parse(readFileSync(path.join(dataDir, 'keys.json'), 'utf8')) as { masterKey: string };
-  project.provide('stack', { url, chromium, dataDir, masterKey });
+  if (!builtApp()) throw new Error('The app is not built: run `npm run build` first (npm test does it).');
+  server = await startServerProcess();
+  project.provide('stack', { url: server.url, chromium, dataDir: server.dataDir, masterKey: server.masterKey });
 }
 
 export async function teardown(): Promise<void> {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child!.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 }

@@ -170,10 +170,13 @@ describe('the password reset', () => {
 
   it('Enter in the recovery field sends nothing and does not reload the page', async () => {
     const fx = onRecovery();
+    fx.input('recovery-email').focus();
+    fx.enter('recovery-email');
     const submit = new Event('submit', { cancelable: true });
     fx.app.el('passrecovery').dispatchEvent(submit);
     await flush();
     expect(submit.defaultPrevented).toBe(true);
     expect(fx.account.calls).toEqual([]);
+    expect(fx.doc.activeElement).not.toBe(fx.input('recovery-email'));
   });
 });

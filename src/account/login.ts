@@ -111,8 +111,15 @@ export const loginMethods = {
         submitLogin(this);
       }),
     );
-    // Only the button asks for the mail; Enter in the field must not reload the page.
+    // Only the button asks for the mail; Enter in the field closes the keyboard and never reloads the page.
     store.add(listen(this.el('passrecovery'), 'submit', (e) => e.preventDefault()));
+    store.add(
+      listen(this.el('recovery-email'), 'keydown', (e) => {
+        if (!isEnter(e)) return;
+        e.preventDefault();
+        this.el('recovery-email').blur();
+      }),
+    );
     store.add(listen(this.el('recovery-button'), 'click', () => requestReset(this)));
     store.add(listen(this.el('recovery-link'), 'click', () => this.openPassRecovery()));
     store.add(listen(this.el('login-switch'), 'click', () => this.showLoginFace()));

@@ -139,13 +139,14 @@ describe('a registration that succeeds', () => {
     expect([fx.shown('signup'), fx.shown('loading'), fx.shown('search'), fx.shown('menu-button'), fx.shown('back-button')]).toEqual([false, false, true, true, false]);
   });
 
-  it('a failed login afterwards is only logged: the screen stays and the returned record is kept', async () => {
+  it('a failed login afterwards is only logged: the screen stays, and nobody counts as signed in', async () => {
     const fx = onRegistrationFace();
     fx.account.failures.set('logIn', { code: 100, message: 'XMLHttpRequest failed' });
     fx.tap('register-button');
     await flush();
     expect(fx.notices()).toEqual([]);
-    expect(fx.app.currentUser?.id).toBe(fx.account.accounts[0]!.user.id);
+    expect(fx.account.accounts).toHaveLength(1);
+    expect(fx.app.currentUser).toBeNull();
     expect([fx.shown('signup'), fx.shown('loading')]).toEqual([true, false]);
     expect(fx.platform.log.errors).toHaveLength(1);
     expect(fx.journal.filter((e) => (SESSION_CALLS as readonly string[]).includes(e))).toEqual([]);

@@ -98,12 +98,18 @@ export const registrationMethods = {
         void dialogs.notice(registrationNotice(out.failure), 'Dovena', 'OK');
         return;
       }
+      const before = this.currentUser;
       this.currentUser = out.result;
       hideLoading(doc);
       this.showSignUp();
       account.logIn(email, password).then(
         () => this.userRegistered(),
-        (e: unknown) => log.error(`login after registration error / ${failureText(e)}`),
+        (e: unknown) => {
+          log.error(`login after registration error / ${failureText(e)}`);
+          // Without a session the record is no signed-in user: the app must not act as if it were.
+          // The account exists, so a login from the login face finishes the way in.
+          this.currentUser = before;
+        },
       );
     });
   },

@@ -4,8 +4,10 @@ import type { App } from './App.ts';
 
 function later(this: App, ..._args: unknown[]): void {}
 
-// Every subsystem is built now; a new cross-feature call waits here until its owner exists.
-const names = [] as const;
+// `showSignUp` shows the sign-up screen alone (start-up without a user), unlike
+// `showLogin`, which also sets the header and the screen state.
+const names = [
+] as const;
 
 export type PendingName = (typeof names)[number];
 

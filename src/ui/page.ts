@@ -13,7 +13,6 @@ import './styles/base.css';
 import { drawerView } from './views/drawer.ts';
 import { favouritesView } from './views/favourites.ts';
 import { legalView } from './views/legal.ts';
-import { profileView } from './views/profile.ts';
 import { peerPanelView } from './views/peerPanel.ts';
 import { parkingPanelView } from './views/parkingPanel.ts';
 import { paymentPanelView } from './views/paymentPanel.ts';
@@ -21,6 +20,7 @@ import { searchSuggestionsView } from './views/searchSuggestions.ts';
 import { myBookingsView } from './views/myBookings.ts';
 import { ownerBookingsView } from './views/ownerBookings.ts';
 import { peerBookingView } from './views/peerBooking.ts';
+import { profileView } from './views/profile.ts';
 import { signUpView } from './views/signUp.ts';
 
 /** A screen or panel that draws its content into the page once, at start. */
@@ -29,7 +29,6 @@ export type View = (doc: Document) => void;
 // Each screen's view, one import and one entry apiece, in drawing order.
 const views: View[] = [
   drawerView,
-  profileView,
   favouritesView,
   legalView,
   peerPanelView,
@@ -39,6 +38,7 @@ const views: View[] = [
   myBookingsView,
   ownerBookingsView,
   peerBookingView,
+  profileView,
   signUpView,
 ];
 

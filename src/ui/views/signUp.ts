@@ -1,5 +1,6 @@
-// The sign-up screen's markup (#signup), drawn once at start on the body, above the
-// map and below the legal pages. Two faces turn over like a card:
+// The sign-up screen's markup (#signup), drawn once at start into #app: above the map
+// and its panels, below the header, and sliding with the rest when the drawer opens
+// (the legal pages, on the body, still show above it). Two faces turn over like a card:
 //
 //   #signup-card[data-face]  "register" | "login" (the face that is up)
 //   #register-face   form#register: #name, #email, #mobile, #regpass; the legal line
@@ -10,6 +11,8 @@
 //                    #recovery-button
 //
 // The App moves between faces (src/account/signUpScreen.ts); the face down is inert.
+// Enter submits the registration and login forms from any of their fields, so their
+// keyboards offer "go"; in the recovery field it only closes the keyboard ("done").
 import { h } from '../dom.ts';
 import '../styles/signUp.css';
 
@@ -72,9 +75,9 @@ export function signUpView(doc: Document): void {
       doc,
       'form',
       { id: 'register', novalidate: true, 'aria-label': 'Registro' },
-      field(doc, { id: 'name', label: t.name, type: 'text', autocomplete: 'name', enterkeyhint: 'next' }),
-      field(doc, { id: 'email', label: t.email, type: 'email', autocomplete: 'email', enterkeyhint: 'next', inputmode: 'email' }),
-      field(doc, { id: 'mobile', label: t.mobile, type: 'tel', autocomplete: 'tel', enterkeyhint: 'next', inputmode: 'tel' }),
+      field(doc, { id: 'name', label: t.name, type: 'text', autocomplete: 'name', enterkeyhint: 'go' }),
+      field(doc, { id: 'email', label: t.email, type: 'email', autocomplete: 'email', enterkeyhint: 'go', inputmode: 'email' }),
+      field(doc, { id: 'mobile', label: t.mobile, type: 'tel', autocomplete: 'tel', enterkeyhint: 'go', inputmode: 'tel' }),
       field(doc, { id: 'regpass', label: t.regpass, type: 'password', autocomplete: 'new-password', enterkeyhint: 'go' }),
       h(
         doc,
@@ -98,20 +101,20 @@ export function signUpView(doc: Document): void {
       doc,
       'form',
       { id: 'login', novalidate: true, 'aria-label': 'Ingresar' },
-      field(doc, { id: 'user', label: t.user, type: 'email', autocomplete: 'username', enterkeyhint: 'next', inputmode: 'email' }),
+      field(doc, { id: 'user', label: t.user, type: 'email', autocomplete: 'username', enterkeyhint: 'go', inputmode: 'email' }),
       field(doc, { id: 'pass', label: t.pass, type: 'password', autocomplete: 'current-password', enterkeyhint: 'go' }),
     ),
     h(
       doc,
       'form',
       { id: 'passrecovery', novalidate: true, hidden: true, 'aria-label': t.reset },
-      field(doc, { id: 'recovery-email', label: t.recoveryEmail, type: 'email', autocomplete: 'email', enterkeyhint: 'send', inputmode: 'email' }),
+      field(doc, { id: 'recovery-email', label: t.recoveryEmail, type: 'email', autocomplete: 'email', enterkeyhint: 'done', inputmode: 'email' }),
       h(doc, 'button', { id: 'recovery-button', type: 'button', class: 'signup-primary' }, t.reset),
     ),
     h(doc, 'button', { id: 'recovery-link', type: 'button', class: 'signup-switch' }, t.forgot),
   );
 
-  doc.body.append(
+  doc.getElementById('app')!.append(
     h(
       doc,
       'section',
