@@ -150,7 +150,8 @@ describe('the sign-up screen in the browser', () => {
     await page.getByRole('button', { name: 'términos de uso', exact: true }).click();
     await page.locator('#terms').waitFor({ state: 'visible' });
     expect(await screen(page)).toBe('paper');
-    expect(await page.locator('#signup').isVisible()).toBe(true);
+    // Still open beneath: the page over it hides it from the eye and the keyboard only.
+    expect(await page.locator('#signup').evaluate((el) => (el as HTMLElement).hidden)).toBe(false);
     await page.keyboard.press('Escape');
     await expect.poll(() => screen(page)).toBe('map');
     expect(await page.locator('#terms').isVisible()).toBe(false);

@@ -185,25 +185,33 @@ describe('booking a private space in a browser', () => {
     await context.close();
   });
 
-  it('a driver without a card who taps the offer gets the payment panel, not a form', async () => {
+  it('a driver without a card who taps the offer gets the payment panel; with the card kept, the same tap books', async () => {
     const { context, page } = await phone(browser());
-    const { space } = await openApp(page, false);
-    await page.evaluate(() => {
-      const app = window.dovenaApp!;
-      const show = app.showPaymentPanel.bind(app);
-      const w = window as unknown as { paymentPanelOpened: number };
-      w.paymentPanelOpened = 0;
-      app.showPaymentPanel = () => {
-        w.paymentPanelOpened++;
-        show();
-      };
-    });
+    const { s, userId, space } = await openApp(page, false);
     await openSpace(page, space.address);
     await page.locator('#peer-list > li button').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { paymentPanelOpened: number }).paymentPanelOpened)).toBe(1);
+    await page.locator('#payment-panel').waitFor({ state: 'visible' });
     expect(await page.locator('#peer-form').isHidden()).toBe(true);
     expect(await page.locator('#peer-day-form').isHidden()).toBe(true);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.locator('#card-holder').fill('Ana Pérez');
+    await page.locator('#card-number').pressSequentially('4111111111111111');
+    await page.locator('#card-expiry').pressSequentially('122030');
+    await page.locator('#card-cvc').pressSequentially('123');
+    await page.getByRole('button', { name: 'Utilizar esta tarjeta' }).click();
+    expect(await noticeText(page)).toContain('Tu tarjeta se añadió a nuestro sistema correctamente');
+    await page.locator('#payment-panel').waitFor({ state: 'hidden' });
+    const res = await page.request.get(`${s.serverURL}/users/${userId}`, { headers: masterHeaders(s) });
+    const stored = (await res.json()) as Record<string, unknown>;
+    expect(stored.paymentmethodtoken).toEqual(expect.any(String));
+    expect(JSON.stringify(stored)).not.toContain('4111');
+
+    // Back on the offers: the tap now goes on to the booking.
+    await openForm(page, 'Reserva x horas');
+    const [start, end] = await times(page, 5, '15:00', '16:00');
+    await book(page, start!.text, end!.text);
+    await page.locator('#peer-confirmation').waitFor({ state: 'visible' });
+    expect(await page.locator('#peer-cost').innerText()).toMatch(/^Costo \S+ euros$/);
     await context.close();
   });
 
