@@ -80,4 +80,30 @@ describe('the signed-in session in the browser', () => {
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('/currentUser')))).toEqual([]);
     await context.close();
   });
+
+  it('fits a 320 px wide phone: every box and the button inside the uncovered drawer, 44 px tall at least', async () => {
+    const { context, page } = await phone(browser(), { width: 320, height: 568 });
+    await signIn(page, 'Bartolomé de las Casas Fernández-Villaverde');
+    await page.goto(appUrl());
+    await openProfile(page);
+    // Once the main view has stopped sliding, its left edge is where the uncovered drawer ends.
+    const left = () => page.evaluate(() => document.getElementById('app')!.getBoundingClientRect().left);
+    let uncovered = -1;
+    await expect.poll(async () => {
+      const a = await left();
+      await page.waitForTimeout(100);
+      const b = await left();
+      uncovered = b;
+      return a === b && b > 0;
+    }).toBe(true);
+    const boxes = await page.locator('#profile-form input, #profile-save').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, height: r.height })));
+    expect(boxes).toHaveLength(6);
+    for (const b of boxes) {
+      expect(b.left).toBeGreaterThanOrEqual(0);
+      expect(b.right).toBeLessThanOrEqual(uncovered);
+      expect(b.height).toBeGreaterThanOrEqual(44);
+    }
+    expect(await audit(page, '#drawer')).toEqual([]);
+    await context.close();
+  });
 });

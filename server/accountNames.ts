@@ -72,18 +72,19 @@ const badJson: express.ErrorRequestHandler = (err, _req, res, next) => {
 };
 
 export function accountNames(lookup: AccountLookup, close: () => Promise<void> = async () => {}): AccountNames {
-  const guard = (fn: express.RequestHandler): express.RequestHandler => (req, res, next) => {
-    // Any trouble here leaves the request as it came: Parse answers it by the exact text.
-    Promise.resolve(fn(req, res, next)).catch(() => next());
+  // Any trouble finding the stored name leaves the request as it came: Parse answers it by the exact text.
+  const passOn = (swap: (req: express.Request) => Promise<void>): express.RequestHandler => (req, _res, next) => {
+    swap(req).then(() => next(), () => next());
   };
 
-  const login = guard(async (req, _res, next) => {
+  const login = passOn(async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     for (const key of ['username', 'email'] as const) {
-      if (typeof body[key] === 'string' && body[key] !== '') {
-        const stored = await storedLoginName(lookup, body[key], key);
+      const typed = body[key];
+      if (typeof typed === 'string' && typed !== '') {
+        const stored = await storedLoginName(lookup, typed, key);
         if (stored !== null) body[key] = stored;
-        return next();
+        return;
       }
     }
     // A GET with the name in the query string, as the REST guide shows it.
@@ -96,19 +97,17 @@ export function accountNames(lookup: AccountLookup, close: () => Promise<void> =
           url.searchParams.set(key, stored);
           req.url = `${url.pathname}${url.search}`;
         }
-        return next();
+        return;
       }
     }
-    next();
   });
 
-  const passwordReset = guard(async (req, _res, next) => {
+  const passwordReset = passOn(async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     if (typeof body.email === 'string' && body.email !== '') {
       const stored = await storedResetEmail(lookup, body.email);
       if (stored !== null) body.email = stored;
     }
-    next();
   });
 
   return {

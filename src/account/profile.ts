@@ -4,7 +4,7 @@
 import type { App } from '../app/App.ts';
 import { failureText } from '../app/startup.ts';
 import type { PUser } from '../backend/parseTypes.ts';
-import { type Disposer, DisposableStore, listen } from '../ui/dom.ts';
+import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { PROFILE_FORM } from '../ui/views/profile.ts';
 import { checkFields, fieldOk, type Rule } from './formRules.ts';
@@ -56,10 +56,11 @@ export const profileMethods = {
     // A marked box loses its mark as soon as its text passes again.
     for (const f of FIELDS) {
       const input = this.el<HTMLInputElement>(f.id);
-      const d: Disposer = listen(input, 'input', () => {
-        if (input.classList.contains('field-error')) mark(input, !this.profileFieldOk(f.id));
-      });
-      store.add(d);
+      store.add(
+        listen(input, 'input', () => {
+          if (input.classList.contains('field-error')) mark(input, !this.profileFieldOk(f.id));
+        }),
+      );
     }
   },
 
