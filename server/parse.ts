@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerCloud } from './cloud/index.ts';
 import { redactingLoggerAdapter } from './logRedaction.ts';
+import { requestGuard } from './requestGuard.ts';
 import { createMailAdapter } from './mail/index.ts';
 import { schemaOptions } from './schema.ts';
 import type { Settings } from './settings.ts';
@@ -30,6 +31,11 @@ export interface ParseServerInstance {
 }
 
 const ParseServerClass = ParseServer as unknown as new (options: Record<string, unknown>) => ParseServerInstance;
+
+/** Request bodies beyond this are refused before they are read. */
+export const BODY_LIMIT = '256kb';
+/** PostgreSQL's statement_timeout on the connections Parse serves clients with. */
+export const CLIENT_STATEMENT_TIMEOUT_MS = 5000;
 
 const pagesPath = fileURLToPath(new URL('./pages', import.meta.url));
 
@@ -74,7 +80,12 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     // Parse Server logs every cloud call with its parameters, masking only "password".
     logLevels: { cloudFunctionSuccess: 'silly', cloudFunctionError: 'silly', triggerBeforeSuccess: 'silly', triggerAfter: 'silly' },
     // Future defaults, set now (and the deprecation warnings with them).
-    fileUpload: { allowedFileUrlDomains: [] },
+    fileUpload: { allowedFileUrlDomains: [], enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false },
+    // The app's largest request is a card (about 2 kB); the demo seed's batches are the largest of all.
+    maxUploadSize: BODY_LIMIT,
+    // A client's slow query gives its connection back after a few seconds instead of
+    // holding one of the pool's ten for as long as it runs.
+    databaseOptions: { statement_timeout: CLIENT_STATEMENT_TIMEOUT_MS, idle_in_transaction_session_timeout: CLIENT_STATEMENT_TIMEOUT_MS * 2 },
     // The reset pages in Spanish.
     pages: { encodePageParamHeaders: true, pagesPath },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
@@ -88,6 +99,7 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
   });
   await server.start();
   const front = express();
+  front.use(requestGuard({ privilegedKeys: [s.masterKey, s.maintenanceKey], bodyLimit: BODY_LIMIT }));
   front.post('/requestPasswordReset', resetCodes);
   front.use(server.app);
   // Served in place of Parse's own app, so the reset codes pass through resetCodes first.

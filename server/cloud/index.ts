@@ -3,4 +3,6 @@ import './health.ts';
 import './bookings.ts';
 import './accounts.ts';
 import './cards.ts';
+import './limits.ts';
+import './beforeSave.ts';
 export { registerCloud } from './main.ts';
