@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { registerCloud } from './cloud/index.ts';
 import { redactingLoggerAdapter } from './logRedaction.ts';
 import { requestGuard } from './requestGuard.ts';
+import { noFilesAdapter, postgresAdapter } from './storage.ts';
 import { createMailAdapter } from './mail/index.ts';
 import { schemaOptions } from './schema.ts';
 import type { Settings } from './settings.ts';
@@ -34,7 +35,10 @@ const ParseServerClass = ParseServer as unknown as new (options: Record<string, 
 
 /** Request bodies beyond this are refused before they are read. */
 export const BODY_LIMIT = '256kb';
-/** PostgreSQL's statement_timeout on the connections Parse serves clients with. */
+/**
+ * PostgreSQL's statement_timeout on the connections Parse serves clients with: a slow
+ * query gives its connection back after this instead of holding one of the pool's ten.
+ */
 export const CLIENT_STATEMENT_TIMEOUT_MS = 5000;
 
 const pagesPath = fileURLToPath(new URL('./pages', import.meta.url));
@@ -58,7 +62,8 @@ function resetCodes(_req: express.Request, res: express.Response, next: express.
 export async function createParseServer(o: ParseOptions): Promise<ParseServerInstance> {
   const s = o.settings;
   const server = new ParseServerClass({
-    databaseURI: o.databaseUri,
+    databaseAdapter: postgresAdapter(o.databaseUri, CLIENT_STATEMENT_TIMEOUT_MS),
+    filesAdapter: noFilesAdapter,
     appId: s.appId,
     appName: 'Dovena',
     masterKey: s.masterKey,
@@ -83,9 +88,6 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     fileUpload: { allowedFileUrlDomains: [], enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false },
     // The app's largest request is a card (about 2 kB); the demo seed's batches are the largest of all.
     maxUploadSize: BODY_LIMIT,
-    // A client's slow query gives its connection back after a few seconds instead of
-    // holding one of the pool's ten for as long as it runs.
-    databaseOptions: { statement_timeout: CLIENT_STATEMENT_TIMEOUT_MS, idle_in_transaction_session_timeout: CLIENT_STATEMENT_TIMEOUT_MS * 2 },
     // The reset pages in Spanish.
     pages: { encodePageParamHeaders: true, pagesPath },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],

@@ -35,7 +35,18 @@ export class BadRequest extends Error {
 
 // Operators that only PostGIS serves, or that let a client run costly text searches.
 const geoOnlyOperators = new Set(['$nearSphere', '$near', '$centerSphere', '$maxDistance', '$maxDistanceInRadians', '$maxDistanceInKilometers', '$maxDistanceInMiles']);
-const searchOperators = new Set(['$regex', '$options', '$text']);
+// A prefix search the SDK writes (startsWith): a literal text after "^", matched by an index scan.
+const literalPrefix = /^\^\\Q((?:(?!\\E)[\s\S]){1,200})\\E$/;
+
+/** Clients may search by a literal prefix; any other pattern can be slow, or fail in PostgreSQL. */
+function checkSearch(obj: Record<string, unknown>): void {
+  if ('$text' in obj) throw new BadRequest(INVALID_QUERY, 'Text searches are not supported');
+  if (!('$regex' in obj) && !('$options' in obj)) return;
+  const options = obj.$options;
+  if (typeof obj.$regex !== 'string' || !literalPrefix.test(obj.$regex) || (options !== undefined && options !== '')) {
+    throw new BadRequest(INVALID_QUERY, 'Text searches are not supported, beyond a plain prefix');
+  }
+}
 
 function checkText(s: string): void {
   if (s.includes('\u0000')) throw new BadRequest(INVALID_JSON, 'Texts may not contain the NUL character');
@@ -65,10 +76,10 @@ export function checkValue(value: unknown, privileged: boolean, depth = 0): void
   const obj = value as Record<string, unknown>;
   if (obj.__type === 'Date') checkDate(obj);
   if (obj.__type === 'GeoPoint') checkGeoPoint(obj);
+  if (!privileged) checkSearch(obj);
   for (const [k, v] of Object.entries(obj)) {
     checkText(k);
     if (geoOnlyOperators.has(k)) throw new BadRequest(INVALID_QUERY, 'Distance queries are not supported; query by a box');
-    if (!privileged && searchOperators.has(k)) throw new BadRequest(INVALID_QUERY, 'Text searches are not supported');
     checkValue(v, privileged, depth + 1);
   }
 }
