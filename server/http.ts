@@ -2,6 +2,7 @@
 import express from 'express';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { HealthMonitor } from './health.ts';
 import type { ParseServerInstance } from './parse.ts';
 import { publicSettings, type Settings } from './settings.ts';
 
@@ -11,11 +12,19 @@ export interface HttpOptions {
   distDir?: string;
   /** Extra routers (the vault stand-in, the gazetteer), mounted before the app. */
   mounts?: Array<[string, express.RequestHandler | express.Router]>;
+  /** The database's health: served at /health and /parse/health, and a 503 while it is down. */
+  health?: HealthMonitor;
 }
 
 export function createHttpApp(o: HttpOptions): express.Express {
   const app = express();
   app.disable('x-powered-by');
+  if (o.health) {
+    app.get('/health', o.health.handler);
+    // In place of Parse's own, which says "ok" whatever the database does.
+    app.get('/parse/health', o.health.handler);
+    app.use('/parse', o.health.gate);
+  }
   app.use('/parse', o.parse.app);
   app.get('/settings.json', (req, res) => {
     const serverURL = o.settings.publicServerUrl ?? `${req.protocol}://${req.get('host')}/parse`;
