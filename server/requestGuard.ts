@@ -16,6 +16,8 @@ export interface GuardOptions {
 const INVALID_QUERY = 102;
 const INVALID_JSON = 107;
 const OPERATION_FORBIDDEN = 119;
+/** A value no field can hold, as Cloud Code validators answer for a parameter. */
+const VALIDATION_ERROR = 142;
 
 /** Deeper than any query or call the app makes (about ten levels), far below a stack overflow. */
 export const MAX_DEPTH = 32;
@@ -49,24 +51,24 @@ function checkSearch(obj: Record<string, unknown>): void {
 }
 
 function checkText(s: string): void {
-  if (s.includes('\u0000')) throw new BadRequest(INVALID_JSON, 'Texts may not contain the NUL character');
+  if (s.includes('\u0000')) throw new BadRequest(VALIDATION_ERROR, 'Texts may not contain the NUL character');
 }
 
 function checkDate(v: Record<string, unknown>): void {
   const iso = v.iso;
   const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  if (!Number.isFinite(t) || t < MIN_DATE || t > MAX_DATE) throw new BadRequest(INVALID_JSON, 'A date is not valid');
+  if (!Number.isFinite(t) || t < MIN_DATE || t > MAX_DATE) throw new BadRequest(VALIDATION_ERROR, 'A date is not valid');
 }
 
 function checkGeoPoint(v: Record<string, unknown>): void {
   const { latitude, longitude } = v;
   const ok = typeof latitude === 'number' && typeof longitude === 'number' && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
-  if (!ok) throw new BadRequest(INVALID_JSON, 'A geo point is not valid');
+  if (!ok) throw new BadRequest(VALIDATION_ERROR, 'A geo point is not valid');
 }
 
 /** Walks a request's JSON: depth, texts, typed values and the operators clients may use. */
 export function checkValue(value: unknown, privileged: boolean, depth = 0): void {
-  if (depth > MAX_DEPTH) throw new BadRequest(INVALID_JSON, 'The request is nested too deeply');
+  if (depth > MAX_DEPTH) throw new BadRequest(VALIDATION_ERROR, 'The request is nested too deeply');
   if (typeof value === 'string') return checkText(value);
   if (value === null || typeof value !== 'object') return;
   if (Array.isArray(value)) {
@@ -152,7 +154,7 @@ export function requestGuard(o: GuardOptions): express.Router {
     }
   });
   router.use((err: { status?: number; type?: string }, _req: express.Request, res: express.Response, next: express.NextFunction) => {
-    if (err.type === 'entity.too.large') return refuse(res, 413, INVALID_JSON, 'The request is too large');
+    if (err.type === 'entity.too.large') return refuse(res, 413, VALIDATION_ERROR, 'The request is too large');
     if (err.status && err.status >= 400 && err.status < 500) return refuse(res, 400, INVALID_JSON, 'The request body is not valid JSON');
     next(err);
   });

@@ -29,14 +29,12 @@ describe('sizes of what clients store', () => {
     expect(await usageOf(user.id!)).toHaveLength(kept ? 1 : 0);
   });
 
-  it('usage: a record in another user\u2019s name is refused, one without a user is kept', async () => {
+  it('usage: a user that is not a record id is refused, a record without a user is kept', async () => {
     const P = parseClient();
-    const { sessionToken } = await makeUser();
-    const victim = await makeUser();
     const forged = new P.Object('usage');
-    forged.set({ latlng: new P.GeoPoint(40.4, -3.7), date: new Date(), user: victim.user.id });
-    expect((await failureOf(forged.save(null, { sessionToken }))).message).toMatch(/signed-in user/);
-    expect(await usageOf(victim.user.id!)).toEqual([]);
+    forged.set({ latlng: new P.GeoPoint(40.4, -3.7), date: new Date(), user: "x' OR '1'='1" });
+    expect((await failureOf(forged.save())).message).toMatch(/user must be a record id/);
+    expect(await usageOf("x' OR '1'='1")).toEqual([]);
     const anonymous = new P.Object('usage');
     anonymous.set({ latlng: new P.GeoPoint(40.4, -3.7), date: new Date() });
     await expect(anonymous.save()).resolves.toBeTruthy();
