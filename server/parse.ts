@@ -1,6 +1,7 @@
 // Parse Server configured for Dovena: declared schema, our cloud code, and logs
 // that never carry call parameters (they can hold card data and passwords).
 import express from 'express';
+import pg from 'pg';
 import './parseDefaults.ts';
 import { ParseServer } from 'parse-server';
 import path from 'node:path';
@@ -59,6 +60,24 @@ function resetCodes(_req: express.Request, res: express.Response, next: express.
   next();
 }
 
+/**
+ * Parse declares its schema and its database functions at start; two instances doing
+ * so at the same moment can collide in PostgreSQL's catalogue ("tuple concurrently
+ * updated") and one of them fails to start. Starts on one database take turns.
+ */
+async function oneStartAtATime<T>(databaseUri: string, start: () => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: databaseUri });
+  c.on('error', () => {});
+  await c.connect();
+  try {
+    await c.query("SELECT pg_advisory_lock(hashtext('dovena'), hashtext('parse start'))");
+    return await start();
+  } finally {
+    // Ending the session releases the lock.
+    await c.end().catch(() => {});
+  }
+}
+
 export async function createParseServer(o: ParseOptions): Promise<ParseServerInstance> {
   const s = o.settings;
   const server = new ParseServerClass({
@@ -99,7 +118,7 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     allowAggregationForReadOnlyMasterKey: false,
     ...(o.extra ?? {}),
   });
-  await server.start();
+  await oneStartAtATime(o.databaseUri, () => server.start());
   const front = express();
   front.use(requestGuard({ privilegedKeys: [s.masterKey, s.maintenanceKey], bodyLimit: BODY_LIMIT }));
   front.post('/requestPasswordReset', resetCodes);
