@@ -22,8 +22,8 @@ const VALIDATION_ERROR = 142;
 /** Deeper than any query or call the app makes (about ten levels), far below a stack overflow. */
 export const MAX_DEPTH = 32;
 /** Dates PostgreSQL and ISO texts agree on. */
-const MIN_DATE = Date.UTC(1, 0, 1);
-const MAX_DATE = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+const MIN_DATE = Date.parse('0001-01-01T00:00:00.000Z');
+const MAX_DATE = Date.parse('9999-12-31T23:59:59.999Z');
 const MAX_SKIP = 1_000_000_000;
 
 export class BadRequest extends Error {

@@ -176,6 +176,7 @@ describe('the embedded PostgreSQL killed under traffic', () => {
       return res ? { status: res.status, body: (await res.json()) as { database: string } } : undefined;
     };
     expect(await health()).toMatchObject({ status: 200, body: { database: 'ok' } });
+    expect((await fetch(`${base()}/parse/health`)).status).toBe(200);
 
     // Bookings made one after another by four clients, until told to stop.
     const confirmed: string[] = [];
@@ -205,6 +206,7 @@ describe('the embedded PostgreSQL killed under traffic', () => {
 
       await until('health reporting the database down', 5_000, async () => (await health())?.status === 503);
       expect(await health()).toMatchObject({ status: 503, body: { database: 'unreachable' } });
+      expect((await fetch(`${base()}/parse/health`)).status).toBe(503);
       await until('the database back', 30_000, async () => (await health())?.status === 200);
       const before = confirmed.length;
       await until('a booking confirmed after the restart', 10_000, async () => confirmed.length > before);
