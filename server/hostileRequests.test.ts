@@ -32,7 +32,7 @@ const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(lev
 const point = { __type: 'GeoPoint', latitude: 40.42, longitude: -3.7 };
 
 describe('malformed requests', () => {
-  it.each<[string, readonly [string, string, string?]]>([
+  it.each<[string, readonly [string, string, string?, string?]]>([
     ['JSON nested 10,000 levels deep in a function call', ['POST', '/functions/health', `{"x":${nested(10_000)}}`]],
     ['JSON nested 10,000 levels deep in a query', ['POST', '/classes/places', `{"_method":"GET","where":{"address":${nested(10_000)}}}`]],
     ['a NUL character in a stored text', ['POST', '/classes/usage', json({ latlng: point, destination: 'Calle\u0000Mayor' })]],
@@ -50,8 +50,9 @@ describe('malformed requests', () => {
     ['$nearSphere', find('places', { latlng: { $nearSphere: point } })],
     ['$geoWithin.$centerSphere', find('places', { latlng: { $geoWithin: { $centerSphere: [[-3.7, 40.42], 0.01] } } })],
     ['a body that is not JSON', ['POST', '/functions/health', '{"a":']],
-  ])('%s gets a plain refusal', async (_name, [method, path, body]) => {
-    const reply = await send(method, path, body);
+    ['a NUL character in a form', ['POST', '/classes/usage', 'destination=Calle%00Mayor', 'application/x-www-form-urlencoded']],
+  ])('%s gets a plain refusal', async (_name, [method, path, body, type]) => {
+    const reply = await send(method, path, body, type ? { 'content-type': type } : {});
     expect(reply.status).toBe(400);
     expect(reply.body.code).toEqual(expect.any(Number));
     expect(reply.body.code).not.toBe(1);

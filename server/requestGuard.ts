@@ -136,8 +136,9 @@ export function requestGuard(o: GuardOptions): express.Router {
   // The app stores no files: uploads and downloads are closed rather than left to a
   // files adapter that has no store behind it.
   router.use('/files', (_req, res) => refuse(res, 400, OPERATION_FORBIDDEN, 'Files are not available on this server'));
-  // Read the body once, with our limit; Parse's own parser then finds it read. Forms
-  // (the password reset pages) are left to Parse.
+  // Read the body once, with our limit; Parse's own parsers then find it read. Forms
+  // are read as Parse reads them (flat, for the password reset pages), and checked too.
+  router.use(express.urlencoded({ extended: false, limit: o.bodyLimit, parameterLimit: 100 }));
   router.use(
     express.json({
       limit: o.bodyLimit,
