@@ -48,19 +48,22 @@ export function createHealthMonitor(o: HealthOptions): HealthMonitor {
   let up = true;
   let looking: Promise<HealthReport> | undefined;
 
-  async function look(): Promise<HealthReport> {
+  // The background look only pings; the count is read when someone asks for the report.
+  async function look(withCount: boolean): Promise<HealthReport> {
     try {
-      const { rows } = await pool.query(`SELECT count(*)::int AS n FROM "peerbookings" WHERE ${NEEDS_ATTENTION}`);
+      const { rows } = await pool.query(withCount ? `SELECT count(*)::int AS n FROM "peerbookings" WHERE ${NEEDS_ATTENTION}` : 'SELECT NULL::int AS n');
       up = true;
-      return { status: 'ok', database: 'ok', chargesNeedingAttention: rows[0].n as number };
+      return { status: 'ok', database: 'ok', chargesNeedingAttention: rows[0].n as number | null };
     } catch {
       up = false;
       return { status: 'unavailable', database: 'unreachable', chargesNeedingAttention: null };
     }
   }
 
-  const check = () => (looking ??= look().finally(() => (looking = undefined)));
-  const timer = setInterval(() => void check(), o.intervalMs ?? 2000);
+  const check = () => (looking ??= look(true).finally(() => (looking = undefined)));
+  let pinging: Promise<unknown> | undefined;
+  const ping = () => void (pinging ??= look(false).finally(() => (pinging = undefined)));
+  const timer = setInterval(ping, o.intervalMs ?? 2000);
   timer.unref();
 
   return {
@@ -68,7 +71,7 @@ export function createHealthMonitor(o: HealthOptions): HealthMonitor {
     databaseUp: () => up,
     databaseChanged(isUp) {
       if (!isUp) up = false;
-      void check();
+      ping();
     },
     async handler(_req, res) {
       const report = await check();
@@ -83,7 +86,7 @@ export function createHealthMonitor(o: HealthOptions): HealthMonitor {
     },
     async stop() {
       clearInterval(timer);
-      await looking?.catch(() => {});
+      await Promise.all([looking, pinging].map((p) => p?.catch(() => {})));
       await pool.end();
     },
   };

@@ -144,7 +144,8 @@ export const classes: ClassDefinition[] = [
       // Until when the instance that claimed the charge may finish it; past it, a later pass settles it.
       leaseuntil: d,
     },
-    indexes: { user_1: { user: 1 }, peer_1: { peer: 1 } },
+    // chargestate: the charging passes and the health count look bookings up by it.
+    indexes: { user_1: { user: 1 }, peer_1: { peer: 1 }, chargestate_1: { chargestate: 1 } },
     classLevelPermissions: bookingRecords,
   },
   {
