@@ -118,12 +118,16 @@ async function claim(db: pg.Pool, kind: Kind, id: string, peerId: string, now: D
   }
 }
 
-async function charge(db: pg.Pool, vault: VaultClient, id: string, booking: { user: string; amount: unknown }): Promise<Outcome> {
+async function charge(db: pg.Pool, vault: VaultClient, id: string, booking: { user: string; amount: unknown }, kind: Kind): Promise<Outcome> {
   // A space offered for free: nothing to take from any card, and the booking is settled.
   if (booking.amount === 0 || booking.amount === '0') return { state: 'CHARGED' };
   const { rows } = await db.query('SELECT "paymentmethodtoken" FROM "_User" WHERE "objectId" = $1', [booking.user]);
   const token = rows[0]?.paymentmethodtoken as unknown;
-  if (!isVaultToken(token)) return { state: 'DECLINED', reason: 'The booker has no card on file' };
+  if (!isVaultToken(token)) {
+    // A pass that died may have charged the card the booker has since removed: only a person can tell.
+    if (kind === 'stranded') return { state: 'FAILED', reason: 'The booker no longer has a card on file; the card service may hold a purchase for this booking' };
+    return { state: 'DECLINED', reason: 'The booker has no card on file' };
+  }
   const amount = toCents(booking.amount);
   if (amount === undefined) return { state: 'FAILED', reason: 'The booking has no amount to charge' };
   try {
@@ -171,7 +175,7 @@ export async function runChargingOnce(o: ChargingOptions): Promise<ChargingSumma
           const booking = await claim(db, kind, row.objectId, row.peer ?? '', now, leaseMs);
           if (!booking) continue;
           if (kind === 'stranded') log(`Settling booking ${row.objectId}, whose charge an earlier pass left unfinished`);
-          const outcome = await charge(db, o.vault, row.objectId, booking);
+          const outcome = await charge(db, o.vault, row.objectId, booking, kind);
           await record(db, row.objectId, outcome);
           report(row.objectId, outcome, booking.since, summary, log, alert);
         }

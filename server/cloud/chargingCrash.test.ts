@@ -8,10 +8,10 @@ import { runChargingOnce } from './charging.ts';
 
 const at = (year: number, month: number, day = 1) => new Date(Date.UTC(year, month - 1, day, 10));
 
-async function dueBooking(year: number, fields: Record<string, unknown> = {}): Promise<string> {
+async function dueBooking(year: number, fields: Record<string, unknown> = {}, withCard = true): Promise<string> {
   const P = parseClient();
   const { user, sessionToken } = await makeUser();
-  await addCardFor(sessionToken, { number: '4111 1111 1111 1111' });
+  if (withCard) await addCardFor(sessionToken, { number: '4111 1111 1111 1111' });
   const place = await create('peersplaces', { address: 'Calle del Apagón, 3', latlng: new P.GeoPoint(40.4, -3.7) });
   const peer = await create('peers', { place: place.toPointer(), prices: ['2,50', '20'], schedule: [] });
   const b = await create('peerbookings', {
@@ -46,6 +46,15 @@ describe('charges left unfinished', () => {
     for (let i = 0; i < 50 && (await stateOf(id)).chargestate === 'PROCESSING'; i++) await new Promise((r) => setTimeout(r, 100));
     expect(await stateOf(id)).toMatchObject({ charged: true, chargestate: 'CHARGED' });
     expect(await purchasesOf(id)).toHaveLength(1);
+  });
+
+  it('leaves to a person a stranded charge whose booker has since removed the card', async () => {
+    const id = await dueBooking(1995, { charged: true, chargestate: 'PROCESSING' }, false);
+    await pass(1995);
+    for (let i = 0; i < 50 && (await stateOf(id)).chargestate === 'PROCESSING'; i++) await new Promise((r) => setTimeout(r, 100));
+    // Not "declined": the dead pass may have charged the card before it was removed.
+    expect(await stateOf(id)).toMatchObject({ charged: false, chargestate: 'FAILED' });
+    expect(await purchasesOf(id)).toEqual([]);
   });
 
   it('counts in the health answer the charges that need a person', async () => {
