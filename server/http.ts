@@ -3,6 +3,7 @@ import compression from 'compression';
 import express from 'express';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { HealthMonitor } from './health.ts';
 import type { ParseServerInstance } from './parse.ts';
 import { publicSettings, type Settings } from './settings.ts';
 
@@ -12,6 +13,8 @@ export interface HttpOptions {
   distDir?: string;
   /** Extra routers (the vault stand-in, the gazetteer), mounted before the app. */
   mounts?: Array<[string, express.RequestHandler | express.Router]>;
+  /** The database's health: served at /health and /parse/health, and a 503 while it is down. */
+  health?: HealthMonitor;
 }
 
 export function createHttpApp(o: HttpOptions): express.Express {
@@ -19,6 +22,12 @@ export function createHttpApp(o: HttpOptions): express.Express {
   app.disable('x-powered-by');
   // Pages of records and the app's script shrink five- to tenfold on a phone's network.
   app.use(compression());
+  if (o.health) {
+    app.get('/health', o.health.handler);
+    // In place of Parse's own, which says "ok" whatever the database does.
+    app.get('/parse/health', o.health.handler);
+    app.use('/parse', o.health.gate);
+  }
   app.use('/parse', o.parse.app);
   app.get('/settings.json', (req, res) => {
     const serverURL = o.settings.publicServerUrl ?? `${req.protocol}://${req.get('host')}/parse`;

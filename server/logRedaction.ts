@@ -2,7 +2,9 @@
 // parameters and results (masking only a key named "password") at levels that an
 // operator may turn on; this adapter removes passwords, card data, tokens and our
 // own keys from every line and every field before Winston writes them anywhere.
+import { chmod, chmodSync, fchmod, mkdirSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { luhnValid } from './vault/card.ts';
 
 const MASK = '********';
@@ -39,6 +41,20 @@ const xmlToken = /(<token>)[^<]*(<\/token>)/gi;
 // 13 to 19 digits, grouped by blanks, hyphens or "+" (a form-encoded blank).
 const digitRun = /\d(?:[ +-]?\d){12,18}/g;
 
+// A failed statement comes to the log whole, with the values it stored or compared
+// (e-mails, password hashes, tokens): in a text that reads as SQL every quoted value
+// is masked, and so are the values PostgreSQL quotes in its error messages.
+const sqlStatement = /\b(?:INSERT\s+INTO|UPDATE\s+\S+\s+SET|DELETE\s+FROM|SELECT\b[\s\S]*\bFROM|WITH\s+\S+\s+AS)\b/i;
+const sqlLiteral = /(?:\b[EeBbXxNn])?'(?:[^']|'')*'/g;
+const pgValues: Array<[RegExp, string]> = [
+  // Key (email)=(ana@example.es) already exists.
+  [/(\bKey \([^)]*\)=\()[^\n"]*?(\) (?:already exists|is not present|conflicts))/g, `$1${MASK}$2`],
+  // Failing row contains (…).
+  [/(Failing row contains )\([^\n"]*\)/g, `$1(${MASK})`],
+  // invalid input syntax for type timestamp with time zone: "…"
+  [/(invalid input (?:syntax|value) for (?:type |enum )?[\w ]+: )(\\?")(?:[^"\\]|\\[^"])*\2/g, `$1$2${MASK}$2`],
+];
+
 /** A text with every secret we can recognise masked. */
 export function redactText(text: string, secrets: readonly string[] = []): string {
   let out = text;
@@ -49,6 +65,8 @@ export function redactText(text: string, secrets: readonly string[] = []): strin
     .replace(formPair, `$1${MASK}`)
     .replace(xmlToken, `$1${MASK}$2`)
     .replace(digitRun, (run) => (luhnValid(run.replace(/\D/g, '')) ? '[card number]' : run));
+  if (sqlStatement.test(out)) out = out.replace(sqlLiteral, `'${MASK}'`);
+  for (const [re, to] of pgValues) out = out.replace(re, to);
   return out;
 }
 
@@ -85,6 +103,28 @@ const require = createRequire(import.meta.url);
 const { WinstonLoggerAdapter } = require('parse-server/lib/Adapters/Logger/WinstonLoggerAdapter.js') as {
   WinstonLoggerAdapter: new (options: unknown) => LoggerAdapter;
 };
+const { logger: winstonLogger } = require('parse-server/lib/Adapters/Logger/WinstonLogger.js') as {
+  logger: { transports: Array<{ dirname?: string; logStream?: NodeJS.EventEmitter; on(event: string, fn: (file: string) => void): void }> };
+};
+
+/**
+ * Log files are the owner's alone: the folder is closed to others, and each file is
+ * made private as it opens (Parse's file logger offers no mode of its own).
+ */
+function keepLogsPrivate(folder: string | undefined): void {
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
+function privateFiles(): void {
+  for (const t of winstonLogger.transports) {
+    if (!t.dirname || !t.logStream) continue;
+    t.logStream.on('open', (fd: number) => fchmod(fd, 0o600, () => {}));
+    t.on('new', (file: string) => chmod(file, 0o600, () => {}));
+    for (const name of readdirSync(t.dirname)) chmod(path.join(t.dirname, name), 0o600, () => {});
+  }
+}
 
 /**
  * Parse Server's `loggerAdapter`: Parse calls it with its logger options (folder,
@@ -94,7 +134,10 @@ const { WinstonLoggerAdapter } = require('parse-server/lib/Adapters/Logger/Winst
 export function redactingLoggerAdapter(secrets: readonly string[]): (options: unknown) => LoggerAdapter {
   const known = secrets.filter((s) => s && s.length >= 4);
   return (options) => {
+    const folder = (options as { logsFolder?: unknown } | null)?.logsFolder;
+    keepLogsPrivate(typeof folder === 'string' ? path.resolve(folder) : undefined);
     const inner = new WinstonLoggerAdapter(options);
+    privateFiles();
     return {
       log: (level, ...args) => inner.log(level, ...args.map((a) => redactValue(a, known))),
       query: (o, cb) => inner.query(o, cb),

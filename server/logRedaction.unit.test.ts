@@ -12,6 +12,15 @@ describe('log lines with secrets masked', () => {
     ['the tokens of a retain reply', '<transaction>\n  <token>TX123456</token>\n  <payment_method>\n    <token>PM654321</token>', ['TX123456', 'PM654321']],
     ['a reset link', 'GET /parse/apps/app/request_password_reset?token=R3s3tT0k3n&username=a', ['R3s3tT0k3n']],
     ['a card number with blanks', 'card 4111 1111 1111 1111 refused', ['4111 1111']],
+    [
+      'a failed insert with the values it stored',
+      `error: Uncaught internal server error. {"query":"INSERT INTO \\"_User\\" (\\"email\\",\\"_hashed_password\\") VALUES ('ana@example.es','$2b$10$Ab.cdEfgh')"}`,
+      ['ana@example.es', '$2b$10$Ab'],
+    ],
+    ['an update with a value in its condition', `UPDATE "_User" SET "name" = 'Ana' WHERE "email" = E'ana@example.es'`, ['ana@example.es', "'Ana'"]],
+    ['the detail of a unique violation', 'detail: Key (email)=(ana@example.es) already exists.', ['ana@example.es']],
+    ['a failing row', 'Failing row contains (AbC123, ana@example.es, null).', ['ana@example.es']],
+    ['a value PostgreSQL could not read', '{"message":"invalid input syntax for type timestamp with time zone: \\"ana@example.es\\""}', ['ana@example.es']],
   ])('%s', (_label, line, hidden) => {
     const out = redactText(line);
     for (const h of hidden) expect(out).not.toContain(h);
@@ -20,6 +29,19 @@ describe('log lines with secrets masked', () => {
   it('keeps what is not secret: ids, dates, phone numbers, other fields', () => {
     const line = 'booking AbC123xyZ9 at 2026-06-15T12:00:00.000Z for 600123456, {"name":"Ana","status":"ACCEPTED"}';
     expect(redactText(line)).toBe(line);
+  });
+
+  it('leaves quotes alone in a line that is not SQL', () => {
+    const line = "Charging of booking AbC123 failed: the card service's answer was 'busy'";
+    expect(redactText(line)).toBe(line);
+  });
+
+  it('masks the statement and detail of a database error object', () => {
+    const e = Object.assign(new Error('duplicate key value violates unique constraint'), {
+      query: `INSERT INTO "_User" ("email") VALUES ('ana@example.es')`,
+      detail: 'Key (email)=(ana@example.es) already exists.',
+    });
+    expect(JSON.stringify(redactValue(e))).not.toContain('ana@example.es');
   });
 
   it('masks our own keys wherever they appear', () => {

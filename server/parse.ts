@@ -1,6 +1,7 @@
 // Parse Server configured for Dovena: declared schema, our cloud code, and logs
 // that never carry call parameters (they can hold card data and passwords).
 import express from 'express';
+import pg from 'pg';
 import './parseDefaults.ts';
 import { ParseServer } from 'parse-server';
 import path from 'node:path';
@@ -8,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { accountNames, postgresAccountLookup } from './accountNames.ts';
 import { registerCloud } from './cloud/index.ts';
 import { redactingLoggerAdapter } from './logRedaction.ts';
+import { requestGuard } from './requestGuard.ts';
+import { noFilesAdapter, postgresAdapter } from './storage.ts';
 import { createMailAdapter } from './mail/index.ts';
 import { schemaOptions } from './schema.ts';
 import type { Settings } from './settings.ts';
@@ -32,6 +35,14 @@ export interface ParseServerInstance {
 
 const ParseServerClass = ParseServer as unknown as new (options: Record<string, unknown>) => ParseServerInstance;
 
+/** Request bodies beyond this are refused before they are read. */
+export const BODY_LIMIT = '256kb';
+/**
+ * PostgreSQL's statement_timeout on the connections Parse serves clients with: a slow
+ * query gives its connection back after this instead of holding one of the pool's ten.
+ */
+export const CLIENT_STATEMENT_TIMEOUT_MS = 5000;
+
 const pagesPath = fileURLToPath(new URL('./pages', import.meta.url));
 
 /**
@@ -50,10 +61,29 @@ function resetCodes(_req: express.Request, res: express.Response, next: express.
   next();
 }
 
+/**
+ * Parse declares its schema and its database functions at start; two instances doing
+ * so at the same moment can collide in PostgreSQL's catalogue ("tuple concurrently
+ * updated") and one of them fails to start. Starts on one database take turns.
+ */
+async function oneStartAtATime<T>(databaseUri: string, start: () => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: databaseUri });
+  c.on('error', () => {});
+  await c.connect();
+  try {
+    await c.query("SELECT pg_advisory_lock(hashtext('dovena'), hashtext('parse start'))");
+    return await start();
+  } finally {
+    // Ending the session releases the lock.
+    await c.end().catch(() => {});
+  }
+}
+
 export async function createParseServer(o: ParseOptions): Promise<ParseServerInstance> {
   const s = o.settings;
   const server = new ParseServerClass({
-    databaseURI: o.databaseUri,
+    databaseAdapter: postgresAdapter(o.databaseUri, CLIENT_STATEMENT_TIMEOUT_MS),
+    filesAdapter: noFilesAdapter,
     appId: s.appId,
     appName: 'Dovena',
     masterKey: s.masterKey,
@@ -77,7 +107,9 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     // Parse Server logs every cloud call with its parameters, masking only "password".
     logLevels: { cloudFunctionSuccess: 'silly', cloudFunctionError: 'silly', triggerBeforeSuccess: 'silly', triggerAfter: 'silly' },
     // Future defaults, set now (and the deprecation warnings with them).
-    fileUpload: { allowedFileUrlDomains: [] },
+    fileUpload: { allowedFileUrlDomains: [], enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false },
+    // The app's largest request is a card (about 2 kB); the demo seed's batches are the largest of all.
+    maxUploadSize: BODY_LIMIT,
     // The reset pages in Spanish.
     pages: { encodePageParamHeaders: true, pagesPath },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
@@ -89,10 +121,12 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     allowAggregationForReadOnlyMasterKey: false,
     ...(o.extra ?? {}),
   });
-  await server.start();
+  await oneStartAtATime(o.databaseUri, () => server.start());
   const db = postgresAccountLookup(o.databaseUri);
   const names = accountNames(db.lookup, db.close);
   const front = express();
+  // The guard reads and checks every body first; the account-name lookups find it read.
+  front.use(requestGuard({ privilegedKeys: [s.masterKey, s.maintenanceKey], bodyLimit: BODY_LIMIT }));
   front.all('/login', ...names.login);
   front.post('/requestPasswordReset', resetCodes, ...names.passwordReset);
   front.use(server.app);

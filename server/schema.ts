@@ -158,8 +158,11 @@ export const classes: ClassDefinition[] = [
       chargetoken: s,
       chargeerror: s,
       chargedate: d,
+      // Until when the instance that claimed the charge may finish it; past it, a later pass settles it.
+      leaseuntil: d,
     },
-    indexes: { user_1: { user: 1 }, peer_1: { peer: 1 } },
+    // chargestate: the charging passes and the health count look bookings up by it.
+    indexes: { user_1: { user: 1 }, peer_1: { peer: 1 }, chargestate_1: { chargestate: 1 } },
     classLevelPermissions: bookingRecords,
   },
   {
@@ -177,6 +180,12 @@ export const classes: ClassDefinition[] = [
     },
     indexes: { user_1: { user: 1 } },
     classLevelPermissions: bookingRecords,
+  },
+  {
+    // The app uses no roles: a client-made role could be granted rights by a careless ACL.
+    className: '_Role',
+    fields: {},
+    classLevelPermissions: { find: nobody, count: nobody, get: nobody, create: nobody, update: nobody, delete: nobody, addField: nobody, protectedFields: {} },
   },
   {
     className: 'usage',

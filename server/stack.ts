@@ -7,6 +7,7 @@ import { useVault } from './cloud/cards.ts';
 import { startChargingJob, type ChargingJob } from './cloud/charging.ts';
 import { startEmbeddedPostgres, type Database } from './database.ts';
 import { keepArrayOrder } from './arrayOrder.ts';
+import { createHealthMonitor, type HealthMonitor } from './health.ts';
 import { createHttpApp } from './http.ts';
 import { createParseServer } from './parse.ts';
 import { serviceMounts } from './mounts.ts';
@@ -46,6 +47,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   let server: http.Server | undefined;
   let vault: VaultStandIn | undefined;
   let charging: ChargingJob | undefined;
+  let health: HealthMonitor | undefined;
   try {
     // Listen first: Parse needs its own address while it starts (cloud code, seeding).
     // Until Parse is up, requests get a plain "starting" answer rather than hang.
@@ -80,7 +82,10 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     });
     await keepArrayOrder(db.uri);
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
-    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])] });
+    health = createHealthMonitor({ databaseUri: db.uri });
+    const monitor = health;
+    db.onChange?.((up) => monitor.databaseChanged(up));
+    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, health, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])] });
     handle = app;
     if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log });
     charging = startChargingJob({ databaseUri: db.uri, vault: vaultClient, intervalMs: s.chargingIntervalMs, log });
@@ -101,6 +106,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
         Object.assign(parse, { server: { close: (cb: () => void) => cb() } });
         await parse.handleShutdown();
         await standIn?.stop();
+        await monitor.stop();
         await db.stop();
       },
     };
@@ -108,6 +114,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     await charging?.stop().catch(() => {});
     server?.close();
     await vault?.stop().catch(() => {});
+    await health?.stop().catch(() => {});
     await db.stop().catch(() => {});
     throw e;
   }

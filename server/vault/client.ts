@@ -17,6 +17,8 @@ export interface Purchase {
   amount: number;
   currency: string;
   orderId: string;
+  /** Sent as Idempotency-Key: the vault makes one purchase per key, however often asked. */
+  idempotencyKey?: string;
 }
 
 export interface VaultClient {
@@ -48,12 +50,12 @@ export function createVaultClient(c: VaultConfig): VaultClient {
   const base = c.url.replace(/\/+$/, '');
   const auth = 'Basic ' + Buffer.from(`${c.key}:${c.secret}`).toString('base64');
 
-  async function call(method: string, path: string, body: string | undefined, type: string | undefined): Promise<VaultReply> {
+  async function call(method: string, path: string, body: string | undefined, type: string | undefined, extra: Record<string, string> = {}): Promise<VaultReply> {
     let res: Response;
     try {
       res = await fetch(base + path, {
         method,
-        headers: { authorization: auth, accept: 'application/json, application/xml', ...(type ? { 'content-type': type } : {}) },
+        headers: { authorization: auth, accept: 'application/json, application/xml', ...(type ? { 'content-type': type } : {}), ...extra },
         body,
         signal: AbortSignal.timeout(c.timeoutMs ?? 20000),
       });
@@ -73,6 +75,12 @@ export function createVaultClient(c: VaultConfig): VaultClient {
     addCard: (encodedCard) => call('POST', '/v1/payment_methods.json', encodedCard, 'application/x-www-form-urlencoded'),
     retain: (token) => call('PUT', tokenPath(token, 'retain.xml'), undefined, undefined),
     purchase: (token, p) =>
-      call('POST', tokenPath(token, 'purchase.json'), JSON.stringify({ transaction: { amount: p.amount, currency_code: p.currency, order_id: p.orderId } }), 'application/json'),
+      call(
+        'POST',
+        tokenPath(token, 'purchase.json'),
+        JSON.stringify({ transaction: { amount: p.amount, currency_code: p.currency, order_id: p.orderId } }),
+        'application/json',
+        p.idempotencyKey ? { 'idempotency-key': p.idempotencyKey } : {},
+      ),
   };
 }

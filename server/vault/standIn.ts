@@ -5,6 +5,7 @@
 //   POST /v1/payment_methods.json            form-encoded card → JSON, status 201 or 422
 //   PUT  /v1/payment_methods/:token/retain.xml                   → XML transaction
 //   POST /v1/payment_methods/:token/purchase.json  JSON amount   → JSON, 200 or 422
+//        (with an Idempotency-Key header, a repeat returns the first purchase)
 import express from 'express';
 import { timingSafeEqual } from 'node:crypto';
 import { checkCard, type CardForm } from './card.ts';
@@ -23,6 +24,7 @@ export interface VaultStandIn {
 }
 
 const TOKEN = /^[A-Za-z0-9]{1,64}$/;
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -157,6 +159,17 @@ export function createVaultRouter(store: VaultStore, o: Pick<VaultStandInOptions
         res.status(404).json({ errors: [{ key: 'errors.payment_method_not_found', message: 'Unable to find the specified payment method.' }] });
         return;
       }
+      const key = req.get('idempotency-key');
+      if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
+        res.status(422).json({ errors: [{ attribute: 'idempotency_key', key: 'errors.invalid', message: 'The idempotency key must be 1 to 64 letters, digits, "-" or "_".' }] });
+        return;
+      }
+      // A purchase repeated under its key (the caller lost our answer) gets the first one back.
+      const earlier = key ? await store.purchaseByKey(key) : undefined;
+      if (earlier) {
+        res.status(earlier.succeeded ? 200 : 422).json({ transaction: transactionJson(earlier, method) });
+        return;
+      }
       const t = (req.body as { transaction?: Record<string, unknown> } | undefined)?.transaction ?? {};
       const amount = t.amount;
       const currency = t.currency_code ?? 'EUR';
@@ -175,6 +188,7 @@ export function createVaultRouter(store: VaultStore, o: Pick<VaultStandInOptions
         amount: amount as number,
         currency,
         orderId: orderId as string | undefined,
+        idempotencyKey: key,
       });
       res.status(refusal ? 422 : 200).json({ transaction: transactionJson(transaction, method) });
     } catch (e) {

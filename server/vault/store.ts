@@ -20,6 +20,8 @@ export interface Transaction {
   amount?: number;
   currency?: string;
   orderId?: string;
+  /** The caller's key for a purchase: the same key never buys twice. */
+  idempotencyKey?: string;
   createdAt: Date;
 }
 
@@ -27,7 +29,9 @@ export interface VaultStore {
   addCard(card: StoredCard): Promise<{ method: PaymentMethod; transaction: Transaction }>;
   find(token: string): Promise<PaymentMethod | undefined>;
   retain(token: string): Promise<{ method: PaymentMethod; transaction: Transaction } | undefined>;
+  /** The purchase made under this key; a second purchase with the key gets the first one back. */
   recordPurchase(t: Omit<Transaction, 'token' | 'kind' | 'createdAt'>): Promise<Transaction>;
+  purchaseByKey(key: string): Promise<Transaction | undefined>;
   close(): Promise<void>;
 }
 
@@ -65,6 +69,8 @@ CREATE TABLE IF NOT EXISTS vault.transactions (
   created_at timestamptz NOT NULL DEFAULT now()
 );
 CREATE INDEX IF NOT EXISTS transactions_order_id ON vault.transactions (order_id);
+ALTER TABLE vault.transactions ADD COLUMN IF NOT EXISTS idempotency_key text;
+CREATE UNIQUE INDEX IF NOT EXISTS transactions_purchase_key ON vault.transactions (idempotency_key) WHERE kind = 'Purchase' AND idempotency_key IS NOT NULL;
 `;
 
 type Row = Record<string, unknown>;
@@ -94,6 +100,7 @@ function transactionOf(r: Row): Transaction {
     amount: (r.amount as number | null) ?? undefined,
     currency: (r.currency as string | null) ?? undefined,
     orderId: (r.order_id as string | null) ?? undefined,
+    idempotencyKey: (r.idempotency_key as string | null) ?? undefined,
     createdAt: r.created_at as Date,
   };
 }
@@ -118,14 +125,25 @@ export async function openVaultStore(databaseUri: string): Promise<VaultStore> {
 
   async function insertTransaction(c: pg.PoolClient | pg.Pool, t: Omit<Transaction, 'token' | 'createdAt'>): Promise<Transaction> {
     const { rows } = await c.query(
-      `INSERT INTO vault.transactions (token, kind, payment_method, succeeded, message, amount, currency, order_id)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING *`,
-      [newToken(), t.kind, t.paymentMethod, t.succeeded, t.message, t.amount ?? null, t.currency ?? null, t.orderId ?? null],
+      `INSERT INTO vault.transactions (token, kind, payment_method, succeeded, message, amount, currency, order_id, idempotency_key)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+       ON CONFLICT (idempotency_key) WHERE kind = 'Purchase' AND idempotency_key IS NOT NULL DO NOTHING RETURNING *`,
+      [newToken(), t.kind, t.paymentMethod, t.succeeded, t.message, t.amount ?? null, t.currency ?? null, t.orderId ?? null, t.idempotencyKey ?? null],
     );
-    return transactionOf(rows[0]!);
+    if (rows[0]) return transactionOf(rows[0]);
+    // Another request with the same key came first: its purchase is the one.
+    const first = await purchaseByKey(t.idempotencyKey!);
+    if (!first) throw new Error('purchase under a key neither stored nor found');
+    return first;
+  }
+
+  async function purchaseByKey(key: string): Promise<Transaction | undefined> {
+    const { rows } = await pool.query(`SELECT * FROM vault.transactions WHERE kind = 'Purchase' AND idempotency_key = $1`, [key]);
+    return rows[0] ? transactionOf(rows[0]) : undefined;
   }
 
   return {
+    purchaseByKey,
     async addCard(card) {
       const { rows } = await pool.query(
         `INSERT INTO vault.payment_methods (token, card_type, last_four, month, year, full_name, email, declines)
