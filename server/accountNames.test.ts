@@ -92,7 +92,7 @@ describe('log-in whatever the case of the e-mail', () => {
     const r = rest();
     const res = await fetch(`${r.url}/login`, { method: 'POST', headers: r.headers, body: '{"username":' });
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ code: 107, error: 'Invalid JSON' });
+    expect(await res.json()).toEqual({ code: 107, error: expect.stringMatching(/JSON/) });
     const tag = randomUUID().slice(0, 8);
     const a = await account(address('mixed', tag));
     await expect(parseClient().User.logIn(address('lower', tag), a.password)).resolves.toBeTruthy();

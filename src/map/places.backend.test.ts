@@ -15,6 +15,7 @@ import { buildPage } from '../ui/page.ts';
 import { create, master, parseClient, type ParseNode } from '../../test/support.ts';
 
 let P: ParseNode;
+let open = 0;
 let realController: ReturnType<ParseNode['CoreManager']['getRESTController']>;
 /** Requests for these classes fail as a lost network would. */
 const failing = new Set<string>();
@@ -55,7 +56,11 @@ beforeAll(async () => {
       requested.push({ path, where: data?.where });
       const cls = /^classes\/(\w+)$/.exec(path)?.[1];
       if (cls && failing.has(cls)) return Promise.reject(new P.Error(P.Error.CONNECTION_FAILED, 'XMLHttpRequest failed: "Unable to connect to the Parse API"'));
-      return realController.request(method, path, data, options);
+      open++;
+      const done = () => void open--;
+      const reply = realController.request(method, path, data, options);
+      reply.then(done, done);
+      return reply;
     },
   });
   await makePlaces(130);
@@ -88,13 +93,16 @@ function makeApp(o: { signedIn?: boolean } = {}) {
   return { app, platform, map, doc, cached };
 }
 
-/** The first tile load, waited out: both loads answered. */
+/** The first tile load, waited out: every query answered (the parkings around the view, all of them, the peers). */
 async function loaded(t: ReturnType<typeof makeApp>, peers = false) {
   t.map.loadTiles();
   await vi.waitFor(() => {
     expect(t.app.spotMarkers.length).toBeGreaterThan(0);
     if (peers) expect(t.app.peerMarkers.length).toBeGreaterThan(0);
+    expect(open).toBe(0);
   });
+  // The last reply's continuations, which draw the markers, run after it settles.
+  await new Promise((r) => setTimeout(r, 0));
 }
 
 /** `locations`, markers and the cached list name the same parkings, index by index. */
