@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { methodGroups } from './methods.ts';
-import { pendingMethods } from './pending.ts';
 
 describe('the App method registry', () => {
-  it('installs each name once: an implemented method is no longer pending, and no two groups share a name', () => {
+  it('installs each name once: no two groups share a name', () => {
     const seen = new Map<string, number>();
     const twice: string[] = [];
     methodGroups.forEach((group, i) => {
@@ -13,9 +12,5 @@ describe('the App method registry', () => {
       }
     });
     expect(twice).toEqual([]);
-  });
-
-  it('keeps the pending group first, so the registry test above sees every stub', () => {
-    expect(methodGroups[0]).toBe(pendingMethods);
   });
 });

@@ -1,6 +1,5 @@
 // The App's behaviour, by subsystem. Each group is an object of methods with
-// `this: App`; a later group replaces a pending method of the same name.
-import { pendingMethods } from './pending.ts';
+// `this: App`; each name belongs to one group (methods.test.ts checks it).
 import { startupMethods } from './startup.ts';
 import { resumeMethods } from './resume.ts';
 import { screenMethods } from './screens.ts';
@@ -22,7 +21,6 @@ import { profileMethods } from '../account/profile.ts';
 import { sessionMethods } from '../account/session.ts';
 
 export const methodGroups = [
-  pendingMethods,
   startupMethods,
   resumeMethods,
   screenMethods,
