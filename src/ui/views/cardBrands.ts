@@ -2,8 +2,7 @@
 // for Visa, MasterCard and American Express. Drawn here as small inline SVGs of our
 // own, so they need no image files and copy nobody's logo.
 import type { CardBrand } from '../../account/cardFormat.ts';
-
-const SVG = 'http://www.w3.org/2000/svg';
+import { svgPicture, type Shape } from '../svg.ts';
 
 /** What a screen reader says for each picture. */
 export const BRAND_LABELS: Record<CardBrand, string> = {
@@ -12,8 +11,6 @@ export const BRAND_LABELS: Record<CardBrand, string> = {
   mastercard: 'MasterCard',
   'american-express': 'American Express',
 };
-
-type Shape = [tag: string, attrs: Record<string, string>, text?: string];
 
 const face: Shape = ['rect', { x: '0.5', y: '0.5', width: '39', height: '25', rx: '3.5' }];
 
@@ -40,19 +37,7 @@ const shapes: Record<CardBrand, Shape[]> = {
 
 /** The picture for a brand, 40 × 26; its name is on the element that holds it. */
 export function brandPicture(doc: Document, brand: CardBrand): SVGElement {
-  const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 40 26');
-  svg.setAttribute('width', '40');
-  svg.setAttribute('height', '26');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  for (const [tag, attrs, text] of shapes[brand]) {
-    const el = doc.createElementNS(SVG, tag);
-    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
-    if (text) el.textContent = text;
-    svg.append(el);
-  }
-  return svg;
+  return svgPicture(doc, 40, 26, shapes[brand]);
 }
 
 /** Shows a brand's picture in its holder, named for assistive technology. */

@@ -2,6 +2,7 @@
 // fields, the vault's credit with a lock and the two buttons. It sits on the body so
 // that it covers the header as well; the loading overlay and dialogs stay above it.
 import { h } from '../dom.ts';
+import { pathIcon } from '../svg.ts';
 import { brandPicture, BRAND_LABELS } from './cardBrands.ts';
 import '../styles/paymentPanel.css';
 
@@ -31,21 +32,9 @@ export function creditText(vaultName: string | undefined): string {
   return name ? `${ENCRYPTION} · ${name}` : ENCRYPTION;
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
+// A closed padlock.
+const LOCK_PATH = 'M12 2a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-1V7a5 5 0 0 0-5-5zm-3 8V7a3 3 0 0 1 6 0v3H9z';
 
-function lockIcon(doc: Document): SVGElement {
-  const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '16');
-  svg.setAttribute('height', '16');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = doc.createElementNS(SVG, 'path');
-  path.setAttribute('d', 'M12 2a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-1V7a5 5 0 0 0-5-5zm-3 8V7a3 3 0 0 1 6 0v3H9z');
-  path.setAttribute('fill', 'currentColor');
-  svg.append(path);
-  return svg;
-}
 
 type FieldAttrs = Record<string, string | boolean | undefined>;
 
@@ -84,7 +73,7 @@ export function paymentPanelView(doc: Document): void {
           field(doc, PAYMENT_IDS.expiry, 'Vencimiento', { ...digits, placeholder: 'Vencimiento (MM/AAAA)', autocomplete: 'cc-exp' }),
           field(doc, PAYMENT_IDS.cvc, 'CVC', { ...digits, placeholder: 'CVC', autocomplete: 'cc-csc' }),
         ),
-        h(doc, 'p', { class: 'payment-note' }, lockIcon(doc), h(doc, 'span', { id: PAYMENT_IDS.credit }, ENCRYPTION)),
+        h(doc, 'p', { class: 'payment-note' }, pathIcon(doc, 16, LOCK_PATH), h(doc, 'span', { id: PAYMENT_IDS.credit }, ENCRYPTION)),
         h(
           doc,
           'div',

@@ -3,6 +3,7 @@
 // booking draws its two forms and its confirmation pane.
 import type { OfferRow, PriceCell, ScheduleCell } from '../../map/peerFormat.ts';
 import { h } from '../dom.ts';
+import { pathIcon } from '../svg.ts';
 import '../styles/peerPanel.css';
 
 /** Ids of the panel's parts. */
@@ -22,22 +23,9 @@ export const PEER_IDS = {
 /** Every offer row matches this; a tap anywhere on one starts a peer booking. */
 export const OFFER_ROW_SELECTOR = '.peer-offer';
 
-const SVG = 'http://www.w3.org/2000/svg';
+// A folded map.
+const MAP_PATH = 'M9 4 3 6.5v13.5l6-2.5 6 2.5 6-2.5V4l-6 2.5L9 4zm0 2.2 6 2.5v11.1l-6-2.5V6.2z';
 
-function mapIcon(doc: Document): SVGElement {
-  // A folded map, drawn inline so it needs no image or icon font.
-  const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '20');
-  svg.setAttribute('height', '20');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = doc.createElementNS(SVG, 'path');
-  path.setAttribute('d', 'M9 4 3 6.5v13.5l6-2.5 6 2.5 6-2.5V4l-6 2.5L9 4zm0 2.2 6 2.5v11.1l-6-2.5V6.2z');
-  path.setAttribute('fill', 'currentColor');
-  svg.append(path);
-  return svg;
-}
 
 export function peerPanelView(doc: Document): void {
   const panel = doc.getElementById(PEER_IDS.panel)!;
@@ -48,7 +36,7 @@ export function peerPanelView(doc: Document): void {
       'div',
       { class: 'peer-head' },
       h(doc, 'h2', { id: PEER_IDS.heading, class: 'peer-address' }, 'Cargando...'),
-      h(doc, 'button', { id: PEER_IDS.route, type: 'button', class: 'peer-route' }, mapIcon(doc), h(doc, 'span', {}, 'Ruta')),
+      h(doc, 'button', { id: PEER_IDS.route, type: 'button', class: 'peer-route' }, pathIcon(doc, 20, MAP_PATH), h(doc, 'span', {}, 'Ruta')),
     ),
     h(doc, 'ul', { id: PEER_IDS.list, class: 'peer-list' }),
     // Filled by the peer booking.
