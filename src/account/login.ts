@@ -29,21 +29,13 @@ export function identifyUser(app: App, user: PUser): void {
   analytics.peopleSet({ $first_name: user.get('name'), $created: new Date(Date.now()), $email: user.get('email') });
 }
 
-/** The drawer's name line, and its picture when the record has one. */
-function showUserInDrawer(app: App, user: PUser): void {
-  const name = user.get('name');
-  app.el('drawer-name').textContent = typeof name === 'string' ? name : '';
-  const avatar = user.get('avatar');
-  if (typeof avatar === 'string' && avatar.trim() !== '') app.el<HTMLImageElement>('drawer-avatar').src = avatar;
-}
-
 function loggedIn(app: App, user: PUser): void {
   hideLoading(app.deps.document);
   app.el('search').hidden = false;
   const current = app.deps.backend.account.current() ?? user;
   app.currentUser = current;
   identifyUser(app, current);
-  showUserInDrawer(app, current);
+  app.showDrawerHead(current);
   app.showBackButton(false);
   app.changeTitle('Dovena');
   setTimeout(() => turnTo(app, 'register'), FACE_BACK_MS);
