@@ -9,6 +9,7 @@ import type { Platform } from '../platform/index.ts';
 import type { Drawer } from '../platform/drawer.ts';
 import type { MapMarker, MapView } from '../platform/map.ts';
 import type { AppMethods } from './methods.ts';
+import type { ScreenState } from './screens.ts';
 
 export interface AppDeps {
   backend: Backend;
@@ -20,7 +21,7 @@ export interface AppDeps {
 
 export class App {
   currentUser: PUser | null = null;
-  activeScreen = 'map';
+  activeScreen: ScreenState = 'map';
   snapper: Drawer | null = null;
   map: MapView | null = null;
   userMarker: MapMarker | null = null;

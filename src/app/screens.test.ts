@@ -105,7 +105,8 @@ describe('the back key in each screen state', () => {
   it('logs an unrecognised state as an error and changes nothing', () => {
     const t = busyScene();
     const before = sceneOf(t);
-    t.app.activeScreen = 'nowhere';
+    // Only a state the types allow can be set; one from outside them stands for a fault elsewhere.
+    t.app.activeScreen = 'nowhere' as ScreenState;
     t.app.backKeyDown();
     vi.advanceTimersByTime(1000);
     expect(t.platform.log.lines.slice(-2)).toEqual([
@@ -119,7 +120,7 @@ describe('the back key in each screen state', () => {
 });
 
 describe('the exit confirmation', () => {
-  it.each(['map', 'register1'])('in "%s", "Si" ends the app', async (state) => {
+  it.each<ScreenState>(['map', 'register1'])('in "%s", "Si" ends the app', async (state) => {
     const { app, platform } = shellApp();
     app.activeScreen = state;
     app.backKeyDown();
