@@ -1,0 +1,39 @@
+// The phone app: Capacitor wraps the built app (dist/) in the Android and iOS
+// projects. The app's files are local on the phone; only the data comes from the
+// server, whose address is fixed at build time by DOVENA_SERVER_URL (the server's
+// root, e.g. https://dovena.example). The web build reads the same setting.
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const serverUrl = (process.env.DOVENA_SERVER_URL ?? '').replace(/\/+$/, '');
+const serverHost = (() => {
+  try {
+    return serverUrl ? new URL(serverUrl).host : '';
+  } catch {
+    throw new Error(`DOVENA_SERVER_URL is not an address: ${serverUrl}`);
+  }
+})();
+
+const config: CapacitorConfig = {
+  appId: 'es.dovena.app',
+  appName: 'Dovena',
+  webDir: 'dist',
+  // A plain-http server (a developer's machine on the LAN) needs cleartext on Android.
+  android: { allowMixedContent: serverUrl.startsWith('http:') },
+  server: {
+    androidScheme: 'https',
+    cleartext: serverUrl.startsWith('http:'),
+    ...(serverHost ? { allowNavigation: [serverHost] } : {}),
+  },
+  plugins: {
+    // The app hides the splash screen itself once its page is built.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // The web view shrinks above the keyboard, so a focused field can be scrolled into view.
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The server the app was built for, so a look in the generated projects shows it.
+    Dovena: { serverUrl },
+  },
+};
+
+export default config;
