@@ -3,6 +3,7 @@
 // server, whose address is fixed at build time by DOVENA_SERVER_URL (the server's
 // root, e.g. https://dovena.example). The web build reads the same setting.
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const serverUrl = (process.env.DOVENA_SERVER_URL ?? '').replace(/\/+$/, '');
 const serverHost = (() => {
@@ -28,7 +29,7 @@ const config: CapacitorConfig = {
     // The app hides the splash screen itself once its page is built.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
     // The web view shrinks above the keyboard, so a focused field can be scrolled into view.
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // The server the app was built for, so a look in the generated projects shows it.
