@@ -30,7 +30,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
     // The web view shrinks above the keyboard, so a focused field can be scrolled into view.
     Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
-    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
+    // Light text on the header's green; on iOS the page runs beneath it (safe-area insets).
+    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#0b6e4f' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // The server the app was built for, so a look in the generated projects shows it.
     Dovena: { serverUrl },

@@ -181,7 +181,7 @@ describe('push on the phone', () => {
 });
 
 describe("the phone's screen parts", () => {
-  it('hide the splash screen, keep dark status text and scroll a focused field above the keyboard', async () => {
+  it('hide the splash screen, give the status bar light text and scroll a focused field above the keyboard', async () => {
     const keyboard = new FakeListeners();
     const calls: unknown[] = [];
     showSystemUi(
@@ -193,7 +193,7 @@ describe("the phone's screen parts", () => {
       document,
       new FakeLog(),
     );
-    expect(calls).toEqual(['hide', { style: 'LIGHT' }]);
+    expect(calls).toEqual(['hide', { style: 'DARK' }]);
     const field = document.createElement('input');
     document.body.append(field);
     field.focus();

@@ -1,5 +1,5 @@
 // The phone's own screen parts: the splash screen goes once the page is drawn, the
-// status bar keeps dark text on our white header, and a field the keyboard would
+// status bar is our header's green with light text, and a field the keyboard would
 // cover is scrolled into view above it (the web view shrinks: resize "native").
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
@@ -17,7 +17,7 @@ const FIELDS = 'input, textarea, select, [contenteditable="true"]';
 export function showSystemUi(plugins: SystemUiPlugins, doc: Document, log: Log): void {
   const failed = (what: string) => (e: unknown) => log.error(`${what} error / ${e instanceof Error ? e.message : String(e)}`);
   plugins.splashScreen.hide().catch(failed('splash screen'));
-  plugins.statusBar.setStyle({ style: Style.Light }).catch(failed('status bar'));
+  plugins.statusBar.setStyle({ style: Style.Dark }).catch(failed('status bar'));
   void plugins.keyboard
     .addListener('keyboardDidShow', () => {
       doc.body.classList.add('keyboard-open');
