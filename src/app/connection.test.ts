@@ -8,12 +8,13 @@ import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
 import { UNREACHABLE_TEXT } from '../ui/views/unreachable.ts';
+import { isUnreachable } from './connection.ts';
 import { App } from './index.ts';
 
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const place = (objectId: string): CachedPlace => ({ objectId, latlng: { latitude: SOL.latitude + 0.001, longitude: SOL.longitude } }) as CachedPlace;
-const offline = () => Object.assign(new Error('XMLHttpRequest failed: "Unable to connect to the Parse API"'), { code: 100 });
+const offline = () => new TypeError('Failed to fetch');
 
 /** The map built around Sol, and a parkings port that fails as `replies` say, then answers. */
 function mapApp(replies: Array<() => Error>) {
@@ -37,6 +38,19 @@ function mapApp(replies: Array<() => Error>) {
 beforeEach(() => buildPage(document));
 
 describe('records out of reach', () => {
+  it.each([
+    ["fetch's failure in Chromium", new TypeError('Failed to fetch'), true],
+    ['in Firefox', new TypeError('NetworkError when attempting to fetch resource.'), true],
+    ['in Safari (the iOS web view)', new TypeError('Load failed'), true],
+    ["the backend client's connection failure", Object.assign(new Error('XMLHttpRequest failed: "Unable to connect"'), { code: 100 }), true],
+    ['a refusal by the server', Object.assign(new Error('Permission denied'), { code: 119 }), false],
+    ['a coded failure that mentions fetch', Object.assign(new Error('Failed to fetch the user'), { code: 141 }), false],
+    ['a plain programming fault', new TypeError("Cannot read properties of undefined (reading 'get')"), false],
+    ['nothing at all', undefined, false],
+  ])('%s counts as the server out of reach: %s', (_what, err, unreachable) => {
+    expect(isUnreachable(err)).toBe(unreachable);
+  });
+
   it.each([
     ['the connection comes back', (t: ReturnType<typeof mapApp>) => t.platform.network.fireOnline()],
     ['the user taps "Reintentar"', () => (document.getElementById('unreachable-retry') as HTMLButtonElement).click()],

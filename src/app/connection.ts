@@ -6,10 +6,15 @@ import type { App } from './App.ts';
 
 /** The backend client's code for a request that never got an answer. */
 const CONNECTION_FAILED = 100;
+/** What the web view's fetch says when no answer came (Chromium, Firefox, Safari). */
+const NO_ANSWER = /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|XMLHttpRequest failed)/;
 
 /** A failure for want of the server, rather than a refusal by it. */
 export function isUnreachable(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === CONNECTION_FAILED;
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (code === CONNECTION_FAILED) return true;
+  // The backend client passes fetch's own failure through, uncoded.
+  return code === undefined && typeof message === 'string' && NO_ANSWER.test(message);
 }
 
 interface Waiting {
