@@ -1,14 +1,13 @@
 // Page-ready entry: the page shell, where the app runs (chosen here, once), the
 // settings, the ports and the backend client, then the one App, which takes over
 // with `initialize`.
-import { Capacitor } from '@capacitor/core';
 import Parse from 'parse';
 import { App } from './app/index.ts';
 import { createBackend } from './backend/client.ts';
 import { parseInstallation } from './backend/installation.ts';
 import { fetchSettings, type AppSettings } from './backend/settings.ts';
 import { launch } from './launch.ts';
-import { runtimeOf, serverRoot, settingsAddress } from './platform/choose.ts';
+import { runtimeOf, serverRoot, settingsAddress, type CapacitorGlobal } from './platform/choose.ts';
 import type { Platform } from './platform/index.ts';
 import { webLog } from './platform/web/log.ts';
 import { webNetwork } from './platform/web/network.ts';
@@ -25,7 +24,9 @@ declare global {
 async function start(): Promise<void> {
   // The shell first: its loading overlay covers the wait for the settings.
   buildPage(document);
-  const runtime = runtimeOf(Capacitor);
+  // The phone app's native shell puts `Capacitor` on the window before any script
+  // runs; reading it there keeps Capacitor's own code out of the browser's bundle.
+  const runtime = runtimeOf((window as { Capacitor?: CapacitorGlobal }).Capacitor);
   const root = serverRoot(import.meta.env.DOVENA_SERVER_URL as string | undefined);
   const log = webLog(console);
   // The phone's adapters load only in the phone app.
