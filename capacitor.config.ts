@@ -26,9 +26,11 @@ const config: CapacitorConfig = {
     ...(serverHost ? { allowNavigation: [serverHost] } : {}),
   },
   plugins: {
-    // The app hides the splash screen itself once its page is built.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
-    // The web view shrinks above the keyboard, so a focused field can be scrolled into view.
+    // The app hides the splash screen as soon as its page is built; the time limit
+    // only matters when the page never starts.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 5000, backgroundColor: '#ffffff', showSpinner: false },
+    // The web view shrinks above the keyboard (iOS here, Android by the activity's
+    // adjustResize), so a focused field can be scrolled into view.
     Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
     // Light text on the header's green; on iOS the page runs beneath it (safe-area insets).
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#0b6e4f' },

@@ -22,6 +22,10 @@ describe('the phone projects', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
   });
 
+  it('Android shrinks the web view above the keyboard', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
   it('iOS explains the location use in Spanish and takes remote notifications', () => {
     const plist = read('ios/App/App/Info.plist');
     expect(plist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>Dovena usa tu ubicación[^<]+<\/string>/);
