@@ -31,10 +31,10 @@ async function openParking(page: Page) {
 }
 
 describe('safe areas on a phone', () => {
-  it.each([
+  it.for([
     [360, 640, { top: 24, bottom: 0 }],
     [390, 844, { top: 47, bottom: 34 }],
-  ])('at %i × %i with insets %o nothing sits under the status bar or the home bar', async (width, height, insets, ctx) => {
+  ] as const)('at %i × %i with insets %o nothing sits under the status bar or the home bar', async ([width, height, insets], ctx) => {
     const { context, page } = await phone(browser(), { width, height });
     page.on('dialog', (d) => void d.accept());
     await signIn(page);

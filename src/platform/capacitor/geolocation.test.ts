@@ -23,6 +23,9 @@ describe('geolocation on the phone', () => {
     ['already granted', { check: 'granted' as State }, ['check', 'position']],
     ['granted when asked', { check: 'prompt' as State, request: 'granted' as State }, ['check', 'request', 'position']],
     ['granted when asked again (Android)', { check: 'prompt-with-rationale' as State, request: 'granted' as State }, ['check', 'request', 'position']],
+    // The plugin's web side has no request: the position request asks by itself.
+    ['a request that cannot be made', { check: 'prompt' as State, request: pluginError('Not implemented on web.', 'UNIMPLEMENTED') }, ['check', 'request', 'position']],
+    ['a check that cannot answer', { check: pluginError('Permissions API not available in this browser', 'UNAVAILABLE') }, ['check', 'position']],
   ])('%s: the fix', async (_what, o, calls) => {
     const t = bridge(o);
     expect(await t.geo.getCurrentPosition({ enableHighAccuracy: true, timeout: 30000 })).toEqual({ latitude: 40.4169, longitude: -3.7035, accuracy: 12 });
@@ -40,6 +43,8 @@ describe('geolocation on the phone', () => {
     ['refused when asked', { check: 'prompt' as State, request: 'denied' as State }, 1, ['check', 'request']],
     ['refused before (never asked again)', { check: 'denied' as State }, 1, ['check']],
     ['location services off (check fails)', { check: pluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007') }, 2, ['check']],
+    ['location services off (request fails)', { check: 'prompt' as State, request: pluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007') }, 2, ['check', 'request']],
+    ['a request that cannot be made, then the browser refuses', { check: 'prompt' as State, request: pluginError('Not implemented on web.', 'UNIMPLEMENTED'), position: Object.assign(new Error('User denied Geolocation'), { code: 1 }) }, 1, ['check', 'request', 'position']],
     ['denied by the native side', { check: 'granted' as State, position: pluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003') }, 1, ['check', 'position']],
     ['restricted on iOS', { check: 'granted' as State, position: pluginError("Application's use of location services was restricted.", 'OS-PLUG-GLOC-0008') }, 1, ['check', 'position']],
     ['turning location on refused (Android)', { check: 'granted' as State, position: pluginError('Request to enable location was denied.', 'OS-PLUG-GLOC-0009') }, 1, ['check', 'position']],
