@@ -28,7 +28,7 @@ describe('dialogs on the phone', () => {
     expect(calls).toEqual([
       ['alert', { title: 'Dovena', message: 'Reserva confirmada', buttonTitle: 'OK' }],
       ['alert', { title: 'Pago', message: 'Tarjeta guardada', buttonTitle: 'Vale' }],
-      ['alert', { title: '', message: 'No network connection' }],
+      ['alert', { message: 'No network connection' }],
     ]);
   });
 

@@ -14,7 +14,8 @@ export interface DialogPlugins {
 export function capacitorDialogs(plugins: DialogPlugins, log: Log): Dialogs {
   const failed = (e: unknown) => log.error(`dialog error / ${e instanceof Error ? e.message : String(e)}`);
   return {
-    alert: (message) => plugins.dialog.alert({ title: '', message }).catch(failed),
+    // The message alone: the system puts its own title and button.
+    alert: (message) => plugins.dialog.alert({ message }).catch(failed),
     notice: (message, title = 'Dovena', button = 'OK') => plugins.dialog.alert({ title, message, buttonTitle: button }).catch(failed),
     async confirm(message, title, buttons = ['Si', 'No']) {
       try {
