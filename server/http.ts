@@ -29,6 +29,13 @@ export function createHttpApp(o: HttpOptions): express.Express {
     app.use('/parse', o.health.gate);
   }
   app.use('/parse', o.parse.app);
+  // The phone app's page is local, on an origin of its own: the public settings and
+  // the gazetteer answer any origin (they carry nothing private; Parse does the same).
+  const anyOrigin: express.RequestHandler = (_req, res, next) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    next();
+  };
+  app.use(['/settings.json', '/geocode'], anyOrigin);
   app.get('/settings.json', (req, res) => {
     const serverURL = o.settings.publicServerUrl ?? `${req.protocol}://${req.get('host')}/parse`;
     res.set('Cache-Control', 'no-store');

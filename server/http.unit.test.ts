@@ -80,6 +80,8 @@ describe('the HTTP front', () => {
     });
     expect(text).not.toMatch(/must-not-leak/);
     expect(res.headers.get('cache-control')).toBe('no-store');
+    // The phone app asks from its own local origin.
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it.each(['/parse/classes/places', '/assets/big-abc123.js'])('compresses %s for a client that accepts it, and not for one that does not', async (url) => {

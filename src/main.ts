@@ -1,10 +1,16 @@
-// Page-ready entry: the page shell, the settings, the browser's ports and the
-// backend client, then the one App, which takes over with `initialize`.
+// Page-ready entry: the page shell, where the app runs (chosen here, once), the
+// settings, the ports and the backend client, then the one App, which takes over
+// with `initialize`.
 import Parse from 'parse';
 import { App } from './app/index.ts';
 import { createBackend } from './backend/client.ts';
 import { parseInstallation } from './backend/installation.ts';
-import { fetchSettings } from './backend/settings.ts';
+import { fetchSettings, type AppSettings } from './backend/settings.ts';
+import { launch } from './launch.ts';
+import { runtimeOf, serverRoot, settingsAddress, type CapacitorGlobal } from './platform/choose.ts';
+import type { Platform } from './platform/index.ts';
+import { webLog } from './platform/web/log.ts';
+import { webNetwork } from './platform/web/network.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { buildPage } from './ui/page.ts';
 
@@ -18,18 +24,33 @@ declare global {
 async function start(): Promise<void> {
   // The shell first: its loading overlay covers the wait for the settings.
   buildPage(document);
-  let settings;
-  try {
-    settings = await fetchSettings();
-  } catch (e) {
-    console.error(`settings error / ${e instanceof Error ? e.message : String(e)}`);
-    return;
-  }
-  const platform = createWebPlatform(settings, window, parseInstallation(Parse));
-  const backend = createBackend(Parse, settings);
-  const app = new App({ backend, platform, settings, document });
-  window.dovenaApp = app;
-  app.initialize();
+  // The phone app's native shell puts `Capacitor` on the window before any script
+  // runs; reading it there keeps Capacitor's own code out of the browser's bundle.
+  const runtime = runtimeOf((window as { Capacitor?: CapacitorGlobal }).Capacitor);
+  const root = serverRoot(import.meta.env.DOVENA_SERVER_URL as string | undefined);
+  const log = webLog(console);
+  // The phone's adapters load only in the phone app.
+  const phone = runtime.kind === 'phone' ? await import('./platform/capacitor/index.ts') : undefined;
+  if (runtime.kind === 'phone' && root === '') log.error('settings error / this build has no DOVENA_SERVER_URL');
+  phone?.showPhoneUi(document, log);
+  const makePlatform = (settings: AppSettings): Platform =>
+    phone && runtime.kind === 'phone'
+      ? phone.createCapacitorPlatform(runtime.system, settings, window, parseInstallation(Parse, runtime.system), log, root)
+      : createWebPlatform(settings, window, parseInstallation(Parse));
+  await launch({
+    document,
+    log,
+    network: phone ? phone.phoneNetwork(log) : webNetwork(window),
+    timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (id) => window.clearTimeout(id as number) },
+    loadSettings: () => fetchSettings(fetch, settingsAddress(runtime, root)),
+    start(settings) {
+      const platform = makePlatform(settings);
+      const backend = createBackend(Parse, settings);
+      const app = new App({ backend, platform, settings, document });
+      window.dovenaApp = app;
+      app.initialize();
+    },
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start(), { once: true });

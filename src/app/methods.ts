@@ -19,6 +19,7 @@ import { peerBookingMethods } from '../booking/peerBooking.ts';
 import { signUpMethods } from '../account/signUpMethods.ts';
 import { profileMethods } from '../account/profile.ts';
 import { sessionMethods } from '../account/session.ts';
+import { connectionMethods } from './connection.ts';
 
 export const methodGroups = [
   startupMethods,
@@ -40,6 +41,7 @@ export const methodGroups = [
   signUpMethods,
   profileMethods,
   sessionMethods,
+  connectionMethods,
 ] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;

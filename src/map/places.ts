@@ -8,6 +8,7 @@ import type { PObject } from '../backend/parseTypes.ts';
 import type { Box } from '../backend/data/parkings.ts';
 import { findAll } from '../backend/queries.ts';
 import { PLACES_KEY, type CachedPlace } from '../backend/records.ts';
+import { isUnreachable } from '../app/connection.ts';
 import { blockedToday } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
 import { rememberParkings } from './parkingRecords.ts';
@@ -166,10 +167,12 @@ export const placesMethods = {
         s.awaited = undefined;
         showSpots(this, records);
         s.shown = true;
+        this.serverReached('parkings');
       },
       (err: unknown) => {
         if (s.awaited === load) s.awaited = undefined;
         this.platform.log.error(jsonText(err));
+        if (isUnreachable(err)) this.serverUnreachable('parkings', () => void this.getSpots());
       },
     );
   },
@@ -206,8 +209,12 @@ export const placesMethods = {
       (records) => {
         this.peers.push(...records.filter((r) => position(r) !== undefined).map(toPeer));
         this.addPeers();
+        this.serverReached('peers');
       },
-      (err: unknown) => this.platform.log.error(jsonText(err)),
+      (err: unknown) => {
+        this.platform.log.error(jsonText(err));
+        if (isUnreachable(err)) this.serverUnreachable('peers', () => void this.getPeers());
+      },
     );
   },
 

@@ -9,6 +9,7 @@ import type { LocationSettings } from './locationSettings.ts';
 import type { Log } from './log.ts';
 import type { MapFactory } from './map.ts';
 import type { NavigationLauncher } from './navigation.ts';
+import type { Network } from './network.ts';
 import type { PlaceSearch } from './placeSearch.ts';
 import type { Push } from './push.ts';
 import type { KeyValueStorage, LargeStorage, Preferences } from './storage.ts';
@@ -25,6 +26,7 @@ export interface Platform {
   feedback: Feedback;
   push: Push;
   navigation: NavigationLauncher;
+  network: Network;
   drawer: DrawerFactory;
   map: MapFactory;
   placeSearch: PlaceSearch;

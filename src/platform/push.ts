@@ -15,3 +15,8 @@ export interface DeviceInstallation {
   /** Saves the installation (made on its first save) carrying exactly these channels. */
   saveChannels(channels: readonly string[]): Promise<void>;
 }
+
+/** In the phone app: the installation also keeps the system's push token. */
+export interface NativeInstallation extends DeviceInstallation {
+  saveDeviceToken(token: string): Promise<void>;
+}

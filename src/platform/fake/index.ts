@@ -13,6 +13,7 @@ import { FakeLocationSettings } from './locationSettings.ts';
 import { FakeLog } from './log.ts';
 import { fakeMapFactory } from './map.ts';
 import { FakeNavigation } from './navigation.ts';
+import { FakeNetwork } from './network.ts';
 import { FakePlaceSearch } from './placeSearch.ts';
 import { FakePush } from './push.ts';
 import { FakeLargeStorage, FakePreferences, FakeStorage } from './storage.ts';
@@ -30,6 +31,7 @@ export function makeFakePorts(note: Note) {
     feedback: new FakeFeedback(note),
     push: new FakePush(note),
     navigation: new FakeNavigation(note),
+    network: new FakeNetwork(note),
     placeSearch: new FakePlaceSearch(),
     drawer: fakeDrawerFactory(note),
     map: fakeMapFactory(),
@@ -62,6 +64,7 @@ export {
   FakeLocationSettings,
   FakeLog,
   FakeNavigation,
+  FakeNetwork,
   FakePlaceSearch,
   FakePreferences,
   FakePush,

@@ -8,7 +8,7 @@ const settings = TEST_SETTINGS;
 describe('the browser platform', () => {
   it('has every port, and reads the screen size as it is now', () => {
     const p = createWebPlatform(settings, window, { installationId: async () => 'i1', channels: async () => [], saveChannels: async () => {} });
-    const ports: Array<keyof Platform> = ['lifecycle', 'dialogs', 'geolocation', 'locationSettings', 'storage', 'preferences', 'analytics', 'feedback', 'push', 'navigation', 'drawer', 'map', 'placeSearch', 'log', 'screen'];
+    const ports: Array<keyof Platform> = ['lifecycle', 'dialogs', 'geolocation', 'locationSettings', 'storage', 'preferences', 'analytics', 'feedback', 'push', 'navigation', 'network', 'drawer', 'map', 'placeSearch', 'log', 'screen'];
     for (const port of ports) expect(p[port], port).toBeTruthy();
     expect(p.screen.width).toBe(window.screen.width);
     expect(p.screen.height).toBe(window.screen.height);

@@ -12,6 +12,7 @@ import { webLocationSettings } from './locationSettings.ts';
 import { webLog } from './log.ts';
 import { leafletMapFactory } from './map.ts';
 import { webNavigation } from './navigation.ts';
+import { webNetwork } from './network.ts';
 import { webPlaceSearch } from './placeSearch.ts';
 import { webPush } from './push.ts';
 import { webLargeStorage, webPreferences, webStorage } from './storage.ts';
@@ -32,7 +33,8 @@ export function createWebPlatform(settings: AppSettings, win: Window & typeof gl
     analytics: webAnalytics(settings.analyticsToken, log),
     feedback: webFeedback(win.document, lifecycle),
     push: webPush(log, installation),
-    navigation: webNavigation(lifecycle, win),
+    navigation: webNavigation(lifecycle),
+    network: webNetwork(win),
     drawer: webDrawer,
     map: leafletMapFactory,
     placeSearch: webPlaceSearch(settings.geocoderUrl),
