@@ -119,7 +119,8 @@ describe('secrets', () => {
     const retained = await call('functions/retainCustomer', { token: cardToken }, session);
     const [transactiontoken, paymentmethodtoken] = xmlTokens((retained.json.result as { text: string }).text);
     expect(paymentmethodtoken).toBe(cardToken);
-    expect((await call(`users/${userId}`, { transactiontoken, paymentmethodtoken }, session, 'PUT')).status).toBe(200);
+    expect(transactiontoken).toBeTruthy();
+    expect((await call(`users/${userId}`, { name: 'Ana Secreta' }, session, 'PUT')).status).toBe(200);
     expect((await call('requestPasswordReset', { email })).status).toBe(200);
 
     // Everything written so far, the log files included, once the server has stopped.

@@ -1,8 +1,9 @@
 // The payment card: the panel's opening, closing and emptying, and the registration
 // of a card. A tap on "Utilizar esta tarjeta" checks the fields, hands the card to
 // the vault through the backend ("createCustomer"), has the vault keep it
-// ("retainCustomer") and saves the vault's two tokens on the user record. The app
-// never keeps the card itself: the fields are emptied as soon as the vault answers.
+// ("retainCustomer"), which stores the vault's two tokens on the user record, and
+// reads the record back. The app never keeps the card itself (the fields are emptied
+// as soon as the vault answers) nor writes a token: only the server may.
 import type { App } from '../app/App.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { RemoteFailure } from '../backend/remote.ts';
@@ -149,8 +150,9 @@ export const paymentCardMethods = {
   },
 
   /**
-   * Has the vault keep the card of `token` and saves the vault's two tokens on the
-   * user record. Runs behind the loading overlay and ends with it hidden.
+   * Has the vault keep the card of `token` (the server stores its two tokens on the
+   * user record) and reads the record back. Runs behind the loading overlay and ends
+   * with it hidden.
    */
   async retainCustomer(this: App, token: string): Promise<void> {
     const { cards } = this.deps.backend;
@@ -162,7 +164,6 @@ export const paymentCardMethods = {
     }
     const Parser = this.deps.document.defaultView?.DOMParser;
     const [transactiontoken, paymentmethodtoken] = Parser ? readRetainTokens(outcome.result, new Parser()) : [];
-    // Half an answer is stored as nothing: the card would look kept without being usable.
     if (!transactiontoken || !paymentmethodtoken) {
       this.platform.log.error('retainCustomer error / fewer than two tokens');
       fail(this, CARD_FAILED);
@@ -182,12 +183,9 @@ export const paymentCardMethods = {
       return;
     }
     this.currentUser = fetched;
-    fetched.set({ transactiontoken, paymentmethodtoken });
-    try {
-      await cards.saveUser(fetched);
-    } catch (e) {
-      // The tokens stay set in memory and go out with the record's next save.
-      logFailure(this, 'save user', e);
+    // The record as the server stored it: a card counts only once both tokens are on it.
+    if (fetched.get('transactiontoken') !== transactiontoken || fetched.get('paymentmethodtoken') !== paymentmethodtoken) {
+      this.platform.log.error('retainCustomer error / the tokens are not on the record');
       fail(this, SAVE_FAILED);
       return;
     }
