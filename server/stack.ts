@@ -13,6 +13,7 @@ import { createParseServer } from './parse.ts';
 import { serviceMounts } from './mounts.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
+import type { ThrottleLimits } from './throttleLimits.ts';
 import { createVaultClient } from './vault/client.ts';
 import { startVaultStandIn, type VaultStandIn } from './vault/standIn.ts';
 
@@ -32,6 +33,8 @@ export interface StackOptions {
   persistent?: boolean;
   mounts?: Array<[string, express.RequestHandler | express.Router]>;
   parseExtra?: Record<string, unknown>;
+  /** In place of the named throttling limits (tests whose clients all share one address). */
+  throttleLimits?: Partial<ThrottleLimits>;
 }
 
 export async function startStack(o: StackOptions): Promise<Stack> {
@@ -78,6 +81,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       serverURL,
       publicServerURL: s.publicServerUrl,
       log,
+      throttleLimits: o.throttleLimits,
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
     await keepArrayOrder(db.uri);
