@@ -7,6 +7,7 @@ import { useVault } from './cloud/cards.ts';
 import { startChargingJob, type ChargingJob } from './cloud/charging.ts';
 import { startEmbeddedPostgres, type Database } from './database.ts';
 import { keepArrayOrder } from './arrayOrder.ts';
+import { ensureRequestKeyIndexes } from './cloud/requestKeys.ts';
 import { createHealthMonitor, type HealthMonitor } from './health.ts';
 import { createHttpApp } from './http.ts';
 import { createParseServer } from './parse.ts';
@@ -85,6 +86,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
     await keepArrayOrder(db.uri);
+    await ensureRequestKeyIndexes(db.uri);
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
     health = createHealthMonitor({ databaseUri: db.uri });
     const monitor = health;
