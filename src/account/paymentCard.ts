@@ -5,6 +5,7 @@
 // reads the record back. The app never keeps the card itself (the fields are emptied
 // as soon as the vault answers) nor writes a token: only the server may.
 import type { App } from '../app/App.ts';
+import { isThrottled, THROTTLED_NOTICE } from '../backend/errors.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { RemoteFailure } from '../backend/remote.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
@@ -93,7 +94,7 @@ async function registerCard(app: App): Promise<void> {
     const outcome = await app.deps.backend.cards.createCustomer(encodedCard(fields, typeof email === 'string' ? email : ''));
     if (!outcome.ok) {
       logFailure(app, 'createCustomer', outcome.failure);
-      fail(app, CARD_FAILED);
+      fail(app, isThrottled(outcome.failure) ? THROTTLED_NOTICE : CARD_FAILED);
       return;
     }
     // Whatever the vault said, the card has been sent: it is not kept on the phone.
