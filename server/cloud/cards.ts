@@ -5,6 +5,7 @@
 import { isVaultToken, VaultUnavailableError, type VaultClient } from '../vault/client.ts';
 import { addBeforeSave, type SaveRequest } from './beforeSave.ts';
 import { createCardRequests, type CardRequests } from './cardRequests.ts';
+import { CloudCode } from './errors.ts';
 import { addCloudFeature, type ParseGlobal } from './main.ts';
 
 /** The user fields only the server writes: a client's own value would be a card it never registered. */
@@ -85,7 +86,7 @@ export async function retainCustomer(d: RetainDeps, token: unknown): Promise<{ t
   try {
     await d.store({ transactiontoken, paymentmethodtoken });
   } catch {
-    throw new CardRefusal('The card could not be stored; try again');
+    throw new CardRefusal(JSON.stringify({ code: CloudCode.CARD_NOT_STORED, message: 'The card could not be stored; try again' }));
   }
   return { text: reply.text };
 }

@@ -153,6 +153,15 @@ describe('keeping the card, when a step fails', () => {
     expect(t.panelShown()).toBe(true);
   });
 
+  it('when the backend kept the card but could not store its tokens: the storing notice, nothing fetched', async () => {
+    const t = await accepted();
+    t.cards.retains.next().resolve({ ok: false, failure: { code: 141, message: JSON.stringify({ code: 17, message: 'The card could not be stored; try again' }) } });
+    await settle();
+    expect(t.notices()).toEqual([SAVE_FAILED]);
+    expect(t.loading()).toBe(false);
+    expect(t.cards.fetches.calls).toEqual([]);
+  });
+
   it.each([
     ['no token at all', {}],
     ['only the transaction token', { transactiontoken: 'TXtok1' }],

@@ -5,7 +5,7 @@
 // reads the record back. The app never keeps the card itself (the fields are emptied
 // as soon as the vault answers) nor writes a token: only the server may.
 import type { App } from '../app/App.ts';
-import { isThrottled, THROTTLED_NOTICE } from '../backend/errors.ts';
+import { isThrottled, readCloudError, THROTTLED_NOTICE } from '../backend/errors.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { RemoteFailure } from '../backend/remote.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
@@ -19,6 +19,8 @@ export const CARD_REFUSED = 'Error de validación de tarjeta, por favor revisa l
 export const CARD_FAILED = 'Ups! Parece que hubo un error, inténtalo de nuevo.';
 export const CARD_SAVED = 'Tu tarjeta se añadió a nuestro sistema correctamente, gracias por utilizar Dovena.';
 export const SAVE_FAILED = 'Algo no ha ido bien, inténtalo de nuevo.';
+/** The backend's code for a card the vault kept but whose tokens it could not store. */
+const CARD_NOT_STORED = 17;
 
 interface CardState {
   formatting: DisposableStore;
@@ -160,7 +162,7 @@ export const paymentCardMethods = {
     const outcome = await cards.retainCustomer(token);
     if (!outcome.ok) {
       logFailure(this, 'retainCustomer', outcome.failure);
-      fail(this, CARD_FAILED);
+      fail(this, readCloudError(outcome.failure) === CARD_NOT_STORED ? SAVE_FAILED : CARD_FAILED);
       return;
     }
     const Parser = this.deps.document.defaultView?.DOMParser;
