@@ -4,7 +4,7 @@
 // for an overlapping booking and the insert can never interleave with another's.
 import { callerOf, checkStart, DAY_MS, findById, master, MAX_DAYS, pointerId, type BookingDeps, type BookingType, type PObject, type PUser } from './bookingRules.ts';
 import { CloudCode, coded, refused } from './errors.ts';
-import { bookingOfKey, saveUnderKey } from './requestKeys.ts';
+import { saveUnderKey } from './requestKeys.ts';
 import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from './prices.ts';
 import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
 import { addLocalDays } from './zone.ts';
@@ -71,8 +71,12 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
   return d.locks.withLock(OFFER_LOCK, p.peerId, async (sql) => {
     // Under the lock, so a copy of this request waiting for it finds the booking made.
     // A repeat is answered before any check: the first booking makes its own hours taken.
-    const earlier = p.requestKey !== undefined ? await bookingOfKey(d, 'peerbookings', caller.id!, p.requestKey) : undefined;
-    if (earlier) return earlier;
+    if (p.requestKey !== undefined) {
+      // On the lock's own connection: a new booking (the usual case) costs no round trip through Parse.
+      const [seen] = await sql<{ id: string }>('SELECT "objectId" AS id FROM "peerbookings" WHERE "user" = $1 AND "requestkey" = $2', [caller.id, p.requestKey]);
+      const earlier = seen && (await findById(d.Parse, 'peerbookings', seen.id));
+      if (earlier) return earlier;
+    }
     const [row] = await sql<OfferRow & Record<string, unknown>>(OFFER_SQL, [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn]);
     if (typeof row?.card !== 'string' || row.card === '') throw coded(CloudCode.NO_CARD, 'A payment card is needed to book a private space');
     if (!row.offer || row.offerActive === false || !row.place || row.placeActive === false) throw refused('No such space on offer');
