@@ -22,7 +22,7 @@ export interface Throttle {
 
 const TABLE = 'dovena_throttle';
 /** Where each throttled operation is reached, below Parse's mount point. */
-const PATHS = { login: '/login', reset: '/requestPasswordReset', register: '/functions/registerUser', card: '/functions/createCustomer' } as const;
+const PATHS = { login: '/login', verifyPassword: '/verifyPassword', reset: '/requestPasswordReset', register: '/functions/registerUser', card: '/functions/createCustomer' } as const;
 
 /** The client's address as express reads it (behind a proxy only when told to trust one). */
 export function clientAddress(req: express.Request): string {
@@ -103,6 +103,8 @@ export function createThrottle(o: ThrottleOptions): Throttle {
   async function attempts(req: express.Request, res: express.Response): Promise<number> {
     const ip = clientAddress(req);
     switch (req.path.replace(/\/+$/, '')) {
+      // Parse's password check answers as a log-in does: the same guesses, the same counts.
+      case PATHS.verifyPassword:
       case PATHS.login: {
         const account = field(req, 'username') ?? field(req, 'email');
         const wait = await consume([

@@ -43,6 +43,14 @@ describe('log-in attempts per account', () => {
     expect(right.json.sessionToken).toBeUndefined();
   });
 
+  it('Parse\'s password check counts with the log-ins: guesses through it are held back too', async () => {
+    const { email, password } = await makeUser();
+    const limit = THROTTLE_LIMITS.loginFailuresPerAccount.points;
+    for (let i = 0; i < limit; i++) expect((await call('verifyPassword', { username: email, password: `wrong-${i}` })).status).toBe(404);
+    throttled(await call('verifyPassword', { username: email, password }));
+    throttled(await call('login', { username: email, password }));
+  });
+
   it('wrong passwords at once, side by side, get no more tries than the limit', async () => {
     const { email } = await makeUser();
     const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => call('login', { username: email, password: `wrong-${i}` })));
