@@ -158,4 +158,31 @@ describe('the sign-up screen in the browser', () => {
     expect(await page.locator('#signup').isVisible()).toBe(false);
     await context.close();
   });
+
+  it('after too many wrong passwords even the right one gets the throttled notice, and the screen stays usable', async () => {
+    const { context, page } = await openSignedOut();
+    const account = await makeAccount(page);
+    const s = await settingsOf(page);
+    // Wrong passwords as a script sends them, from the same address as the browser.
+    for (let i = 0; i < 10; i++) {
+      const r = await page.request.post(`${s.serverURL}/login`, {
+        headers: { 'x-parse-application-id': s.appId, 'x-parse-javascript-key': s.dataKey, 'content-type': 'application/json' },
+        data: { username: account.email, password: `mal-${i}` },
+      });
+      expect(r.status()).toBe(404);
+    }
+    await page.getByRole('button', { name: /¿Tienes una cuenta\?/ }).click();
+    await faceUp(page, '#user');
+    await page.locator('#user').fill(account.email);
+    await page.locator('#pass').fill(account.password);
+    await page.locator('#pass').press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Dovena' });
+    await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await audit(page)).toEqual([]);
+    await answerNotice(page, 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.');
+    expect(await screen(page)).toBe('register2');
+    expect(await page.evaluate(() => window.dovenaApp!.currentUser)).toBeNull();
+    expect(await page.locator('#user').inputValue()).toBe(account.email);
+    await context.close();
+  });
 });

@@ -3,6 +3,8 @@
 import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
 import { create, makeUser, master, parseClient } from '../test/support.ts';
+import { at, call, makeOffer, nextWeekday, refusal } from './cloud/bookingTestKit.ts';
+import { addCardFor } from './cloud/cardTestKit.ts';
 
 interface Reply {
   status: number;
@@ -119,5 +121,25 @@ describe('a query held up in the database', () => {
     }
     const fresh = await new P.Query(P.User).get(user.id!, master);
     expect(fresh.get('name')).toBe('Usuario Prueba');
+  });
+});
+
+describe('card tokens a client writes itself', () => {
+  it.each<[string, (victimToken: string) => Record<string, unknown>]>([
+    ['a made-up token', () => ({ paymentmethodtoken: 'FAKE' })],
+    ["another user's token", (victimToken) => ({ paymentmethodtoken: victimToken })],
+  ])('%s is refused on the own record, so a private space cannot be booked on it', async (_case, fields) => {
+    const victim = await makeUser();
+    const { paymentmethodtoken } = await addCardFor(victim.sessionToken);
+    const attacker = await makeUser();
+    const saved = await send('PUT', `/users/${attacker.user.id}`, json(fields(paymentmethodtoken)), { 'x-parse-session-token': attacker.sessionToken });
+    expect(saved.status).toBe(400);
+    expect(saved.body.code).not.toBe(1);
+    const { offer } = await makeOffer();
+    const day = nextWeekday(0);
+    const r = await refusal(call('makePeerBooking', { peerId: offer.id, dateIn: at(day, '10:00'), dateOut: at(day, '11:00'), type: 'HOURLY' }, attacker));
+    expect(r.cloudCode).toBe(16);
+    const P = parseClient();
+    expect(await new P.Query('peerbookings').equalTo('peer', offer).find(master)).toEqual([]);
   });
 });

@@ -10,6 +10,8 @@ import { accountNames, postgresAccountLookup } from './accountNames.ts';
 import { registerCloud } from './cloud/index.ts';
 import { redactingLoggerAdapter } from './logRedaction.ts';
 import { requestGuard } from './requestGuard.ts';
+import { createThrottle } from './throttle.ts';
+import type { ThrottleLimits } from './throttleLimits.ts';
 import { noFilesAdapter, postgresAdapter } from './storage.ts';
 import { createMailAdapter } from './mail/index.ts';
 import { schemaOptions } from './schema.ts';
@@ -25,6 +27,8 @@ export interface ParseOptions {
   extra?: Record<string, unknown>;
   /** Where the mail adapter reports a mail it could not send. */
   log?: (m: string) => void;
+  /** In place of the named limits (tests whose clients all share one address). */
+  throttleLimits?: Partial<ThrottleLimits>;
 }
 
 export interface ParseServerInstance {
@@ -125,8 +129,13 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
   const db = postgresAccountLookup(o.databaseUri);
   const names = accountNames(db.lookup, db.close);
   const front = express();
-  // The guard reads and checks every body first; the account-name lookups find it read.
-  front.use(requestGuard({ privilegedKeys: [s.masterKey, s.maintenanceKey], bodyLimit: BODY_LIMIT }));
+  // The client's address comes from X-Forwarded-For only behind a proxy we are told of.
+  front.set('trust proxy', s.trustProxy);
+  const privilegedKeys = [s.masterKey, s.maintenanceKey];
+  const throttle = createThrottle({ databaseUri: o.databaseUri, privilegedKeys, limits: o.throttleLimits, log: o.log });
+  // The guard reads and checks every body first; the throttle and the account-name lookups find it read.
+  front.use(requestGuard({ privilegedKeys, bodyLimit: BODY_LIMIT }));
+  front.use(throttle.router);
   front.all('/login', ...names.login);
   front.post('/requestPasswordReset', resetCodes, ...names.passwordReset);
   front.use(server.app);
@@ -134,6 +143,7 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
   server.handleShutdown = async () => {
     await shutdown();
     await names.close();
+    await throttle.close();
   };
   // Served in place of Parse's own app, so the reset codes pass through resetCodes first.
   Object.defineProperty(server, 'app', { value: front, configurable: true });

@@ -125,7 +125,7 @@ function refuse(res: express.Response, status: number, code: number, error: stri
   res.status(status).json({ code, error });
 }
 
-function isPrivileged(req: express.Request, keys: readonly string[]): boolean {
+export function isPrivileged(req: express.Request, keys: readonly string[]): boolean {
   const given = [req.get('x-parse-master-key'), req.get('x-parse-maintenance-key'), (req.body as { _MasterKey?: unknown } | undefined)?._MasterKey];
   return given.some((k) => typeof k === 'string' && k !== '' && keys.includes(k));
 }

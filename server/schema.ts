@@ -160,6 +160,8 @@ export const classes: ClassDefinition[] = [
       chargedate: d,
       // Until when the instance that claimed the charge may finish it; past it, a later pass settles it.
       leaseuntil: d,
+      // The app's key for this booking request: a repeat of it returns this booking (unique per user).
+      requestkey: s,
     },
     // chargestate: the charging passes and the health count look bookings up by it.
     indexes: { user_1: { user: 1 }, peer_1: { peer: 1 }, chargestate_1: { chargestate: 1 } },
@@ -177,6 +179,8 @@ export const classes: ClassDefinition[] = [
       address: s,
       days: n,
       charged: b,
+      // The app's key for this booking request: a repeat of it returns this booking (unique per user).
+      requestkey: s,
     },
     indexes: { user_1: { user: 1 } },
     classLevelPermissions: bookingRecords,

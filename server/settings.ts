@@ -31,6 +31,11 @@ export interface Settings {
   mailFrom: string;
   /** How often the charging job runs; 0 turns it off. */
   chargingIntervalMs: number;
+  /**
+   * Which proxies' X-Forwarded-For names the client (express's "trust proxy"): false
+   * (the default) reads the connection's own address; a number trusts that many hops.
+   */
+  trustProxy: boolean | number | string;
 }
 
 export interface SmtpSettings {
@@ -115,6 +120,16 @@ function smtpFrom(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
   return { host: env.SMTP_HOST, port, secure, user: env.SMTP_USER || undefined, password: env.SMTP_PASSWORD || undefined };
 }
 
+/** TRUST_PROXY: off by default; a number of proxy hops, "true" for any, or addresses and subnets as express reads them. */
+export function parseTrustProxy(text: string | undefined): boolean | number | string {
+  const t = text?.trim() ?? '';
+  if (t === '' || /^(0|false|no|off)$/i.test(t)) return false;
+  if (/^(true|yes|on)$/i.test(t)) return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  if (!/^[0-9A-Za-z.:/,\s]+$/.test(t)) throw new Error(`TRUST_PROXY must be a number of proxies, true, or addresses, not "${t}"`);
+  return t;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = defaultDataDir(env);
   mkdirSync(dataDir, { recursive: true });
@@ -155,6 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtp: smtpFrom(env),
     mailFrom: env.MAIL_FROM || 'Dovena <no-reply@localhost>',
     chargingIntervalMs: parseSeconds('CHARGING_INTERVAL_SECONDS', env.CHARGING_INTERVAL_SECONDS, 60) * 1000,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }
 

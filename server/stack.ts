@@ -7,12 +7,14 @@ import { useVault } from './cloud/cards.ts';
 import { startChargingJob, type ChargingJob } from './cloud/charging.ts';
 import { startEmbeddedPostgres, type Database } from './database.ts';
 import { keepArrayOrder } from './arrayOrder.ts';
+import { ensureRequestKeyIndexes } from './cloud/requestKeys.ts';
 import { createHealthMonitor, type HealthMonitor } from './health.ts';
 import { createHttpApp } from './http.ts';
 import { createParseServer } from './parse.ts';
 import { serviceMounts } from './mounts.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
+import type { ThrottleLimits } from './throttleLimits.ts';
 import { createVaultClient } from './vault/client.ts';
 import { startVaultStandIn, type VaultStandIn } from './vault/standIn.ts';
 
@@ -32,6 +34,8 @@ export interface StackOptions {
   persistent?: boolean;
   mounts?: Array<[string, express.RequestHandler | express.Router]>;
   parseExtra?: Record<string, unknown>;
+  /** In place of the named throttling limits (tests whose clients all share one address). */
+  throttleLimits?: Partial<ThrottleLimits>;
 }
 
 export async function startStack(o: StackOptions): Promise<Stack> {
@@ -78,9 +82,11 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       serverURL,
       publicServerURL: s.publicServerUrl,
       log,
+      throttleLimits: o.throttleLimits,
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
     await keepArrayOrder(db.uri);
+    await ensureRequestKeyIndexes(db.uri);
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
     health = createHealthMonitor({ databaseUri: db.uri });
     const monitor = health;

@@ -29,7 +29,12 @@ export async function setup(project: TestProject): Promise<void> {
   // No charging job in the shared server: tests charge by running one pass themselves.
   const settings = { ...loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: process.env.TEST_DATABASE_URI ?? '', CHARGING_INTERVAL_SECONDS: '0' }) };
   // Parse logs every refused request; DOVENA_TEST_LOGS=1 shows them.
-  stack = await startStack({ settings, seed: false, persistent: false, parseExtra: process.env.DOVENA_TEST_LOGS ? {} : { silent: true } });
+  // Every test client comes from this machine's one address: the limits per address are
+  // raised here (server/throttle.test.ts checks them on a server of its own); those per
+  // account, e-mail and user stay as they are.
+  const perAddress = { points: 100_000, seconds: 3600 };
+  const throttleLimits = { loginFailuresPerAddress: perAddress, resetsPerAddress: perAddress, registrationsPerAddress: perAddress, cardRegistrationsPerAddress: perAddress };
+  stack = await startStack({ settings, seed: false, persistent: false, throttleLimits, parseExtra: process.env.DOVENA_TEST_LOGS ? {} : { silent: true } });
   project.provide('backend', {
     serverURL: `http://127.0.0.1:${stack.port}/parse`,
     appId: settings.appId,

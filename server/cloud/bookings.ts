@@ -29,6 +29,8 @@ const date = (name: string): Field => ({
   error: `${name} must be a date`,
 });
 const bookingType: Field = { required: true, type: String, options: ['HOURLY', 'DAILY'], error: 'type must be "HOURLY" or "DAILY"' };
+// The app's key for one booking request (a UUID): a repeat of it returns the first booking.
+const requestKey: Field = { type: String, options: (v: string) => /^[A-Za-z0-9-]{8,64}$/.test(v), error: 'requestKey must be 8 to 64 letters, digits or dashes' };
 const target: Field = { type: String, options: (v: string) => v.length <= 32, error: 'target must be a short text' };
 
 type Handler = (req: { user?: PUser; params: Record<string, unknown> }) => Promise<unknown>;
@@ -61,19 +63,21 @@ export function registerBookings(Parse: ParseGlobal, context: CloudContext): Boo
   define(
     'makePlaceBooking',
     ({ user, params: p }) =>
-      makePlaceBooking(d, user, { placeId: p.placeId as string, dateIn: p.dateIn as Date, type: p.type as 'HOURLY', days: (p.days ?? undefined) as number | undefined }),
+      makePlaceBooking(d, user, { placeId: p.placeId as string, dateIn: p.dateIn as Date, type: p.type as 'HOURLY', days: (p.days ?? undefined) as number | undefined, requestKey: p.requestKey as string | undefined }),
     {
       placeId: recordId('placeId'),
       dateIn: date('dateIn'),
       type: bookingType,
       target,
+      requestKey,
       days: { type: Number, options: (v: number) => Number.isInteger(v) && v >= 1 && v <= MAX_DAYS, error: `days must be a whole number from 1 to ${MAX_DAYS}` },
     },
   );
   define(
     'makePeerBooking',
-    ({ user, params: p }) => makePeerBooking(d, user, { peerId: p.peerId as string, dateIn: p.dateIn as Date, dateOut: p.dateOut as Date, type: p.type as 'HOURLY' }),
-    { peerId: recordId('peerId'), dateIn: date('dateIn'), dateOut: date('dateOut'), type: bookingType, target },
+    ({ user, params: p }) =>
+      makePeerBooking(d, user, { peerId: p.peerId as string, dateIn: p.dateIn as Date, dateOut: p.dateOut as Date, type: p.type as 'HOURLY', requestKey: p.requestKey as string | undefined }),
+    { peerId: recordId('peerId'), dateIn: date('dateIn'), dateOut: date('dateOut'), type: bookingType, target, requestKey },
     CloudCode.TAKEN,
   );
   define(

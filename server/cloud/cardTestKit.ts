@@ -40,18 +40,15 @@ export function xmlTokens(xml: string): string[] {
   return [...xml.matchAll(/<token>([^<]*)<\/token>/g)].map((m) => m[1]!);
 }
 
-/** Registers a card as the app does: createCustomer, retainCustomer, then the user saves both tokens. */
+/** Registers a card as the app does: createCustomer, retainCustomer, then the tokens read back from the record. */
 export async function addCardFor(sessionToken: string, card: TestCard = {}): Promise<{ transactiontoken: string; paymentmethodtoken: string }> {
   const P = parseClient();
   const created = (await P.Cloud.run('createCustomer', { encodedCard: encodeCard(card) }, { sessionToken })) as { text: string };
   const reply = JSON.parse(created.text) as { status: number; transaction: { payment_method: { token: string } } };
   if (reply.status !== 201) throw new Error(`card refused: ${created.text}`);
-  const retained = (await P.Cloud.run('retainCustomer', { token: reply.transaction.payment_method.token }, { sessionToken })) as { text: string };
-  const [transactiontoken, paymentmethodtoken] = xmlTokens(retained.text);
+  await P.Cloud.run('retainCustomer', { token: reply.transaction.payment_method.token }, { sessionToken });
   const me = await P.User.me(sessionToken);
-  me.set({ transactiontoken, paymentmethodtoken });
-  await me.save(null, { sessionToken });
-  return { transactiontoken: transactiontoken!, paymentmethodtoken: paymentmethodtoken! };
+  return { transactiontoken: me.get('transactiontoken') as string, paymentmethodtoken: me.get('paymentmethodtoken') as string };
 }
 
 /** A query on the test database, for what only the database can tell. */

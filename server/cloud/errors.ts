@@ -15,6 +15,8 @@ export const CloudCode = {
   CHARGED: 14,
   /** No payment card registered. */
   NO_CARD: 16,
+  /** The vault kept the card, but its tokens could not be stored on the user's record. */
+  CARD_NOT_STORED: 17,
 } as const;
 
 export type CloudCodeValue = (typeof CloudCode)[keyof typeof CloudCode];

@@ -4,6 +4,7 @@
 // for an overlapping booking and the insert can never interleave with another's.
 import { callerOf, checkStart, DAY_MS, findById, master, MAX_DAYS, pointerId, type BookingDeps, type BookingType, type PObject, type PUser } from './bookingRules.ts';
 import { CloudCode, coded, refused } from './errors.ts';
+import { saveUnderKey } from './requestKeys.ts';
 import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from './prices.ts';
 import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
 import { addLocalDays } from './zone.ts';
@@ -13,6 +14,8 @@ export interface PeerBookingParams {
   dateIn: Date;
   dateOut: Date;
   type: BookingType;
+  /** The app's key for this request: a repeat returns the booking the first one made. */
+  requestKey?: string;
 }
 
 const LIVE = ['PENDING', 'ACCEPTED'];
@@ -66,6 +69,14 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
   // Everything is read under the offer's lock, so the overlap check and the insert
   // can never interleave with another booking of the same offer.
   return d.locks.withLock(OFFER_LOCK, p.peerId, async (sql) => {
+    // Under the lock, so a copy of this request waiting for it finds the booking made.
+    // A repeat is answered before any check: the first booking makes its own hours taken.
+    if (p.requestKey !== undefined) {
+      // On the lock's own connection: a new booking (the usual case) costs no round trip through Parse.
+      const [seen] = await sql<{ id: string }>('SELECT "objectId" AS id FROM "peerbookings" WHERE "user" = $1 AND "requestkey" = $2', [caller.id, p.requestKey]);
+      const earlier = seen && (await findById(d.Parse, 'peerbookings', seen.id));
+      if (earlier) return earlier;
+    }
     const [row] = await sql<OfferRow & Record<string, unknown>>(OFFER_SQL, [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn]);
     if (typeof row?.card !== 'string' || row.card === '') throw coded(CloudCode.NO_CARD, 'A payment card is needed to book a private space');
     if (!row.offer || row.offerActive === false || !row.place || row.placeActive === false) throw refused('No such space on offer');
@@ -113,8 +124,7 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
       address: row.address ?? '',
       bookingamount: amount,
     });
-    await booking.save(null, master);
-    return booking;
+    return saveUnderKey(d, 'peerbookings', booking, caller.id!, p.requestKey);
   });
 }
 

@@ -2,6 +2,7 @@
 // checked against the parking's hours and blocked days in its local time.
 import { callerOf, checkStart, findById, master, MAX_DAYS, pointerId, type BookingDeps, type BookingType, type PUser } from './bookingRules.ts';
 import { CloudCode, coded, refused } from './errors.ts';
+import { bookingOfKey, saveUnderKey } from './requestKeys.ts';
 import { datesTouched, isBlocked, isClosedDay, isOpenAt } from './schedule.ts';
 import { addLocalDays, localDateTime } from './zone.ts';
 
@@ -10,6 +11,8 @@ export interface PlaceBookingParams {
   dateIn: Date;
   type: BookingType;
   days?: number;
+  /** The app's key for this request: a repeat returns the booking the first one made. */
+  requestKey?: string;
 }
 
 /** Refuses a start (and, for days, a stay) on which the parking takes no bookings. */
@@ -33,6 +36,10 @@ function checkOpen(place: { get(k: string): unknown }, type: BookingType, start:
 
 export async function makePlaceBooking(d: BookingDeps, user: PUser | undefined, p: PlaceBookingParams): Promise<string> {
   const caller = callerOf(user);
+  // A repeat is answered before any check: the first request's booking stands, even
+  // when its start has passed since.
+  const earlier = p.requestKey !== undefined ? await bookingOfKey(d, 'reservations', caller.id!, p.requestKey) : undefined;
+  if (earlier) return earlier.id!;
   const start = checkStart(p.dateIn);
   if (p.type === 'DAILY' && p.days === undefined) throw refused(`A daily booking needs days (1 to ${MAX_DAYS})`);
   if (p.type === 'HOURLY' && p.days !== undefined) throw refused('days is only for daily bookings');
@@ -54,8 +61,7 @@ export async function makePlaceBooking(d: BookingDeps, user: PUser | undefined, 
     charged: false,
   });
   if (p.type === 'DAILY') booking.set('days', p.days);
-  await booking.save(null, master);
-  return booking.id!;
+  return (await saveUnderKey(d, 'reservations', booking, caller.id!, p.requestKey)).id!;
 }
 
 export async function cancelReservation(d: BookingDeps, user: PUser | undefined, bookingId: string): Promise<void> {

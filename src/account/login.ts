@@ -5,6 +5,7 @@
 import type { App } from '../app/App.ts';
 import { failureText } from '../app/startup.ts';
 import type { ScreenState } from '../app/screens.ts';
+import { isThrottled, THROTTLED_NOTICE } from '../backend/errors.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import { hideLoading } from '../ui/page.ts';
 import { listen } from '../ui/dom.ts';
@@ -58,7 +59,7 @@ export function submitLogin(app: App): void {
       app.platform.log.error(`login error / ${failureText(e)}`);
       app.showSignUp();
       blurFields(app);
-      void app.platform.dialogs.notice(LOGIN_FAILED, 'Dovena', 'OK');
+      void app.platform.dialogs.notice(isThrottled(e) ? THROTTLED_NOTICE : LOGIN_FAILED, 'Dovena', 'OK');
     },
   );
 }
@@ -76,7 +77,7 @@ export function requestReset(app: App): void {
     (e: unknown) => {
       app.showSignUp();
       const code = (e as { code?: unknown } | null)?.code;
-      const notice = typeof code === 'number' ? RESET_NOTICES[code] : undefined;
+      const notice = isThrottled(e) ? THROTTLED_NOTICE : typeof code === 'number' ? RESET_NOTICES[code] : undefined;
       if (notice) void dialogs.notice(notice, 'Dovena', 'OK');
       else log.error(`password reset error / ${failureText(e)}`);
     },

@@ -60,8 +60,8 @@ describe('the checks before anything is sent', () => {
 });
 
 describe('registering a card', () => {
-  it('asks the vault to keep an accepted card once, with the fields emptied at once, then saves both tokens', async () => {
-    const fresh = testUser('u1', { email: 'ana@ejemplo.es' });
+  it('asks the vault to keep an accepted card once, with the fields emptied at once, then reads the stored tokens back', async () => {
+    const fresh = testUser('u1', { email: 'ana@ejemplo.es', transactiontoken: 'TXtok1', paymentmethodtoken: 'PMtok123' });
     const t = tapped();
     t.cards.creates.next().resolve(cardAnswer(201, 'PMtok123'));
     await settle();
@@ -71,14 +71,13 @@ describe('registering a card', () => {
 
     t.cards.retains.next().resolve(retainAnswer('TXtok1', 'PMtok123', 'ignored3'));
     await settle();
+    expect(t.cards.fetches.calls).toHaveLength(1);
+    // The app writes no token itself: the record it held is untouched.
+    expect(t.app.currentUser?.dirtyKeys()).not.toEqual(expect.arrayContaining(['paymentmethodtoken']));
+    expect(t.app.currentUser?.get('paymentmethodtoken')).toBeUndefined();
     t.cards.fetches.next().resolve(fresh);
     await settle();
-    expect(t.cards.saved).toEqual([expect.objectContaining({ transactiontoken: 'TXtok1', paymentmethodtoken: 'PMtok123' })]);
     expect(t.app.currentUser).toBe(fresh);
-    expect(t.loading()).toBe(true);
-
-    t.cards.saves.next().resolve();
-    await settle();
     expect(t.notices()).toEqual([CARD_SAVED]);
     expect(t.loading()).toBe(false);
     expect(t.panelShown()).toBe(false);
@@ -106,7 +105,6 @@ describe('registering a card', () => {
     expect(t.loading()).toBe(false);
     expect(t.panelShown()).toBe(true);
     expect(t.cards.retains.calls).toEqual([]);
-    expect(t.cards.saved).toEqual([]);
   });
 
   it('after a failed call: its notice, and the fields keep their text', async () => {
@@ -134,18 +132,17 @@ describe('keeping the card, when a step fails', () => {
     ['the answer holds one token', retainAnswer('TXtok1')],
     ['the answer holds no token', retainAnswer()],
     ['the answer is not XML', vaultReply('not < xml')],
-  ])('when %s: the failure notice, nothing fetched or stored', async (_label, reply) => {
+  ])('when %s: the failure notice, nothing fetched', async (_label, reply) => {
     const t = await accepted();
     t.cards.retains.next().resolve(reply);
     await settle();
     expect(t.notices()).toEqual([CARD_FAILED]);
     expect(t.loading()).toBe(false);
     expect(t.cards.fetches.calls).toEqual([]);
-    expect(t.cards.saved).toEqual([]);
     expect(t.app.currentUser?.get('paymentmethodtoken')).toBeUndefined();
   });
 
-  it('when the fetch of the user fails: the failure notice, nothing saved', async () => {
+  it('when the fetch of the user fails: the failure notice, the panel stays', async () => {
     const t = await accepted();
     t.cards.retains.next().resolve(retainAnswer('TXtok1', 'PMtok123'));
     await settle();
@@ -153,22 +150,31 @@ describe('keeping the card, when a step fails', () => {
     await settle();
     expect(t.notices()).toEqual([CARD_FAILED]);
     expect(t.loading()).toBe(false);
-    expect(t.cards.saved).toEqual([]);
+    expect(t.panelShown()).toBe(true);
   });
 
-  it('when the save fails: its own notice, the panel stays, the tokens stay set on the user in memory', async () => {
+  it('when the backend kept the card but could not store its tokens: the storing notice, nothing fetched', async () => {
+    const t = await accepted();
+    t.cards.retains.next().resolve({ ok: false, failure: { code: 141, message: JSON.stringify({ code: 17, message: 'The card could not be stored; try again' }) } });
+    await settle();
+    expect(t.notices()).toEqual([SAVE_FAILED]);
+    expect(t.loading()).toBe(false);
+    expect(t.cards.fetches.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no token at all', {}],
+    ['only the transaction token', { transactiontoken: 'TXtok1' }],
+    ['an older card', { transactiontoken: 'TXold', paymentmethodtoken: 'PMold' }],
+  ])('when the record read back holds %s: the storing failed, its own notice, the panel stays', async (_label, fields) => {
     const t = await accepted();
     t.cards.retains.next().resolve(retainAnswer('TXtok1', 'PMtok123'));
     await settle();
-    t.cards.fetches.next().resolve(t.app.currentUser!);
-    await settle();
-    t.cards.saves.next().reject(new Error('save failed'));
+    t.cards.fetches.next().resolve(testUser('u1', { email: 'ana@ejemplo.es', ...fields }));
     await settle();
     expect(t.notices()).toEqual([SAVE_FAILED]);
     expect(t.loading()).toBe(false);
     expect(t.panelShown()).toBe(true);
-    expect(t.app.currentUser?.get('paymentmethodtoken')).toBe('PMtok123');
-    expect(t.app.currentUser?.get('transactiontoken')).toBe('TXtok1');
   });
 });
 

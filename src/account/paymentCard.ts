@@ -1,9 +1,11 @@
 // The payment card: the panel's opening, closing and emptying, and the registration
 // of a card. A tap on "Utilizar esta tarjeta" checks the fields, hands the card to
 // the vault through the backend ("createCustomer"), has the vault keep it
-// ("retainCustomer") and saves the vault's two tokens on the user record. The app
-// never keeps the card itself: the fields are emptied as soon as the vault answers.
+// ("retainCustomer"), which stores the vault's two tokens on the user record, and
+// reads the record back. The app never keeps the card itself (the fields are emptied
+// as soon as the vault answers) nor writes a token: only the server may.
 import type { App } from '../app/App.ts';
+import { isThrottled, readCloudError, THROTTLED_NOTICE } from '../backend/errors.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { RemoteFailure } from '../backend/remote.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
@@ -17,6 +19,8 @@ export const CARD_REFUSED = 'Error de validación de tarjeta, por favor revisa l
 export const CARD_FAILED = 'Ups! Parece que hubo un error, inténtalo de nuevo.';
 export const CARD_SAVED = 'Tu tarjeta se añadió a nuestro sistema correctamente, gracias por utilizar Dovena.';
 export const SAVE_FAILED = 'Algo no ha ido bien, inténtalo de nuevo.';
+/** The backend's code for a card the vault kept but whose tokens it could not store. */
+const CARD_NOT_STORED = 17;
 
 interface CardState {
   formatting: DisposableStore;
@@ -92,7 +96,7 @@ async function registerCard(app: App): Promise<void> {
     const outcome = await app.deps.backend.cards.createCustomer(encodedCard(fields, typeof email === 'string' ? email : ''));
     if (!outcome.ok) {
       logFailure(app, 'createCustomer', outcome.failure);
-      fail(app, CARD_FAILED);
+      fail(app, isThrottled(outcome.failure) ? THROTTLED_NOTICE : CARD_FAILED);
       return;
     }
     // Whatever the vault said, the card has been sent: it is not kept on the phone.
@@ -149,20 +153,20 @@ export const paymentCardMethods = {
   },
 
   /**
-   * Has the vault keep the card of `token` and saves the vault's two tokens on the
-   * user record. Runs behind the loading overlay and ends with it hidden.
+   * Has the vault keep the card of `token` (the server stores its two tokens on the
+   * user record) and reads the record back. Runs behind the loading overlay and ends
+   * with it hidden.
    */
   async retainCustomer(this: App, token: string): Promise<void> {
     const { cards } = this.deps.backend;
     const outcome = await cards.retainCustomer(token);
     if (!outcome.ok) {
       logFailure(this, 'retainCustomer', outcome.failure);
-      fail(this, CARD_FAILED);
+      fail(this, readCloudError(outcome.failure) === CARD_NOT_STORED ? SAVE_FAILED : CARD_FAILED);
       return;
     }
     const Parser = this.deps.document.defaultView?.DOMParser;
     const [transactiontoken, paymentmethodtoken] = Parser ? readRetainTokens(outcome.result, new Parser()) : [];
-    // Half an answer is stored as nothing: the card would look kept without being usable.
     if (!transactiontoken || !paymentmethodtoken) {
       this.platform.log.error('retainCustomer error / fewer than two tokens');
       fail(this, CARD_FAILED);
@@ -182,12 +186,9 @@ export const paymentCardMethods = {
       return;
     }
     this.currentUser = fetched;
-    fetched.set({ transactiontoken, paymentmethodtoken });
-    try {
-      await cards.saveUser(fetched);
-    } catch (e) {
-      // The tokens stay set in memory and go out with the record's next save.
-      logFailure(this, 'save user', e);
+    // The record as the server stored it: a card counts only once both tokens are on it.
+    if (fetched.get('transactiontoken') !== transactiontoken || fetched.get('paymentmethodtoken') !== paymentmethodtoken) {
+      this.platform.log.error('retainCustomer error / the tokens are not on the record');
       fail(this, SAVE_FAILED);
       return;
     }

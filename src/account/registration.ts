@@ -5,7 +5,7 @@ import type { App } from '../app/App.ts';
 import { failureText } from '../app/startup.ts';
 import type { ScreenState } from '../app/screens.ts';
 import type { Registration } from '../backend/data/account.ts';
-import { readCloudError, UNCODED } from '../backend/errors.ts';
+import { isThrottled, readCloudError, THROTTLED_NOTICE, UNCODED } from '../backend/errors.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { listen } from '../ui/dom.ts';
 import { checkFields, type Rule } from './formRules.ts';
@@ -46,7 +46,8 @@ export function submitRegistration(app: App): void {
   app.registerUser(input(app, 'name').value, input(app, 'email').value.trim(), input(app, 'regpass').value, mobile);
 }
 
-function registrationNotice(failure: { message?: unknown }): string {
+function registrationNotice(failure: { code?: unknown; message?: unknown }): string {
+  if (isThrottled(failure)) return THROTTLED_NOTICE;
   const code = readCloudError(failure);
   if (code === UNCODED) return UNCODED_ERROR;
   return code === 202 ? EMAIL_TAKEN : CODED_ERROR;

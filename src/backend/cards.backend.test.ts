@@ -26,7 +26,7 @@ async function signedIn(): Promise<PUser> {
 const card = (number: string, cvc = '123') => encodedCard({ holder: 'Ana López & Cía', number, expiry: `07 / ${Y}`, cvc }, 'ana@ejemplo.es');
 
 describe('the card port on the real backend and vault stand-in', () => {
-  it('takes a Visa test card with 201 and its token, keeps it with two tokens, and saves them on the user', async () => {
+  it('takes a Visa test card with 201 and its token, keeps it with two tokens, which the fetched user then holds', async () => {
     const user = await signedIn();
     const created = await cards.createCustomer(card('4111 1111 1111 1111'));
     expect(created.ok).toBe(true);
@@ -44,8 +44,7 @@ describe('the card port on the real backend and vault stand-in', () => {
     expect(tokens[0]).not.toBe(reply.token);
 
     const fetched = await cards.fetchUser(user);
-    fetched.set({ transactiontoken: tokens[0], paymentmethodtoken: tokens[1] });
-    await cards.saveUser(fetched);
+    expect([fetched.get('transactiontoken'), fetched.get('paymentmethodtoken')]).toEqual(tokens);
     const stored = await new P.Query(P.User).get(user.id!, master);
     expect(stored.get('transactiontoken')).toBe(tokens[0]);
     expect(stored.get('paymentmethodtoken')).toBe(tokens[1]);

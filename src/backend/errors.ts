@@ -27,3 +27,14 @@ export function readCloudError(failure: { message?: unknown } | null | undefined
   const code = (reply as { code?: unknown }).code;
   return typeof code === 'number' && Number.isInteger(code) ? code : UNNAMED_CODE;
 }
+
+/** The backend's code for a request refused for coming too often (HTTP 429, with Retry-After). */
+export const THROTTLED = 155;
+
+/** What every flow shows for a throttled request, in place of its own failure text. */
+export const THROTTLED_NOTICE = 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
+
+/** A failure (the backend client's error or a remote failure) that is a throttled request. */
+export function isThrottled(failure: unknown): boolean {
+  return (failure as { code?: unknown } | null)?.code === THROTTLED;
+}

@@ -112,7 +112,7 @@ describe('the start of a parking booking', () => {
       expect(t.bookings.placeRequests).toEqual([]);
       expect(t.overlayUp()).toBe(false);
     } else {
-      expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: expected, type: 'HOURLY', target: 'ANDROID' }]);
+      expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: expected, type: 'HOURLY', target: 'ANDROID', requestKey: 'key-1' }]);
     }
   });
 
@@ -137,7 +137,7 @@ describe('what a booking sends', () => {
     expect(t.bookings.placeRequests).toEqual([]);
     t.click('reserve-hourly');
     await flush();
-    expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'HOURLY', target: 'ANDROID' }]);
+    expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'HOURLY', target: 'ANDROID', requestKey: 'key-1' }]);
   });
 
   it('a daily booking carries the chosen number of days', async () => {
@@ -145,7 +145,7 @@ describe('what a booking sends', () => {
     t.app.tapSpotMarker(t.spot);
     t.app.el<HTMLSelectElement>('day-reserve-days').value = '3';
     await t.bookWith('reserve-daily');
-    expect(t.bookings.placeRequests).toEqual<PlaceBookingRequest[]>([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'DAILY', target: 'ANDROID', days: 3 }]);
+    expect(t.bookings.placeRequests).toEqual<PlaceBookingRequest[]>([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'DAILY', target: 'ANDROID', days: 3, requestKey: 'key-1' }]);
   });
 
   it('without a user the tap closes the panel, shows the sign-up screen 350 ms later and sends nothing', async () => {
@@ -255,5 +255,47 @@ describe('a parking booking that succeeds', () => {
     t.app.backKeyDown();
     expect(t.shown('placeinfo')).toBe(false);
     expect(t.app.activeScreen).toBe('map');
+  });
+});
+
+describe('the request key of a parking booking', () => {
+  const keysOf = (t: ReturnType<typeof bookingApp>) => t.bookings.placeRequests.map((r) => r.requestKey);
+
+  it.each<[string, () => { ok: false; failure: RemoteFailure }, boolean]>([
+    ['a lost connection', () => ({ ok: false, failure: NETWORK_DOWN }), true],
+    ['a timed-out request', () => ({ ok: false, failure: { code: 124, message: 'timeout' } }), true],
+    ['an internal error of the backend', () => ({ ok: false, failure: { code: 1, message: 'internal' } }), true],
+    ['a closed parking (a definite refusal)', () => ({ ok: false, failure: codedFailure(11) }), false],
+    ['a plain refusal', () => ({ ok: false, failure: { code: 141, message: 'No such parking' } }), false],
+    ['too many attempts', () => ({ ok: false, failure: { code: 155, message: 'Too many attempts' } }), false],
+  ])('after %s, the same booking tapped again is sent with the same key: %s', async (_case, failure, kept) => {
+    const t = bookingApp();
+    t.bookings.placeReply = failure;
+    await t.bookWith('reserve-hourly', '2027-03-20T12:00:00');
+    t.bookings.placeReply = null;
+    await t.bookWith('reserve-hourly', '2027-03-20T12:00:00');
+    const [first, second] = keysOf(t);
+    expect(first).toEqual(expect.any(String));
+    if (kept) expect(second).toBe(first);
+    else expect(second).not.toBe(first);
+  });
+
+  it('after a success the same booking again is a new one, with a new key', async () => {
+    const t = bookingApp();
+    await t.bookWith('reserve-hourly', '2027-03-20T12:00:00');
+    t.click('placeinfo-confirm-ok');
+    await t.bookWith('reserve-hourly', '2027-03-20T12:00:00');
+    expect(new Set(keysOf(t)).size).toBe(2);
+  });
+
+  it('a changed booking after an unknown outcome is a new one, with a new key; going back to the first is too', async () => {
+    const t = bookingApp();
+    t.bookings.placeReply = () => ({ ok: false, failure: NETWORK_DOWN });
+    await t.bookWith('reserve-hourly', '2027-03-20T12:00:00');
+    await t.bookWith('reserve-hourly', '2027-03-20T13:00:00');
+    await t.bookWith('reserve-hourly', '2027-03-20T13:00:00');
+    const [a, b, c] = keysOf(t);
+    expect(b).not.toBe(a);
+    expect(c).toBe(b);
   });
 });

@@ -9,6 +9,7 @@ import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { deleteZ, readLocalDateTime } from './localTime.ts';
 import { bookingErrorLine, replyMessage, settle, type ReplyTexts } from './replies.ts';
+import { requestKeyFor, requestSettled } from './requestKey.ts';
 
 export const INVALID_START = 'Debe especificar una hora válida';
 export const PAST_START = 'No puedes hacer reservas anteriores a la hora actual.';
@@ -76,10 +77,12 @@ async function book(app: App, type: BookingType): Promise<void> {
   const request: PlaceBookingRequest = { placeId: app.el('placeinfo').dataset.id ?? '', dateIn: start, type, target: BOOKING_TARGET };
   const days = chosenDays(app, kind);
   if (days !== undefined) request.days = days;
+  request.requestKey = requestKeyFor(app, 'place', { ...request, dateIn: start.getTime() });
 
   state.busy = true;
   showLoading(doc);
   const outcome = await settle(app.deps.backend.bookings.makePlaceBooking(request));
+  requestSettled(app, 'place', outcome);
   state.busy = false;
   if (!outcome.ok) {
     hideLoading(doc);

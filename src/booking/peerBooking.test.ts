@@ -212,7 +212,7 @@ describe('checks before a peer booking is sent', () => {
     } else {
       expect(t.notices()).toEqual([]);
       expect(t.bookings.peerRequests).toEqual([
-        { peerId: 'both', dateIn: new Date(2027, 2, 20, 11, 0), dateOut: new Date(2027, 2, 20, 13, 30), type: 'HOURLY', target: 'ANDROID' },
+        { peerId: 'both', dateIn: new Date(2027, 2, 20, 11, 0), dateOut: new Date(2027, 2, 20, 13, 30), type: 'HOURLY', target: 'ANDROID', requestKey: 'key-1' },
       ]);
     }
   });
@@ -307,5 +307,30 @@ describe('the back key over a form opened from the action sheet', () => {
     expect(t.view()).toEqual(LIST);
     expect(t.shown('peerinfo')).toBe(true);
     expect(t.app.activeScreen).toBe('peerinfo');
+  });
+});
+
+describe('the request key of a peer booking', () => {
+  async function tapBook(t: ReturnType<typeof peerApp>, start: string, end: string) {
+    t.input('peerdatein').value = start;
+    t.input('peerdateout').value = end;
+    t.click('peer-form-book');
+    await flush();
+  }
+
+  it.each<[string, RemoteFailure | null, 'same' | 'new']>([
+    ['a lost connection', NETWORK_DOWN, 'same'],
+    ['a taken space', codedFailure(13), 'new'],
+    ['a success', null, 'new'],
+  ])('after %s the same booking is sent with the %s key', async (_case, failure, expected) => {
+    const t = peerApp();
+    await openHourly(t);
+    t.bookings.peerReply = failure ? () => ({ ok: false, failure }) : null;
+    await tapBook(t, '2027-03-20T11:00', '2027-03-20T13:00');
+    t.bookings.peerReply = null;
+    await tapBook(t, '2027-03-20T11:00', '2027-03-20T13:00');
+    const [a, b] = t.bookings.peerRequests.map((r) => r.requestKey);
+    expect(a).toEqual(expect.any(String));
+    expect(b === a ? 'same' : 'new').toBe(expected);
   });
 });

@@ -12,6 +12,7 @@ import { PEER_IDS, readOfferRow, type OfferRowValues } from '../ui/views/peerPan
 import { INVALID_START, PAST_START } from './parkingBooking.ts';
 import { readLocalDateTime, sameTimeDaysLater } from './localTime.ts';
 import { bookingErrorLine, replyMessage, settle, type ReplyTexts } from './replies.ts';
+import { requestKeyFor, requestSettled } from './requestKey.ts';
 
 export const END_BEFORE_START = 'La fecha de entrada no puede ser posterior a la fecha de salida.';
 export const SHEET_TITLE = 'Alquilar plaza particular';
@@ -152,7 +153,9 @@ export const peerBookingMethods = {
     const doc = this.deps.document;
     state.busy = true;
     showLoading(doc);
-    const outcome = await settle(this.deps.backend.bookings.makePeerBooking({ peerId, dateIn: start, dateOut: end, type, target: BOOKING_TARGET }));
+    const requestKey = requestKeyFor(this, 'peer', { peerId, dateIn: start.getTime(), dateOut: end.getTime(), type });
+    const outcome = await settle(this.deps.backend.bookings.makePeerBooking({ peerId, dateIn: start, dateOut: end, type, target: BOOKING_TARGET, requestKey }));
+    requestSettled(this, 'peer', outcome);
     state.busy = false;
     if (!outcome.ok) {
       hideLoading(doc);

@@ -17,6 +17,8 @@ export interface PlaceBookingRequest {
   target: string;
   /** The stay in days; daily bookings only (the backend refuses it on hourly ones). */
   days?: number;
+  /** This booking's request key: a repeat of it returns the first booking. */
+  requestKey?: string;
 }
 
 export interface PeerBookingRequest {
@@ -25,6 +27,8 @@ export interface PeerBookingRequest {
   dateOut: Date;
   type: BookingType;
   target: string;
+  /** This booking's request key: a repeat of it returns the first booking. */
+  requestKey?: string;
 }
 
 /** What the app reads of the `peerbookings` record that a peer booking returns. */
@@ -40,17 +44,24 @@ export interface BookingData {
   makePlaceBooking(request: PlaceBookingRequest): Promise<RemoteOutcome<string>>;
   /** Resolves with the new pending booking. */
   makePeerBooking(request: PeerBookingRequest): Promise<RemoteOutcome<PeerBookingRecord>>;
+  /** A new random request key (a UUID). */
+  newRequestKey(): string;
 }
 
 export function createBookingData(Parse: ParseSDK): BookingData {
   return {
-    makePlaceBooking({ placeId, dateIn, type, target, days }) {
+    makePlaceBooking({ placeId, dateIn, type, target, days, requestKey }) {
       const params: Record<string, unknown> = { placeId, dateIn, type, target };
       if (days !== undefined) params.days = days;
+      if (requestKey !== undefined) params.requestKey = requestKey;
       return callRemote<string>(Parse, 'makePlaceBooking', params);
     },
-    makePeerBooking({ peerId, dateIn, dateOut, type, target }) {
-      return callRemote<PeerBookingRecord>(Parse, 'makePeerBooking', { peerId, dateIn, dateOut, type, target });
+    makePeerBooking({ peerId, dateIn, dateOut, type, target, requestKey }) {
+      const params: Record<string, unknown> = { peerId, dateIn, dateOut, type, target };
+      if (requestKey !== undefined) params.requestKey = requestKey;
+      return callRemote<PeerBookingRecord>(Parse, 'makePeerBooking', params);
     },
+    // The backend client's runtime (browser or Node) has the Web Crypto API.
+    newRequestKey: () => globalThis.crypto.randomUUID(),
   };
 }

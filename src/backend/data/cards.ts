@@ -1,4 +1,5 @@
-// Data port: handing a card to the vault through the backend and keeping its tokens.
+// Data port: handing a card to the vault through the backend, which keeps its tokens
+// on the user record (only the server writes them).
 // The real adapter works through the Parse SDK; ../fake/cards.ts is its in-memory fake.
 import type { ParseSDK, PUser } from '../parseTypes.ts';
 import { callRemote, type RemoteOutcome } from '../remote.ts';
@@ -11,12 +12,10 @@ export interface VaultTextReply {
 export interface CardData {
   /** The remote operation "createCustomer" with the form-encoded card. */
   createCustomer(encodedCard: string): Promise<RemoteOutcome<VaultTextReply>>;
-  /** The remote operation "retainCustomer" with the payment method token of the first reply. */
+  /** The remote operation "retainCustomer" with the payment method token of the first reply; stores both tokens on the caller's record. */
   retainCustomer(token: string): Promise<RemoteOutcome<VaultTextReply>>;
   /** The user's record as the backend holds it now. Rejects when it cannot be read. */
   fetchUser(user: PUser): Promise<PUser>;
-  /** Saves what was set on the user's record. Rejects when the save fails. */
-  saveUser(user: PUser): Promise<void>;
 }
 
 export function createCardData(Parse: ParseSDK): CardData {
@@ -24,8 +23,5 @@ export function createCardData(Parse: ParseSDK): CardData {
     createCustomer: (encodedCard) => callRemote<VaultTextReply>(Parse, 'createCustomer', { encodedCard }),
     retainCustomer: (token) => callRemote<VaultTextReply>(Parse, 'retainCustomer', { token }),
     fetchUser: (user) => user.fetch(),
-    async saveUser(user) {
-      await user.save();
-    },
   };
 }

@@ -24,6 +24,12 @@ export class FakeBookingData implements BookingData {
   peerRequests: PeerBookingRequest[] = [];
   private placeCount = 0;
   private peerCount = 0;
+  private keyCount = 0;
+
+  /** Keys in the order made: key-1, key-2, … */
+  newRequestKey(): string {
+    return `key-${++this.keyCount}`;
+  }
 
   /** The next replies; by default a new locator, or a new pending booking priced 10. */
   placeReply: (() => Reply<string>) | null = null;

@@ -60,9 +60,6 @@ export class FakeCardData implements CardData {
   readonly creates = new CallLog<string, RemoteOutcome<VaultTextReply>>();
   readonly retains = new CallLog<string, RemoteOutcome<VaultTextReply>>();
   readonly fetches = new CallLog<PUser, PUser>();
-  readonly saves = new CallLog<PUser, void>();
-  /** The fields of each save, as they were when it was asked for. */
-  readonly saved: Record<string, unknown>[] = [];
 
   createCustomer(encodedCard: string) {
     return this.creates.take(encodedCard);
@@ -72,9 +69,5 @@ export class FakeCardData implements CardData {
   }
   fetchUser(user: PUser) {
     return this.fetches.take(user);
-  }
-  saveUser(user: PUser) {
-    this.saved.push({ ...user.attributes });
-    return this.saves.take(user);
   }
 }
