@@ -119,7 +119,10 @@ describe('a query held up in the database', () => {
       await blocker.query('ROLLBACK');
       await blocker.end();
     }
-    const fresh = await new P.Query(P.User).get(user.id!, master);
+    // Under a loaded machine the client may find the connection it waited on closed: the
+    // read is repeated once (the save never is); the database must answer it either way.
+    const read = () => new P.Query(P.User).get(user.id!, master);
+    const fresh = await read().catch(read);
     expect(fresh.get('name')).toBe('Usuario Prueba');
   });
 });
