@@ -21,8 +21,11 @@ const firstFixes = new WeakMap<App, LatLng>();
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
 /** What the map must credit: the tile source, and GeoNames when our own place search answers from its gazetteer. */
-export function mapCredits(s: Pick<AppSettings, 'tileUrl' | 'tileAttribution' | 'geocoderUrl'>): string | undefined {
-  const credits = [s.tileUrl ? s.tileAttribution : '', s.geocoderUrl ? '' : 'Lugares: GeoNames (CC BY 4.0)'].filter(Boolean);
+export function mapCredits(
+  s: Pick<AppSettings, 'tileUrl' | 'tileAttribution' | 'geocoderUrl' | 'mapArchiveUrl' | 'mapArchiveAttribution'>,
+): string | undefined {
+  const background = s.tileUrl ? s.tileAttribution : s.mapArchiveUrl ? s.mapArchiveAttribution : '';
+  const credits = [background, s.geocoderUrl ? '' : 'Lugares: GeoNames (CC BY 4.0)'].filter(Boolean);
   return credits.length ? credits.join(' · ') : undefined;
 }
 
@@ -38,6 +41,7 @@ export const mapMethods = {
       center,
       zoom: 15,
       tileUrl: this.deps.settings.tileUrl,
+      archiveUrl: this.deps.settings.mapArchiveUrl || undefined,
       style: dovenaMapStyle,
       credits: mapCredits(this.deps.settings),
     });

@@ -1,0 +1,117 @@
+// The map's background in a browser: our server's street-map archive drawn as vector
+// tiles under the markers, with its credit; and, without one, the sheet drawn on the phone.
+// The credit stays clear of the panels that open from the bottom.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_ARCHIVE_CREDIT, testArchive } from '../scripts/makeTestArchive.ts';
+import { audit } from '../test/a11y.ts';
+import { appUrl, phone, signIn, useBrowser } from '../test/browser.ts';
+import { startServerProcess, type ServerProcess } from '../test/serverProcess.ts';
+
+const browser = useBrowser();
+const dir = mkdtempSync(path.join(os.tmpdir(), 'dovena-streets-'));
+let server: ServerProcess;
+
+beforeAll(async () => {
+  const file = path.join(dir, 'streets.pmtiles');
+  writeFileSync(file, testArchive());
+  mkdirSync(path.join('test-results'), { recursive: true });
+  server = await startServerProcess({ CHARGING_INTERVAL_SECONDS: '0', MAP_ARCHIVE: file, MAP_ARCHIVE_ATTRIBUTION: TEST_ARCHIVE_CREDIT }, 'dovena-e2e-streets');
+}, 180000);
+afterAll(async () => {
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openMap(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean(window.dovenaApp?.isSpotAdded), undefined, { timeout: 60000 });
+  await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
+}
+
+/** How many colours the tiles in view hold, read from their canvases. */
+function tileColours(page: Page, selector: string): Promise<number> {
+  return page.evaluate((sel) => {
+    const colours = new Set<string>();
+    for (const c of document.querySelectorAll<HTMLCanvasElement>(sel)) {
+      if (!c.width) continue;
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 0; i < data.length; i += 4 * 7) colours.add(`${data[i]! >> 3},${data[i + 1]! >> 3},${data[i + 2]! >> 3}`);
+    }
+    return colours.size;
+  }, selector);
+}
+
+describe('the map background', () => {
+  it('with the archive: streets, parks, water and names drawn under the markers, credited on the map', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page, 'Conductora', {}, server);
+    await openMap(page, server.url);
+    expect(await page.locator('#map-canvas').getAttribute('data-basemap')).toBe('archive');
+    await page.waitForSelector('.dovena-street-tiles canvas.leaflet-tile-loaded', { state: 'attached' });
+    // Roads, their casings, two greens, water and label text: many colours, not one flat sheet.
+    await expect.poll(() => tileColours(page, '.dovena-street-tiles canvas.leaflet-tile'), { timeout: 20000 }).toBeGreaterThan(12);
+    // The markers lie above the street tiles.
+    const order = await page.evaluate(() => {
+      const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!.closest('.leaflet-pane')!).zIndex);
+      return { tiles: z('.dovena-street-tiles'), markers: z('.leaflet-marker-icon') };
+    });
+    expect(order.markers).toBeGreaterThan(order.tiles);
+    expect(await page.locator('.leaflet-control-attribution').textContent()).toContain(TEST_ARCHIVE_CREDIT);
+    await page.screenshot({ path: 'test-results/street-map.png' });
+    expect(await audit(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('with neither archive nor tile address: the sheet drawn on the phone', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page);
+    await openMap(page, appUrl());
+    expect(await page.locator('#map-canvas').getAttribute('data-basemap')).toBe('drawn');
+    expect(await page.locator('.dovena-local-tiles canvas').count()).toBeGreaterThan(0);
+    expect(await page.locator('.dovena-street-tiles').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the map credit', () => {
+  it.each([
+    ['the parking panel', '#placeinfo', 'spot'],
+    ['the private-space panel', '#peerinfo', 'peer'],
+  ])('lies clear of %s, whose buttons take their own taps', async (_label, panel, kind) => {
+    const { context, page } = await phone(browser());
+    await signIn(page, 'Conductora', {}, server);
+    await openMap(page, server.url);
+    await page.evaluate((k) => {
+      const app = window.dovenaApp!;
+      if (k === 'spot') app.spotMarkers.find((s) => !s.block)!.marker.tap();
+      else app.peerMarkers[0]!.marker.tap();
+    }, kind);
+    await page.waitForFunction((sel) => {
+      const el = document.querySelector<HTMLElement>(sel)!;
+      return !el.hidden && el.getBoundingClientRect().height > 0 && !el.textContent!.includes('Cargando');
+    }, panel, { timeout: 20000 });
+    await page.waitForTimeout(600); // the panel's slide up
+    const found = await page.evaluate((sel) => {
+      const credit = document.querySelector('.leaflet-control-attribution')!.getBoundingClientRect();
+      const box = document.querySelector(sel)!.getBoundingClientRect();
+      const overlaps = !(credit.right <= box.left || credit.left >= box.right || credit.bottom <= box.top || credit.top >= box.bottom);
+      const missed = [...document.querySelectorAll<HTMLElement>(`${sel} button, ${sel} li`)]
+        .filter((b) => b.getClientRects().length > 0)
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          // Its lower corners (inside the rounding) and its middle: where the old credit lay over them.
+          const points = [[r.left + 8, r.bottom - 8], [r.right - 8, r.bottom - 8], [r.left + r.width / 2, r.top + r.height / 2]];
+          return points.some(([x, y]) => y! < innerHeight && !b.contains(document.elementFromPoint(x!, y!)));
+        })
+        .map((b) => b.id || b.textContent);
+      return { overlaps, missed, credit: credit.height };
+    }, panel);
+    expect(found.credit).toBeGreaterThan(0);
+    expect(found).toMatchObject({ overlaps: false, missed: [] });
+    await context.close();
+  });
+});
