@@ -63,6 +63,15 @@ describe('the map background', () => {
     expect(await page.locator('.leaflet-control-attribution').textContent()).toContain(TEST_ARCHIVE_CREDIT);
     await page.screenshot({ path: 'test-results/street-map.png' });
     expect(await audit(page)).toEqual([]);
+
+    // The legend of the three pins, from the map.
+    await page.locator('#legend-button').click();
+    await expect.poll(() => page.locator('#map-legend').isVisible()).toBe(true);
+    expect(await page.locator('#map-legend li').allTextContents()).toEqual(['Parking', 'Parking cerrado hoy', 'Plaza particular']);
+    await page.screenshot({ path: 'test-results/map-legend.png' });
+    expect(await audit(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#map-legend').isHidden()).toBe(true);
     await context.close();
   });
 

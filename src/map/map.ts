@@ -7,6 +7,7 @@ import type { Fix } from '../platform/geolocation.ts';
 import type { LatLng } from '../platform/map.ts';
 import { hideLoading } from '../ui/page.ts';
 import { cullingMethods } from './culling.ts';
+import { wireMapLegend } from './legend.ts';
 import { dovenaMapStyle } from './mapStyle.ts';
 import { userIcon } from './markerImages.ts';
 import { placesMethods } from './places.ts';
@@ -58,6 +59,7 @@ export const mapMethods = {
     });
     map.onTap(() => this.tapMap());
     this.el('userloc').addEventListener('click', () => this.recenterMap());
+    wireMapLegend(this.deps.document);
   },
 
   tapSpotMarker(this: App, spot: SpotMarker): void {
