@@ -5,6 +5,8 @@ import type net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeDemoParkings } from '../seed/demo.ts';
 import { geocoderRouter } from './index.ts';
+import { madridPlaces } from './madridPlaces.ts';
+import { fold } from './text.ts';
 import { loadSpanishTowns } from './towns.ts';
 
 let server: http.Server;
@@ -61,6 +63,15 @@ describe('the search knows Madrid', () => {
     ['plaza de cibeles', /^Plaza de Cibeles/],
   ])('"%s", accents and case aside, finds its place first', async (text, address) => {
     expect((await search(text))[0]!.address).toMatch(address);
+  });
+
+  it('names each place once: no two share a name or another name, and all lie in and around the city', () => {
+    const names = madridPlaces().flatMap((p) => [p.name, ...(p.aliases ?? [])].map(fold));
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    expect(names.length).toBeGreaterThan(250);
+    for (const p of madridPlaces()) {
+      expect([p.address, p.latitude > 40.2 && p.latitude < 40.6 && p.longitude > -3.9 && p.longitude < -3.5]).toEqual([p.address, true]);
+    }
   });
 
   it('a town of Spain is still found by its own name', async () => {
