@@ -32,6 +32,25 @@ async function openMap(page: Page, url: string): Promise<void> {
   await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
 }
 
+/** The street tiles' colour at the middle of the map, read from the tile canvas there. */
+function colourAtCentre(page: Page): Promise<[number, number, number] | null> {
+  return page.evaluate(() => {
+    const box = document.getElementById('map-canvas')!.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    // Tiles take no pointer events, so they are found by their boxes.
+    const tile = [...document.querySelectorAll<HTMLCanvasElement>('.dovena-street-tiles canvas.leaflet-tile-loaded')].find((c) => {
+      const r = c.getBoundingClientRect();
+      return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+    });
+    if (!tile) return null;
+    const r = tile.getBoundingClientRect();
+    const scale = tile.width / r.width;
+    const d = tile.getContext('2d')!.getImageData(Math.floor((x - r.left) * scale), Math.floor((y - r.top) * scale), 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!];
+  });
+}
+
 /** How many colours the tiles in view hold, read from their canvases. */
 function tileColours(page: Page, selector: string): Promise<number> {
   return page.evaluate((sel) => {
@@ -61,8 +80,26 @@ describe('the map background', () => {
     });
     expect(order.markers).toBeGreaterThan(order.tiles);
     expect(await page.locator('.leaflet-control-attribution').textContent()).toContain(TEST_ARCHIVE_CREDIT);
+    // Nor does it lie over the search field.
+    const [credit, search] = await Promise.all([page.locator('.leaflet-control-attribution').boundingBox(), page.locator('#search').boundingBox()]);
+    expect(credit!.y).toBeGreaterThanOrEqual(search!.y + search!.height);
     await page.screenshot({ path: 'test-results/street-map.png' });
     expect(await audit(page)).toEqual([]);
+
+    // Over the Retiro: its pond drawn as water (blue above red), its park as green.
+    for (const [at, kind] of [[{ lat: 40.4176, lng: -3.6837 }, 'water'], [{ lat: 40.4125, lng: -3.6835 }, 'park']] as const) {
+      await page.evaluate((p) => window.dovenaApp!.map!.setCenter(p), at);
+      await expect
+        .poll(async () => {
+          const c = await colourAtCentre(page);
+          if (!c) return false;
+          const [r, g, b] = c;
+          return kind === 'water' ? b > r + 20 : g > r + 10 && g > b;
+        }, { timeout: 20000 })
+        .toBe(true);
+      await page.screenshot({ path: `test-results/street-map-${kind}.png` });
+    }
+    await page.evaluate(() => window.dovenaApp!.recenterMap());
 
     // The legend of the three pins, from the map.
     await page.locator('#legend-button').click();
@@ -103,7 +140,16 @@ describe('the map credit', () => {
       const el = document.querySelector<HTMLElement>(sel)!;
       return !el.hidden && el.getBoundingClientRect().height > 0 && !el.textContent!.includes('Cargando');
     }, panel, { timeout: 20000 });
-    await page.waitForTimeout(600); // the panel's slide up
+    // The panel slides up: wait until it stands still.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const top = await page.evaluate((sel) => document.querySelector(sel)!.getBoundingClientRect().top, panel);
+        const still = top === last;
+        last = top;
+        return still;
+      }, { intervals: [150] })
+      .toBe(true);
     const found = await page.evaluate((sel) => {
       const credit = document.querySelector('.leaflet-control-attribution')!.getBoundingClientRect();
       const box = document.querySelector(sel)!.getBoundingClientRect();
