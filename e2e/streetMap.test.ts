@@ -148,7 +148,7 @@ describe('the map credit', () => {
         const still = top === last;
         last = top;
         return still;
-      }, { intervals: [150] })
+      }, { interval: 150 })
       .toBe(true);
     const found = await page.evaluate((sel) => {
       const credit = document.querySelector('.leaflet-control-attribution')!.getBoundingClientRect();
