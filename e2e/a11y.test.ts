@@ -198,6 +198,11 @@ describe('the accessibility of every screen', () => {
       }
       expect(greyed).toBeGreaterThan(0);
 
+      // Fewer than three places in the clear: the last one was closed before that was known.
+      if (await page.locator('#peerinfo').isHidden()) {
+        await tapMarker(page, 'marker-peer.png');
+        await page.locator('#peerinfo').waitFor({ state: 'visible' });
+      }
       await page.locator('#peer-route').click();
       await auditConfirm(page, '¿Desea abrir Google Navigator para ver la ruta?');
     });

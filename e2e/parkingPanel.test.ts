@@ -32,6 +32,8 @@ async function tapParkingMarker(page: Page, weekly = false): Promise<void> {
       const r = el.getBoundingClientRect();
       // Clear of the search field above and of the round buttons below.
       if (r.top < 130 || r.bottom > innerHeight - 90) return;
+      // Not covered by a neighbour: on a street, markers stand close together.
+      if (document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) !== el) return;
       const d = Math.hypot(r.x + r.width / 2 - innerWidth / 2, r.y + r.height / 2 - innerHeight / 2);
       if (d < bestDistance) [best, bestDistance] = [el, d];
     });

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { HealthMonitor } from './health.ts';
 import type { ParseServerInstance } from './parse.ts';
-import { publicSettings, type Settings } from './settings.ts';
+import { MAP_ARCHIVE_PATH, mapArchivePresent, publicSettings, type Settings } from './settings.ts';
 
 export interface HttpOptions {
   settings: Settings;
@@ -20,6 +20,14 @@ export interface HttpOptions {
 export function createHttpApp(o: HttpOptions): express.Express {
   const app = express();
   app.disable('x-powered-by');
+  // Before compression: the map reads the archive by byte ranges, which a compressed body would not keep.
+  app.get(`/${MAP_ARCHIVE_PATH}`, (req, res) => {
+    if (!mapArchivePresent(o.settings)) {
+      res.status(404).set('Cache-Control', 'no-store').end();
+      return;
+    }
+    res.sendFile(o.settings.mapArchive, { acceptRanges: true, lastModified: true, etag: true, maxAge: '1d', headers: { 'Content-Type': 'application/vnd.pmtiles' } });
+  });
   // Pages of records and the app's script shrink five- to tenfold on a phone's network.
   app.use(compression());
   if (o.health) {

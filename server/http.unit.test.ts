@@ -77,6 +77,8 @@ describe('the HTTP front', () => {
       tileAttribution: '',
       geocoderUrl: '',
       analyticsToken: '',
+      mapArchiveUrl: '',
+      mapArchiveAttribution: '',
     });
     expect(text).not.toMatch(/must-not-leak/);
     expect(res.headers.get('cache-control')).toBe('no-store');

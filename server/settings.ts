@@ -1,7 +1,7 @@
 // Server settings: read from the environment; keys that are not given are
 // generated once and kept in the data folder, so restarts keep their sessions.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface Settings {
@@ -36,6 +36,12 @@ export interface Settings {
    * (the default) reads the connection's own address; a number trusts that many hops.
    */
   trustProxy: boolean | number | string;
+  /** The street-map archive (PMTiles) served at MAP_ARCHIVE_PATH when the file is there. */
+  mapArchive: string;
+  mapArchiveAttribution: string;
+  /** Who runs the service and the postal address for data-protection requests. */
+  operatorName: string;
+  operatorAddress: string;
 }
 
 export interface SmtpSettings {
@@ -58,7 +64,15 @@ export interface PublicSettings {
   geocoderUrl: string;
   analyticsToken: string;
   vaultName: string;
+  mapArchiveUrl: string;
+  mapArchiveAttribution: string;
+  operatorName: string;
+  operatorAddress: string;
 }
+
+/** Where the server serves the street-map archive, relative to the app's page. */
+export const MAP_ARCHIVE_PATH = 'map/basemap.pmtiles';
+export const OSM_CREDIT = '© OpenStreetMap contributors';
 
 /** The name the app credits for the card vault stand-in this server serves. */
 export const STAND_IN_VAULT_NAME = 'Bóveda de pruebas Dovena';
@@ -171,10 +185,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || 'Dovena <no-reply@localhost>',
     chargingIntervalMs: parseSeconds('CHARGING_INTERVAL_SECONDS', env.CHARGING_INTERVAL_SECONDS, 60) * 1000,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    mapArchive: path.resolve(env.MAP_ARCHIVE || path.join(dataDir, 'map', 'madrid.pmtiles')),
+    mapArchiveAttribution: env.MAP_ARCHIVE_ATTRIBUTION?.trim() || OSM_CREDIT,
+    operatorName: env.OPERATOR_NAME?.trim() || 'Dovena',
+    operatorAddress: env.OPERATOR_ADDRESS?.trim() || '',
   };
 }
 
+/** The archive is looked for on every settings request: an operator may add it to a running server. */
+export function mapArchivePresent(s: Pick<Settings, 'mapArchive'>): boolean {
+  try {
+    return statSync(s.mapArchive).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function publicSettings(s: Settings, serverURL: string): PublicSettings {
+  const archive = mapArchivePresent(s);
   return {
     serverURL,
     appId: s.appId,
@@ -185,5 +213,9 @@ export function publicSettings(s: Settings, serverURL: string): PublicSettings {
     geocoderUrl: s.geocoderUrl,
     analyticsToken: s.analyticsToken,
     vaultName: s.vaultName,
+    mapArchiveUrl: archive ? MAP_ARCHIVE_PATH : '',
+    mapArchiveAttribution: archive ? s.mapArchiveAttribution : '',
+    operatorName: s.operatorName,
+    operatorAddress: s.operatorAddress,
   };
 }

@@ -38,6 +38,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   width?: number;
   height?: number;
+  /** The browser's language; Spanish by default. */
+  locale?: string;
 }
 
 export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -46,7 +48,7 @@ export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ c
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'es-ES',
+    locale: o.locale ?? 'es-ES',
     timezoneId: 'Europe/Madrid',
     ...(o.geolocation === null ? {} : { geolocation: o.geolocation ?? SOL, permissions: ['geolocation'] }),
   });

@@ -9,6 +9,10 @@ export interface Place {
   name: string;
   latitude: number;
   longitude: number;
+  /** Other names the place goes by ("Bernabéu" for the stadium); each counts as its own name. */
+  aliases?: string[];
+  /** A well-known place of the city: before a town or an address of the same rank. */
+  prominent?: boolean;
 }
 
 export interface Suggestion {
@@ -19,7 +23,7 @@ export interface Suggestion {
 
 interface Indexed {
   place: Place;
-  name: string;
+  names: string[];
   full: string;
   words: string[];
   /** The folded address, to see the same place twice. */
@@ -33,13 +37,14 @@ export interface SearchOptions {
 
 function index(place: Place): Indexed {
   const w = words(place.address);
-  return { place, name: words(place.name).join(' '), full: w.join(' '), words: w, key: fold(place.address) };
+  const names = [place.name, ...(place.aliases ?? [])].map((n) => words(n).join(' '));
+  return { place, names, full: w.join(' '), words: w, key: fold(place.address) };
 }
 
 /** 0 the whole name, 1 the name's or the address's beginning, 2 every word; -1 no match. */
 function rank(e: Indexed, query: string, tokens: string[]): number {
-  if (e.name === query) return 0;
-  if (e.name.startsWith(query) || e.full.startsWith(query)) return 1;
+  if (e.names.includes(query)) return 0;
+  if (e.names.some((n) => n.startsWith(query)) || e.full.startsWith(query)) return 1;
   for (const t of tokens) if (!e.words.some((w) => w.startsWith(t))) return -1;
   return 2;
 }
@@ -74,7 +79,8 @@ export class Gazetteer {
         found.push({ e, r, d: o.near ? nearness(e.place, o.near) : 0 });
       }
     }
-    found.sort((a, b) => a.r - b.r || a.d - b.d || a.e.place.address.length - b.e.place.address.length || collator.compare(a.e.place.address, b.e.place.address));
+    const first = (x: Indexed) => (x.place.prominent ? 0 : 1);
+    found.sort((a, b) => a.r - b.r || first(a.e) - first(b.e) || a.d - b.d || a.e.place.address.length - b.e.place.address.length || collator.compare(a.e.place.address, b.e.place.address));
     return found.slice(0, o.limit).map(({ e }) => ({ address: e.place.address, latitude: e.place.latitude, longitude: e.place.longitude }));
   }
 }

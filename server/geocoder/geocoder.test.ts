@@ -53,9 +53,9 @@ const tag = () => `Zeta${randomBytes(4).toString('hex').replace(/\d/g, (d) => 'g
 
 describe('towns', () => {
   it.each([
-    ['Atocha', 'Atocha, Madrid, España'],
-    ['atocha', 'Atocha, Madrid, España'],
-    ['ATOCHA', 'Atocha, Madrid, España'],
+    ['Getafe', 'Getafe, Madrid, España'],
+    ['getafe', 'Getafe, Madrid, España'],
+    ['GETAFE', 'Getafe, Madrid, España'],
     ['mostoles', 'Móstoles, Madrid, España'],
     ['ÁVILA', 'Ávila, España'],
     ['avila', 'Ávila, España'],
@@ -71,8 +71,8 @@ describe('towns', () => {
 
   it('gives the town its coordinates, and at most the limit asked for', async () => {
     const get = await serve();
-    const { body } = await get(q('Atocha'));
-    expect(body.suggestions![0]).toMatchObject({ latitude: expect.closeTo(40.403, 2), longitude: expect.closeTo(-3.687, 2) });
+    const { body } = await get(q('Móstoles'));
+    expect(body.suggestions![0]).toMatchObject({ latitude: expect.closeTo(40.322, 2), longitude: expect.closeTo(-3.865, 2) });
     expect(body.suggestions!.length).toBeLessThanOrEqual(5);
     expect((await get(q('san', '&limit=12'))).body.suggestions).toHaveLength(12);
   });
@@ -113,9 +113,9 @@ describe('addresses of the database', () => {
   it('still answers with towns when the database cannot be read', async () => {
     const lines: string[] = [];
     const get = await serve({ addresses: () => Promise.reject(new Error('connection refused')), log: (l) => lines.push(l) });
-    const { status, body } = await get(q('Atocha'));
+    const { status, body } = await get(q('Getafe'));
     expect(status).toBe(200);
-    expect(body.suggestions![0]!.address).toBe('Atocha, Madrid, España');
+    expect(body.suggestions![0]!.address).toBe('Getafe, Madrid, España');
     expect(lines.join('\n')).toMatch(/connection refused/);
   });
 
@@ -123,7 +123,8 @@ describe('addresses of the database', () => {
     const b = inject('backend');
     const res = await fetch(new URL('/geocode?q=Atocha', b.serverURL));
     expect(res.status).toBe(200);
-    expect(((await res.json()) as Reply['body']).suggestions![0]!.address).toBe('Atocha, Madrid, España');
+    // Madrid's station before the neighbourhood of the same name among the towns.
+    expect(((await res.json()) as Reply['body']).suggestions![0]!.address).toBe('Atocha, Arganzuela, Madrid');
   });
 });
 

@@ -4,6 +4,7 @@
 import express from 'express';
 import { AddressBook, loadAddresses } from './addresses.ts';
 import { Gazetteer, type Place } from './gazetteer.ts';
+import { madridPlaces } from './madridPlaces.ts';
 import { loadSpanishTowns } from './towns.ts';
 
 export const MAX_QUERY_LENGTH = 200;
@@ -39,6 +40,7 @@ function number(value: string | undefined, name: string, min: number, max: numbe
 export function geocoderRouter(o: GeocoderOptions): express.Router {
   const loadTowns = o.towns ?? loadSpanishTowns;
   let towns: Gazetteer | undefined;
+  const city = new Gazetteer(madridPlaces());
   const book = new AddressBook(o.maxAgeMs ?? 60_000, o.log);
   const router = express.Router();
 
@@ -65,7 +67,7 @@ export function geocoderRouter(o: GeocoderOptions): express.Router {
     // Towns are read at the first search, so a server that never searches never pays for them.
     towns ??= new Gazetteer(loadTowns());
     const addresses = await book.get(() => o.addresses(req));
-    res.json({ suggestions: addresses.search(q, { limit, near }, [towns]) });
+    res.json({ suggestions: addresses.search(q, { limit, near }, [city, towns]) });
   });
   return router;
 }

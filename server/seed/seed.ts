@@ -2,7 +2,8 @@
 // already holds records is left alone.
 import Parse from 'parse/node';
 import { randomBytes } from 'node:crypto';
-import { makeParkings, makePeerPlaces, todayIn, type SeedOptions } from './madrid.ts';
+import { makeDemoParkings, makeDemoPeerPlaces } from './demo.ts';
+import { makeParkings, makePeerPlaces, todayIn, type PeerPlaceSeed, type PlaceSeed, type SeedOptions } from './madrid.ts';
 
 export interface SeedTarget {
   serverURL: string;
@@ -43,9 +44,10 @@ async function saveInChunks(P: typeof Parse, objs: Parse.Object[]): Promise<void
   for (let i = 0; i < objs.length; i += 500) await P.Object.saveAll(objs.slice(i, i + 500), { useMasterKey: true, batchSize: 50 });
 }
 
-export async function seedParkings(t: SeedTarget, o: SeedOptions): Promise<number> {
+/** Synthetic parkings (large data sets), or the given ones. */
+export async function seedParkings(t: SeedTarget, o: SeedOptions, given?: PlaceSeed[]): Promise<number> {
   const P = client(t);
-  const objs = makeParkings(o).map((p) => {
+  const objs = (given ?? makeParkings(o)).map((p) => {
     const obj = new P.Object('places');
     obj.set({ ...p, latlng: new P.GeoPoint(p.latlng) });
     return obj;
@@ -54,10 +56,10 @@ export async function seedParkings(t: SeedTarget, o: SeedOptions): Promise<numbe
   return objs.length;
 }
 
-export async function seedPeerPlaces(t: SeedTarget, o: SeedOptions): Promise<number> {
+export async function seedPeerPlaces(t: SeedTarget, o: SeedOptions, given?: PeerPlaceSeed[]): Promise<number> {
   const P = client(t);
   const users = await owners(P);
-  const seeds = makePeerPlaces(o);
+  const seeds = given ?? makePeerPlaces(o);
   const places = seeds.map((s) => {
     const obj = new P.Object('peersplaces');
     obj.set({ latlng: new P.GeoPoint(s.latlng), address: s.address });
@@ -78,17 +80,18 @@ export async function seedPeerPlaces(t: SeedTarget, o: SeedOptions): Promise<num
   return places.length;
 }
 
-export async function seedIfEmpty(t: SeedTarget, counts = { parkings: 160, peers: 24 }): Promise<void> {
+/** The Madrid demo data, on real streets, into an empty database. */
+export async function seedIfEmpty(t: SeedTarget): Promise<void> {
   const P = client(t);
   const today = todayIn(t.timeZone ?? 'Europe/Madrid');
   // Not count(): on PostgreSQL an unconstrained count is the planner's estimate, 0 until analysed.
   if (!(await new P.Query('places').first({ useMasterKey: true }))) {
     t.log?.('Seeding the Madrid demo data (first start)');
-    const n = await seedParkings(t, { parkings: counts.parkings, peers: 0, today });
+    const n = await seedParkings(t, { parkings: 0, peers: 0, today }, makeDemoParkings(today));
     t.log?.(`Seeded ${n} parkings in Madrid`);
   }
   if (!(await new P.Query('peersplaces').first({ useMasterKey: true }))) {
-    const n = await seedPeerPlaces(t, { parkings: 0, peers: counts.peers, today });
+    const n = await seedPeerPlaces(t, { parkings: 0, peers: 0, today }, makeDemoPeerPlaces(today));
     t.log?.(`Seeded ${n} peer places in Madrid`);
   }
 }

@@ -1,6 +1,8 @@
 // The side drawer's navigation: its main list and four views, the drawer views'
 // titles, the legal items and the legal pages they open. The drawer itself is
 // `snapper`, made at start-up.
+import { h } from '../ui/dom.ts';
+import { operatorLines, PRIVACY_OPERATOR_ID } from '../ui/legal/privacy.ts';
 import { drawerViews, legalItems } from '../ui/views/drawer.ts';
 import { legalPages, type LegalPage } from '../ui/views/legal.ts';
 import type { App } from './App.ts';
@@ -57,6 +59,9 @@ export const drawerMethods = {
   /** Wires "Privacidad" and "Términos de uso"; once, at start-up. */
   initLegal(this: App): void {
     for (const l of legalItems) this.el(l.item).onclick = () => this.showLegalPage(l.page);
+    const { operatorName, operatorAddress } = this.deps.settings;
+    const lines = operatorLines(operatorName, operatorAddress).map((t) => h(this.deps.document, 'span', {}, t));
+    this.el(PRIVACY_OPERATOR_ID).replaceChildren(...lines.flatMap((l, i) => (i ? [h(this.deps.document, 'br'), l] : [l])));
   },
 
   /** Opens a legal page, from the drawer or from the sign-up screen's legal links. */

@@ -8,13 +8,13 @@ import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
 import { App } from './index.ts';
 
-export function shellApp(o: { signedIn?: boolean; screen?: { width: number; height: number } } = {}) {
+export function shellApp(o: { signedIn?: boolean; screen?: { width: number; height: number }; settings?: Partial<AppSettings> } = {}) {
   const doc = document;
   buildPage(doc);
   const platform = makeFakePlatform();
   if (o.screen) platform.screen = o.screen;
   const backend: Backend = fakeBackend();
-  const app = new App({ backend, platform, settings: {} as AppSettings, document: doc });
+  const app = new App({ backend, platform, settings: { ...o.settings } as AppSettings, document: doc });
   if (o.signedIn) app.currentUser = { id: 'user1' } as unknown as PUser;
   app.snapper = platform.drawer({ element: app.el('app'), width: 266 });
   app.initDrawer();

@@ -156,6 +156,21 @@ describe('the feedback button', () => {
     expect(calls.getSpots).toHaveLength(0);
   });
 
+  it.each([
+    ['closed in the app (cancelled)', false, 1],
+    ['left for the mail app (sent)', true, 0],
+  ])('a message centre %s: the next resume refreshes accordingly', async (_name, leftTheApp, refreshes) => {
+    const { app, platform, calls } = startupApp();
+    app.initialize();
+    platform.lifecycle.fireDeviceReady();
+    app.isFirstTimeResume = false;
+    document.getElementById('feedback-button')!.click();
+    await flush();
+    platform.feedback.close!(leftTheApp);
+    platform.lifecycle.fireResume();
+    expect(calls.getSpots).toHaveLength(refreshes);
+  });
+
   it('logs a message centre that fails to open, and sets no mark', async () => {
     const { app, platform } = startupApp();
     platform.feedback.failOpen = true;

@@ -45,7 +45,11 @@ export const startupMethods = {
     backend.initialize();
     platform.feedback.start().catch((e: unknown) => log.error(`feedback start error / ${failureText(e)}`));
     this.el('feedback-button').addEventListener('click', () => {
-      platform.feedback.showMessageCenter().then(
+      // Closed in the app without leaving it: no return from the background is coming to skip.
+      const closed = (leftTheApp: boolean) => {
+        if (!leftTheApp) this.comeFromApptentive = false;
+      };
+      platform.feedback.showMessageCenter(closed).then(
         () => {
           this.comeFromApptentive = true;
         },

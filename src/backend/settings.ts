@@ -13,6 +13,13 @@ export interface AppSettings {
   analyticsToken: string;
   /** The card vault credited on the payment panel; empty when none is named. */
   vaultName?: string;
+  /** Who runs the service and its postal address, named on the privacy page. */
+  operatorName?: string;
+  operatorAddress?: string;
+  /** The street-map archive's address, relative to the page; empty when the server has none. */
+  mapArchiveUrl?: string;
+  /** The credit the archive's map data asks for, as plain text. */
+  mapArchiveAttribution?: string;
 }
 
 /**

@@ -89,7 +89,14 @@ describe('reading a start text as local time', () => {
     ['2027-03-28T03:30:00', new Date('2027-03-28T01:30:00Z')],
     ['2027-03-27T18:30:00+01:00', null],
     ['2027-13-01T10:00:00', null],
-    ['27/03/2027 18:30', null],
+    // The form the fields show, with or without leading zeros.
+    ['27/03/2027 18:30', local(2027, 3, 27, 18, 30)],
+    ['7/3/2027 8:05', local(2027, 3, 7, 8, 5)],
+    ['31/02/2027 10:00', null],
+    ['27/03/2027 25:00', null],
+    ['27/03/2027 6:30 PM', null],
+    ['27/03/2027', null],
+    ['03/27/2027 18:30', null],
     ['', null],
   ])('%j', (text, instant) => expect(readLocalDateTime(text)).toEqual(instant));
 });

@@ -128,9 +128,9 @@ describe('a tap on an offer row', () => {
 
   // A date-time field gives its text back without ":00" seconds, as the browser does.
   it.each<[OfferKind, 'row' | 'button', typeof HOUR_FORM, Record<string, string>]>([
-    ['hourly', 'row', HOUR_FORM, { peerdatein: '2027-03-20T10:15', peerdateout: '2027-03-20T11:15' }],
-    ['hourly', 'button', HOUR_FORM, { peerdatein: '2027-03-20T10:15', peerdateout: '2027-03-20T11:15' }],
-    ['daily', 'row', DAY_FORM, { peerdaydatein: '2027-03-20T10:15' }],
+    ['hourly', 'row', HOUR_FORM, { peerdatein: '20/03/2027 10:15', peerdateout: '20/03/2027 11:15' }],
+    ['hourly', 'button', HOUR_FORM, { peerdatein: '20/03/2027 10:15', peerdateout: '20/03/2027 11:15' }],
+    ['daily', 'row', DAY_FORM, { peerdaydatein: '20/03/2027 10:15' }],
   ])('with a card, a %s-only offer (tap on the %s) opens its form with a start 15 minutes ahead', async (kind, on, form, fields) => {
     const t = peerApp();
     await t.tapRow(kind, on);
@@ -141,8 +141,8 @@ describe('a tap on an offer row', () => {
   });
 
   it.each<[string, number, typeof LIST, Record<string, string>]>([
-    ['"Reserva x horas"', 0, HOUR_FORM, { peerdatein: '2027-03-20T10:10', peerdateout: '2027-03-20T11:10' }],
-    ['"Reserva x días"', 1, DAY_FORM, { peerdaydatein: '2027-03-20T10:10' }],
+    ['"Reserva x horas"', 0, HOUR_FORM, { peerdatein: '20/03/2027 10:10', peerdateout: '20/03/2027 11:10' }],
+    ['"Reserva x días"', 1, DAY_FORM, { peerdaydatein: '20/03/2027 10:10' }],
     ['"Cancelar"', -1, LIST, {}],
   ])('with both prices asks in an action sheet; %s leaves "peerinfo2"', async (_answer, answer, after, fields) => {
     const t = peerApp();

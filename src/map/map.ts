@@ -7,6 +7,7 @@ import type { Fix } from '../platform/geolocation.ts';
 import type { LatLng } from '../platform/map.ts';
 import { hideLoading } from '../ui/page.ts';
 import { cullingMethods } from './culling.ts';
+import { wireMapLegend } from './legend.ts';
 import { dovenaMapStyle } from './mapStyle.ts';
 import { userIcon } from './markerImages.ts';
 import { placesMethods } from './places.ts';
@@ -21,8 +22,11 @@ const firstFixes = new WeakMap<App, LatLng>();
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
 /** What the map must credit: the tile source, and GeoNames when our own place search answers from its gazetteer. */
-export function mapCredits(s: Pick<AppSettings, 'tileUrl' | 'tileAttribution' | 'geocoderUrl'>): string | undefined {
-  const credits = [s.tileUrl ? s.tileAttribution : '', s.geocoderUrl ? '' : 'Lugares: GeoNames (CC BY 4.0)'].filter(Boolean);
+export function mapCredits(
+  s: Pick<AppSettings, 'tileUrl' | 'tileAttribution' | 'geocoderUrl' | 'mapArchiveUrl' | 'mapArchiveAttribution'>,
+): string | undefined {
+  const background = s.tileUrl ? s.tileAttribution : s.mapArchiveUrl ? s.mapArchiveAttribution : '';
+  const credits = [background, s.geocoderUrl ? '' : 'Lugares: GeoNames (CC BY 4.0)'].filter(Boolean);
   return credits.length ? credits.join(' · ') : undefined;
 }
 
@@ -38,6 +42,7 @@ export const mapMethods = {
       center,
       zoom: 15,
       tileUrl: this.deps.settings.tileUrl,
+      archiveUrl: this.deps.settings.mapArchiveUrl || undefined,
       style: dovenaMapStyle,
       credits: mapCredits(this.deps.settings),
     });
@@ -54,6 +59,7 @@ export const mapMethods = {
     });
     map.onTap(() => this.tapMap());
     this.el('userloc').addEventListener('click', () => this.recenterMap());
+    wireMapLegend(this.deps.document);
   },
 
   tapSpotMarker(this: App, spot: SpotMarker): void {

@@ -87,8 +87,8 @@ describe('distance text', () => {
 });
 
 describe('local date-time text', () => {
-  it('writes the local date and time without zone, with seconds', () => {
-    expect(localDateTimeText(new Date(2026, 0, 5, 7, 3, 9))).toBe('2026-01-05T07:03:09');
-    expect(localDateTimeText(new Date(2026, 11, 31, 23, 59, 59))).toBe('2026-12-31T23:59:59');
+  it('writes the local day and the 24-hour time in the Spanish form, without seconds', () => {
+    expect(localDateTimeText(new Date(2026, 0, 5, 7, 3, 9))).toBe('05/01/2026 07:03');
+    expect(localDateTimeText(new Date(2026, 11, 31, 23, 59, 59))).toBe('31/12/2026 23:59');
   });
 });

@@ -73,6 +73,9 @@ export function distanceText(km: number): string {
 }
 
 /** Local date and time without zone, as the start fields hold it. */
+/** A start field's text: the Spanish day and 24-hour clock, without seconds, whatever the browser's language. */
+export const START_FIELD_FORMAT = 'dd/MM/yyyy HH:mm';
+
 export function localDateTimeText(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss");
+  return format(date, START_FIELD_FORMAT);
 }

@@ -177,22 +177,22 @@ describe('default start times', () => {
   it('are now plus ten minutes, set at opening only', () => {
     const t = panelApp({ signedIn: true });
     t.open(0);
-    expect([t.input('datein').value, t.input('day-reserve').value]).toEqual(['2026-05-04T10:08:30', '2026-05-04T10:08:30']);
+    expect([t.input('datein').value, t.input('day-reserve').value]).toEqual(['04/05/2026 10:08', '04/05/2026 10:08']);
 
     // Left open a quarter of an hour, the start stays where it was, now in the past.
     vi.advanceTimersByTime(15 * 60 * 1000);
     t.click('reserve-hourly');
-    expect(t.input('datein').value).toBe('2026-05-04T10:08:30');
+    expect(t.input('datein').value).toBe('04/05/2026 10:08');
 
     t.open(1);
-    expect(t.input('datein').value).toBe('2026-05-04T10:23:30');
+    expect(t.input('datein').value).toBe('04/05/2026 10:23');
   });
 
   it('cross midnight into the next day', () => {
     vi.setSystemTime(new Date(2026, 11, 31, 23, 55, 7));
     const t = panelApp();
     t.open(0);
-    expect(t.input('day-reserve').value).toBe('2027-01-01T00:05:07');
+    expect(t.input('day-reserve').value).toBe('01/01/2027 00:05');
   });
 
   it('leave the chosen number of days for the next parking', () => {

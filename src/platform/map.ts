@@ -43,8 +43,10 @@ export interface MapMarker {
 export interface MapOptions {
   center: LatLng;
   zoom: number;
-  /** Raster tile address template ({z}/{x}/{y}); empty for the locally drawn background. */
+  /** Raster tile address template ({z}/{x}/{y}); empty for none. */
   tileUrl: string;
+  /** A street-map archive (PMTiles) drawn as vector tiles, used when there is no tile address. */
+  archiveUrl?: string;
   /** Our look; without one, the adapter's plain defaults. */
   style?: MapStyle;
   /** Credits the map must show for the data on it, as plain text. */

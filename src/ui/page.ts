@@ -13,6 +13,7 @@ import './styles/base.css';
 import { drawerView } from './views/drawer.ts';
 import { favouritesView } from './views/favourites.ts';
 import { legalView } from './views/legal.ts';
+import { mapLegendView } from './views/mapLegend.ts';
 import { peerPanelView } from './views/peerPanel.ts';
 import { parkingPanelView } from './views/parkingPanel.ts';
 import { paymentPanelView } from './views/paymentPanel.ts';
@@ -40,6 +41,7 @@ const views: View[] = [
   peerBookingView,
   profileView,
   signUpView,
+  mapLegendView,
 ];
 
 export function buildPage(doc: Document): void {

@@ -8,6 +8,8 @@ export class FakeFeedback implements Feedback {
   opened = 0;
   failStart = false;
   failOpen = false;
+  /** The last centre opened: call it to close that centre as the user would. */
+  close: ((leftTheApp: boolean) => void) | undefined;
   constructor(private readonly note: Note = noNote) {}
   start(): Promise<void> {
     this.note('feedback.start');
@@ -18,10 +20,11 @@ export class FakeFeedback implements Feedback {
     this.note('feedback.resume');
     this.resumed++;
   }
-  showMessageCenter(): Promise<void> {
+  showMessageCenter(closed?: (leftTheApp: boolean) => void): Promise<void> {
     this.note('feedback.showMessageCenter');
     if (this.failOpen) return Promise.reject(new Error('message centre unavailable'));
     this.opened++;
+    this.close = (left) => closed?.(left);
     return Promise.resolve();
   }
 }

@@ -18,7 +18,8 @@ describe('browser feedback centre', () => {
   });
 
   it('opens a message sheet, and a sent message becomes a mail to support', async () => {
-    await feedback.showMessageCenter();
+    const closes: boolean[] = [];
+    await feedback.showMessageCenter((left) => closes.push(left));
     expect(sheet()!.querySelector('h2')!.textContent).toBe('Mensajes');
     sheet()!.querySelector('textarea')!.value = 'La app no encuentra mi plaza & no sé por qué';
     [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === 'Enviar')!.click();
@@ -29,17 +30,20 @@ describe('browser feedback centre', () => {
     expect(mail.pathname).toBe('soporte@dovena.es');
     expect(mail.searchParams.get('body')).toBe('La app no encuentra mi plaza & no sé por qué');
     expect(mail.searchParams.get('subject')).toBe('Mensaje desde Dovena');
+    expect(closes).toEqual([true]);
   });
 
   it.each([
     ['cancelled', 'Cancelar', 'algo'],
     ['sent empty', 'Enviar', '   '],
-  ])('a sheet %s sends nothing', async (_name, button, text) => {
-    await feedback.showMessageCenter();
+  ])('a sheet %s sends nothing, and says it closed inside the app', async (_name, button, text) => {
+    const closes: boolean[] = [];
+    await feedback.showMessageCenter((left) => closes.push(left));
     sheet()!.querySelector('textarea')!.value = text;
     [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === button)!.click();
     await settle();
     expect(sheet()).toBeNull();
     expect(opened).toEqual([]);
+    expect(closes).toEqual([false]);
   });
 });

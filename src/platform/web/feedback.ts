@@ -10,7 +10,7 @@ export function webFeedback(doc: Document, lifecycle: Pick<Lifecycle, 'openExter
   return {
     start: () => Promise.resolve(),
     resume() {},
-    showMessageCenter() {
+    showMessageCenter(closed) {
       return new Promise<void>((opened) => {
         void messageSheet(
           doc,
@@ -25,9 +25,13 @@ export function webFeedback(doc: Document, lifecycle: Pick<Lifecycle, 'openExter
           opened,
         ).then((text) => {
           const body = text?.trim();
-          if (!body) return;
+          if (!body) {
+            closed?.(false);
+            return;
+          }
           const subject = encodeURIComponent('Mensaje desde Dovena');
           lifecycle.openExternal(`mailto:${SUPPORT_ADDRESS}?subject=${subject}&body=${encodeURIComponent(body)}`);
+          closed?.(true);
         });
       });
     },

@@ -2,7 +2,7 @@
 // detaching is remove(); the app keeps only the markers in view attached.
 import L from 'leaflet';
 import type { Bounds, LatLng, MapFactory, MapMarker, MapOptions, MapStyle, MapView, MarkerIcon } from '../map.ts';
-import { localTileLayer } from './localTiles.ts';
+import { basemapKind, basemapLayer } from './basemap.ts';
 import '../../ui/styles/map.css';
 
 const plainStyle: MapStyle = {
@@ -153,14 +153,20 @@ class LeafletMap implements MapView {
 }
 
 export const leafletMapFactory: MapFactory = (container: HTMLElement, options: MapOptions) => {
-  const real = Boolean(options.tileUrl);
+  const kind = basemapKind(options);
+  const real = kind !== 'drawn';
   const map = L.map(container, {
     center: [options.center.lat, options.center.lng],
     zoom: options.zoom,
     zoomControl: false,
     // Credits belong to a real tile source or to data we show; the locally drawn sheet has none to give.
-    attributionControl: real || Boolean(options.credits),
+    attributionControl: false,
   });
+  if (real || options.credits) {
+    // At the top, under the header: the panels open from the bottom, and a credit over
+    // their buttons would take the taps meant for them.
+    L.control.attribution({ position: 'topright' }).addTo(map);
+  }
   if (options.credits) {
     map.attributionControl.setPrefix(false);
     const text = container.ownerDocument.createElement('span');
@@ -172,9 +178,8 @@ export const leafletMapFactory: MapFactory = (container: HTMLElement, options: M
   const style = options.style ?? plainStyle;
   container.dataset.mapStyle = style.id;
   container.setAttribute('aria-roledescription', style.name);
-  const tiles: L.GridLayer = real
-    ? L.tileLayer(options.tileUrl, { maxZoom: 19, className: 'dovena-styled-tiles' })
-    : localTileLayer(style);
+  container.dataset.basemap = kind;
+  const tiles = basemapLayer(options, style, container.ownerDocument);
   tiles.addTo(map);
   return new LeafletMap(map, tiles);
 };

@@ -1,6 +1,18 @@
 // The privacy page's fixed text.
 import type { LegalDocument } from './document.ts';
 
+export const PRIVACY_OPERATOR_ID = 'privacy-operator';
+
+/** The lines under the rights: who is responsible and the postal address their letters go to. */
+export function operatorLines(name: string | undefined, address: string | undefined): string[] {
+  const who = name?.trim() || 'Dovena';
+  const where = address?.trim();
+  return [
+    `Responsable: ${who}`,
+    where ? `Dirección postal: ${who}, Protección de Datos, ${where}` : 'Dirección postal: la del domicilio social que figura en la ficha de la aplicación',
+  ];
+}
+
 export const privacy: LegalDocument = {
   title: 'Dovena: política de privacidad',
   blocks: [
@@ -35,9 +47,10 @@ export const privacy: LegalDocument = {
       text:
         'Puedes ejercer en cualquier momento tus derechos de acceso, rectificación, oposición y cancelación (supresión), ' +
         'así como los de limitación del tratamiento y portabilidad, con un escrito dirigido por correo postal a ' +
-        'Dovena, Protección de Datos, a la dirección de su domicilio social que figura en la ficha de la aplicación, ' +
+        'su responsable, a la atención de Protección de Datos, en la dirección que figura a continuación, ' +
         'con una copia de tu DNI. También puedes pedirlo desde el centro de mensajes de la aplicación.',
     },
+    { kind: 'address', id: PRIVACY_OPERATOR_ID },
     {
       kind: 'p',
       text:

@@ -22,6 +22,8 @@ function block(doc: Document, b: LegalBlock): HTMLElement {
       return h(doc, 'ol', {}, ...b.items.map((s) => h(doc, 'li', {}, s)));
     case 'terms':
       return h(doc, 'dl', {}, ...b.items.flatMap(([term, meaning]) => [h(doc, 'dt', {}, term), h(doc, 'dd', {}, meaning)]));
+    case 'address':
+      return h(doc, 'address', { id: b.id, class: 'legal-address' });
   }
 }
 

@@ -37,7 +37,7 @@ function field(doc: Document, id: string, name: string, label: string, control?:
     'div',
     { class: 'pb-field' },
     h(doc, 'label', { for: id }, label),
-    control ?? h(doc, 'input', { id, name, type: 'datetime-local', step: '1' }),
+    control ?? h(doc, 'input', { id, name, type: 'text', inputmode: 'numeric', autocomplete: 'off', placeholder: 'dd/mm/aaaa hh:mm', maxlength: '16', title: 'Día y hora: dd/mm/aaaa hh:mm' }),
   );
 }
 
