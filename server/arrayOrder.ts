@@ -2,10 +2,9 @@
 // a SQL function that first runs DISTINCT over the elements already stored, so an
 // append can reorder them (and drops repeats). The user's favourites are listed in
 // stored order, so we install an append that keeps the stored array as it is.
-// Parse installs its own version at every start; this runs right after.
-import pg from 'pg';
-
-const KEEP_ORDER_ADD = `
+// Parse installs its own version whenever an instance starts; ours follows it at once,
+// inside the same initialisation (see storage.ts), so the gap is a single statement.
+export const KEEP_ORDER_ADD = `
 CREATE OR REPLACE FUNCTION array_add("array" jsonb, "values" jsonb)
   RETURNS jsonb
   LANGUAGE sql
@@ -14,13 +13,3 @@ CREATE OR REPLACE FUNCTION array_add("array" jsonb, "values" jsonb)
 AS $function$
   SELECT "array" || "values";
 $function$`;
-
-export async function keepArrayOrder(databaseUri: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUri });
-  await client.connect();
-  try {
-    await client.query(KEEP_ORDER_ADD);
-  } finally {
-    await client.end();
-  }
-}

@@ -6,7 +6,6 @@ import type net from 'node:net';
 import { useVault } from './cloud/cards.ts';
 import { startChargingJob, type ChargingJob } from './cloud/charging.ts';
 import { startEmbeddedPostgres, type Database } from './database.ts';
-import { keepArrayOrder } from './arrayOrder.ts';
 import { ensureRequestKeyIndexes } from './cloud/requestKeys.ts';
 import { createHealthMonitor, type HealthMonitor } from './health.ts';
 import { createHttpApp } from './http.ts';
@@ -85,7 +84,6 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       throttleLimits: o.throttleLimits,
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
-    await keepArrayOrder(db.uri);
     await ensureRequestKeyIndexes(db.uri);
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
     health = createHealthMonitor({ databaseUri: db.uri });
