@@ -31,6 +31,8 @@ export interface Settings {
   mailFrom: string;
   /** How often the charging job runs; 0 turns it off. */
   chargingIntervalMs: number;
+  /** Redis that carries live-query events between instances; absent: events stay in this process. */
+  redisUrl?: string;
 }
 
 export interface SmtpSettings {
@@ -155,6 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtp: smtpFrom(env),
     mailFrom: env.MAIL_FROM || 'Dovena <no-reply@localhost>',
     chargingIntervalMs: parseSeconds('CHARGING_INTERVAL_SECONDS', env.CHARGING_INTERVAL_SECONDS, 60) * 1000,
+    redisUrl: env.REDIS_URL || undefined,
   };
 }
 
