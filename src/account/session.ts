@@ -25,6 +25,7 @@ export const sessionMethods = {
     analytics.identify(String(user.get('username') ?? ''));
     this.saveUser();
     this.loadBookings();
+    this.followBookings();
     this.userLogout();
     this.showSessionItems(true);
     this.deps.backend.account.fetchUser(user).then(
@@ -80,6 +81,7 @@ export const sessionMethods = {
     // so the app has no user from here on, as the client will have none.
     this.deps.backend.account.logOut().catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
     this.currentUser = null;
+    this.unfollowBookings();
     this.snapper?.close();
     const doc = this.deps.document;
     showLoading(doc);

@@ -20,6 +20,7 @@ import { peerBookingMethods } from '../booking/peerBooking.ts';
 import { signUpMethods } from '../account/signUpMethods.ts';
 import { profileMethods } from '../account/profile.ts';
 import { sessionMethods } from '../account/session.ts';
+import { liveBookingsMethods } from '../booking/liveBookings.ts';
 
 export const methodGroups = [
   pendingMethods,
@@ -42,6 +43,7 @@ export const methodGroups = [
   signUpMethods,
   profileMethods,
   sessionMethods,
+  liveBookingsMethods,
 ] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
