@@ -80,8 +80,10 @@ export const sessionMethods = {
     // The backend client forgets its user whether or not the server ends the session,
     // so the app has no user from here on, as the client will have none.
     this.deps.backend.account.logOut().catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
-    this.currentUser = null;
     this.unfollowBookings();
+    // Before the user goes: their saved bookings are found by their id.
+    this.forgetBookings();
+    this.currentUser = null;
     this.snapper?.close();
     const doc = this.deps.document;
     showLoading(doc);

@@ -21,6 +21,7 @@ import { signUpMethods } from '../account/signUpMethods.ts';
 import { profileMethods } from '../account/profile.ts';
 import { sessionMethods } from '../account/session.ts';
 import { liveBookingsMethods } from '../booking/liveBookings.ts';
+import { savedBookingsMethods } from '../booking/savedBookings.ts';
 
 export const methodGroups = [
   pendingMethods,
@@ -44,6 +45,7 @@ export const methodGroups = [
   profileMethods,
   sessionMethods,
   liveBookingsMethods,
+  savedBookingsMethods,
 ] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
