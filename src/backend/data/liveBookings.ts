@@ -34,7 +34,13 @@ export function createLiveBookingsData(Parse: ParseSDK): LiveBookingsData {
       new Parse.Query('peerbookings').subscribe().then(
         (sub) => {
           if (stopped) return void sub.unsubscribe().catch(() => {});
+          // The first open (sent a moment after the subscription is made) is not a return.
+          let opened = false;
           sub.on('open', () => {
+            if (!opened) {
+              opened = true;
+              return;
+            }
             if (!lost) return;
             lost = false;
             h.reconnected();
