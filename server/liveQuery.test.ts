@@ -51,14 +51,16 @@ describe('the live list of booking requests', () => {
     const stranger = mine.owner;
     const [ownerHeard, strangerHeard, nobodyHeard] = await Promise.all([listen(owner), listen(stranger), listen(null)]);
 
+    // Other tests' fixtures write bookings of their own meanwhile: only these two are looked at.
+    const about = (heard: Heard, ids: Array<string | undefined>) => heard.filter((h) => ids.includes(h.id));
     const booking = await book(offer, driver, '10:00');
-    await expect.poll(() => ownerHeard, { timeout: 10000 }).toEqual([{ event: 'create', id: booking.id, peer: offer.id }]);
+    await expect.poll(() => about(ownerHeard, [booking.id]), { timeout: 10000 }).toEqual([{ event: 'create', id: booking.id, peer: offer.id }]);
 
     // A later booking on the stranger's own offer reaches them: each socket hears in
     // order, so the first booking, had it been sent, would be there before it.
     const theirs = await book(mine.offer, driver, '12:00');
-    await expect.poll(() => strangerHeard, { timeout: 10000 }).toEqual([{ event: 'create', id: theirs.id, peer: mine.offer.id }]);
-    expect(ownerHeard.map((h) => h.id)).toEqual([booking.id]);
+    await expect.poll(() => about(strangerHeard, [booking.id, theirs.id]), { timeout: 10000 }).toEqual([{ event: 'create', id: theirs.id, peer: mine.offer.id }]);
+    expect(about(ownerHeard, [booking.id, theirs.id]).map((h) => h.id)).toEqual([booking.id]);
     expect([...nobodyHeard]).toEqual([]);
     expect(nobodyHeard.refused).toMatch(/Permission denied/);
   });
