@@ -8,9 +8,12 @@ import type { ParseSDK } from '../parseTypes.ts';
 
 const SDK = P as unknown as ParseSDK;
 let stop: (() => void) | undefined;
+let restore = () => {};
 afterAll(async () => {
   stop?.();
   await (await SDK.CoreManager.getLiveQueryController().getDefaultLiveQueryClient()).close();
+  await P.User.logOut().catch(() => {});
+  restore();
 });
 
 type Client = { socket: { close(): void }; state: string; subscriptions: Map<number, { subscribed: boolean }> };
@@ -18,6 +21,10 @@ type Client = { socket: { close(): void }; state: string; subscriptions: Map<num
 it('hears of a new booking on the offer, and after a dropped socket reconnects and says so once', async () => {
   const { offer, owner } = await makeOffer();
   const driver = await makeDriver();
+  // From here on the SDK acts as the app's does: the owner signed in, no master key.
+  const masterKey = SDK.CoreManager.get('MASTER_KEY') as string;
+  SDK.CoreManager.set('MASTER_KEY', undefined);
+  restore = () => SDK.CoreManager.set('MASTER_KEY', masterKey);
   P.User.enableUnsafeCurrentUser();
   await P.User.become(owner.sessionToken);
   // Made first, so the port's subscription finds this one rather than making its own.
