@@ -47,6 +47,9 @@ export const BODY_LIMIT = '256kb';
  */
 export const CLIENT_STATEMENT_TIMEOUT_MS = 5000;
 
+/** The classes whose changes clients may follow live: an owner's booking requests. */
+export const LIVE_CLASSES = ['peerbookings'];
+
 const pagesPath = fileURLToPath(new URL('./pages', import.meta.url));
 
 /**
@@ -123,6 +126,9 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     protectedFieldsSaveResponseExempt: false,
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     allowAggregationForReadOnlyMasterKey: false,
+    // Saves of these classes are published to the live-query server(s): through Redis
+    // when several instances share the work, else within this process.
+    liveQuery: { classNames: LIVE_CLASSES, ...(s.redisUrl ? { redisURL: s.redisUrl } : {}) },
     ...(o.extra ?? {}),
   });
   await oneStartAtATime(o.databaseUri, () => server.start());

@@ -125,6 +125,8 @@ export const classes: ClassDefinition[] = [
       phonein: s,
       phoneout: s,
       imei: s,
+      // The operator's own id of the car park: a re-import updates the record that has it.
+      externalid: s,
     },
     classLevelPermissions: publicCatalogue,
   },

@@ -42,6 +42,8 @@ export interface Settings {
   /** Who runs the service and the postal address for data-protection requests. */
   operatorName: string;
   operatorAddress: string;
+  /** Redis that carries live-query events between instances; absent: events stay in this process. */
+  redisUrl?: string;
 }
 
 export interface SmtpSettings {
@@ -189,6 +191,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapArchiveAttribution: env.MAP_ARCHIVE_ATTRIBUTION?.trim() || OSM_CREDIT,
     operatorName: env.OPERATOR_NAME?.trim() || 'Dovena',
     operatorAddress: env.OPERATOR_ADDRESS?.trim() || '',
+    redisUrl: env.REDIS_URL || undefined,
   };
 }
 
@@ -217,5 +220,31 @@ export function publicSettings(s: Settings, serverURL: string): PublicSettings {
     mapArchiveAttribution: archive ? s.mapArchiveAttribution : '',
     operatorName: s.operatorName,
     operatorAddress: s.operatorAddress,
+  };
+}
+
+/** The operators' dashboard: its own address, its one login, and the Parse it looks after. */
+export interface DashboardSettings {
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  /** Where the operator's browser reaches Parse: through the same tunnel as the dashboard. */
+  serverURL: string;
+}
+
+/** Refuses, with the missing names, when the login is not given: the dashboard has no default one. */
+export function loadDashboardSettings(s: Settings, env: NodeJS.ProcessEnv = process.env): DashboardSettings {
+  const user = env.DASHBOARD_USER?.trim() ?? '';
+  const password = env.DASHBOARD_PASSWORD ?? '';
+  const missing = [!user && 'DASHBOARD_USER', !password && 'DASHBOARD_PASSWORD'].filter(Boolean);
+  if (missing.length) throw new Error(`the dashboard needs a login: set ${missing.join(' and ')}`);
+  if (password.length < 12) throw new Error('DASHBOARD_PASSWORD must be at least 12 characters long');
+  return {
+    host: env.DASHBOARD_HOST || '127.0.0.1',
+    port: parsePort(env.DASHBOARD_PORT, 4040),
+    user,
+    password,
+    serverURL: env.DASHBOARD_SERVER_URL || s.publicServerUrl || `http://localhost:${s.port}/parse`,
   };
 }

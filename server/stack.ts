@@ -10,6 +10,7 @@ import { ensureRequestKeyIndexes } from './cloud/requestKeys.ts';
 import { createHealthMonitor, type HealthMonitor } from './health.ts';
 import { createHttpApp } from './http.ts';
 import { createParseServer } from './parse.ts';
+import { startLiveQuery, type LiveQueryServer } from './liveQuery.ts';
 import { serviceMounts } from './mounts.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
@@ -51,6 +52,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   let vault: VaultStandIn | undefined;
   let charging: ChargingJob | undefined;
   let health: HealthMonitor | undefined;
+  let live: LiveQueryServer | undefined;
   try {
     // Listen first: Parse needs its own address while it starts (cloud code, seeding).
     // Until Parse is up, requests get a plain "starting" answer rather than hang.
@@ -85,6 +87,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
     await ensureRequestKeyIndexes(db.uri);
+    live = await startLiveQuery(server, s, serverURL);
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
     health = createHealthMonitor({ databaseUri: db.uri });
     const monitor = health;
@@ -96,12 +99,14 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     const srv = server;
     const job = charging;
     const standIn = vault;
+    const liveQuery = live;
     return {
       url: `http://localhost:${port}`,
       port,
       databaseUri: db.uri,
       async stop() {
         await job.stop();
+        await liveQuery.shutdown().catch(() => {});
         await new Promise<void>((resolve) => {
           srv.close(() => resolve());
           for (const sock of sockets) sock.destroy();
@@ -116,6 +121,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     };
   } catch (e) {
     await charging?.stop().catch(() => {});
+    await live?.shutdown().catch(() => {});
     server?.close();
     await vault?.stop().catch(() => {});
     await health?.stop().catch(() => {});

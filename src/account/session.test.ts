@@ -111,7 +111,7 @@ describe('logout', () => {
     fx.platform.analytics.calls = [];
 
     fx.app.el('menu-logout').click();
-    expect(fx.journal).toEqual(['analytics.identify', 'analytics.track', 'account.logOut', 'drawer.close']);
+    expect(fx.journal).toEqual(['analytics.identify', 'analytics.track', 'account.logOut', 'storage.removeItem', 'drawer.close']);
     expect(fx.platform.analytics.calls).toEqual([{ kind: 'identify', id: fx.user.id }, { kind: 'track', event: 'User logged out' }]);
     expect(fx.app.currentUser).toBeNull();
     expect(fx.shown('loading')).toBe(true);

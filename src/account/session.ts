@@ -25,6 +25,7 @@ export const sessionMethods = {
     analytics.identify(String(user.get('username') ?? ''));
     this.saveUser();
     this.loadBookings();
+    this.followBookings();
     this.userLogout();
     this.showSessionItems(true);
     this.deps.backend.account.fetchUser(user).then(
@@ -79,6 +80,9 @@ export const sessionMethods = {
     // The backend client forgets its user whether or not the server ends the session,
     // so the app has no user from here on, as the client will have none.
     this.deps.backend.account.logOut().catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
+    this.unfollowBookings();
+    // Before the user goes: their saved bookings are found by their id.
+    this.forgetBookings();
     this.currentUser = null;
     this.snapper?.close();
     const doc = this.deps.document;

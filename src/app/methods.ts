@@ -20,6 +20,8 @@ import { signUpMethods } from '../account/signUpMethods.ts';
 import { profileMethods } from '../account/profile.ts';
 import { sessionMethods } from '../account/session.ts';
 import { connectionMethods } from './connection.ts';
+import { liveBookingsMethods } from '../booking/liveBookings.ts';
+import { savedBookingsMethods } from '../booking/savedBookings.ts';
 
 export const methodGroups = [
   startupMethods,
@@ -42,6 +44,8 @@ export const methodGroups = [
   profileMethods,
   sessionMethods,
   connectionMethods,
+  liveBookingsMethods,
+  savedBookingsMethods,
 ] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;

@@ -5,6 +5,7 @@ import { createAccountData, type AccountData } from './data/account.ts';
 import { createBookingData, type BookingData } from './data/bookings.ts';
 import { createCardData, type CardData } from './data/cards.ts';
 import { createFavData, type FavData } from './data/favs.ts';
+import { createLiveBookingsData, type LiveBookingsData } from './data/liveBookings.ts';
 import { createMyBookingsData, type MyBookingsData } from './data/myBookings.ts';
 import { createParkingData, type ParkingData } from './data/parkings.ts';
 import type { ParseSDK, PUser } from './parseTypes.ts';
@@ -18,6 +19,7 @@ export interface DataPorts {
   readonly myBookings: MyBookingsData;
   readonly cards: CardData;
   readonly favs: FavData;
+  readonly liveBookings: LiveBookingsData;
 }
 
 export interface Backend extends DataPorts {
@@ -36,6 +38,7 @@ export function createDataPorts(Parse: ParseSDK): DataPorts {
     myBookings: createMyBookingsData(Parse),
     cards: createCardData(Parse),
     favs: createFavData(Parse),
+    liveBookings: createLiveBookingsData(Parse),
   };
 }
 

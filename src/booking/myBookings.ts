@@ -83,10 +83,15 @@ export const myBookingsMethods = {
         if (!current()) return;
         log.log(`Reservations on Places:${reservations.length}`);
         const peer = await port.peerBookingsOf(userId, now);
+        if (!current()) return;
         finish([...reservations, ...peer]);
+        this.keepBookings(userId, [...this.bookings.values()]);
       })
       .catch((e: unknown) => {
-        if (current()) log.error(`loadMyBookings error / ${failureText(e)}`);
+        if (!current()) return;
+        log.error(`loadMyBookings error / ${failureText(e)}`);
+        // No network (or no backend): the list of the last load that answered, marked as such.
+        this.showSavedBookings(userId);
       });
   },
 

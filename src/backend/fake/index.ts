@@ -8,6 +8,7 @@ import { FakeCardData } from './cards.ts';
 import { FakeFavData } from './favs.ts';
 import { FakeMyBookingsData } from './myBookings.ts';
 import { FakeParkingData } from './parkings.ts';
+import { FakeLiveBookingsData } from './liveBookings.ts';
 
 export function makeFakePorts() {
   return {
@@ -17,6 +18,7 @@ export function makeFakePorts() {
     myBookings: new FakeMyBookingsData(),
     cards: new FakeCardData(),
     favs: new FakeFavData(),
+    liveBookings: new FakeLiveBookingsData(),
   };
 }
 

@@ -7,9 +7,12 @@ export const MY_BOOKINGS_VIEW = 'reservations';
 export const MY_BOOKINGS_IDS = bookingViewIds(MY_BOOKINGS_VIEW);
 export const MY_BOOKINGS_BADGE = 'reservations-badge';
 export const MY_BOOKINGS_EMPTY = 'Ups! Parece que no tienes reservas.';
+/** The note over a list kept on the phone, shown when the bookings could not be loaded. */
+export const MY_BOOKINGS_SAVED = 'reservations-saved';
 
 export function myBookingsView(doc: Document): void {
   fillBookingView(doc, MY_BOOKINGS_VIEW, MY_BOOKINGS_EMPTY, 'Mis reservas');
+  doc.getElementById(MY_BOOKINGS_IDS.main)!.prepend(h(doc, 'p', { id: MY_BOOKINGS_SAVED, class: 'bookings-saved', role: 'status', hidden: true }));
 }
 
 export function myBookingRow(doc: Document, r: BookingRecord): HTMLLIElement {

@@ -1,0 +1,25 @@
+// In-memory fake of the LiveBookingsData port: the test says when a booking changed
+// or when the connection came back, and sees who follows.
+import type { LiveBookingsData, LiveBookingsHandlers } from '../data/liveBookings.ts';
+
+export class FakeLiveBookingsData implements LiveBookingsData {
+  followers: LiveBookingsHandlers[] = [];
+  /** Every follow ever started, stopped ones included. */
+  follows = 0;
+
+  follow(h: LiveBookingsHandlers): () => void {
+    this.follows++;
+    this.followers.push(h);
+    return () => {
+      this.followers = this.followers.filter((x) => x !== h);
+    };
+  }
+
+  change(): void {
+    for (const f of [...this.followers]) f.changed();
+  }
+
+  reconnect(): void {
+    for (const f of [...this.followers]) f.reconnected();
+  }
+}
