@@ -12,6 +12,7 @@ import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { favouriteRow } from '../ui/views/favourites.ts';
 import { favouriteText, isFavouriteOf, readFavourite } from './favString.ts';
+import { featureState } from '../app/featureState.ts';
 
 export const FAV_NOTICES = {
   signIn: 'Para añadir este parking a tus favoritos debes registrarte o ingresar con tu email.',
@@ -20,16 +21,7 @@ export const FAV_NOTICES = {
   gone: 'Este parking ya no está disponible.',
 } as const;
 
-const rowListeners = new WeakMap<App, DisposableStore>();
-
-function listenersOf(app: App): DisposableStore {
-  let store = rowListeners.get(app);
-  if (!store) {
-    store = new DisposableStore();
-    rowListeners.set(app, store);
-  }
-  return store;
-}
+const listenersOf = featureState<DisposableStore>(() => (new DisposableStore()));
 
 function notice(app: App, message: string): Promise<void> {
   return app.platform.dialogs.notice(message, 'Dovena', 'OK');

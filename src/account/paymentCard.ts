@@ -14,6 +14,7 @@ import { CARD_FIELD_IDS, creditText, PAYMENT_IDS } from '../ui/views/paymentPane
 import { cardProblem, encodedCard, type CardFields } from './cardForm.ts';
 import { attachCardFormatting, refreshBrand } from './cardInput.ts';
 import { readCardReply, readRetainTokens } from './vaultReplies.ts';
+import { featureState } from '../app/featureState.ts';
 
 export const CARD_REFUSED = 'Error de validación de tarjeta, por favor revisa los datos e inténtalo de nuevo.';
 export const CARD_FAILED = 'Ups! Parece que hubo un error, inténtalo de nuevo.';
@@ -30,16 +31,7 @@ interface CardState {
   busy: boolean;
 }
 
-const states = new WeakMap<App, CardState>();
-
-function stateOf(app: App): CardState {
-  let s = states.get(app);
-  if (!s) {
-    s = { formatting: new DisposableStore(), cancel: new DisposableStore(), accept: new DisposableStore(), busy: false };
-    states.set(app, s);
-  }
-  return s;
-}
+const stateOf = featureState<CardState>(() => ({ formatting: new DisposableStore(), cancel: new DisposableStore(), accept: new DisposableStore(), busy: false }));
 
 function input(app: App, id: string): HTMLInputElement {
   return app.el<HTMLInputElement>(id);

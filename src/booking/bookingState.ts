@@ -1,8 +1,8 @@
 // What the two booking lists keep for themselves, per App: a count of loads started
 // for each list (a reply of an older load is dropped), and the listeners wired at
 // start-up, released before a second wiring so that a tap still acts once.
-import type { App } from '../app/App.ts';
 import { DisposableStore } from '../ui/dom.ts';
+import { featureState } from '../app/featureState.ts';
 
 export interface BookingListsState {
   myLoads: number;
@@ -11,16 +11,7 @@ export interface BookingListsState {
   actionTaps: DisposableStore;
 }
 
-const states = new WeakMap<App, BookingListsState>();
-
-export function listsState(app: App): BookingListsState {
-  let s = states.get(app);
-  if (!s) {
-    s = { myLoads: 0, ownerLoads: 0, detailTaps: new DisposableStore(), actionTaps: new DisposableStore() };
-    states.set(app, s);
-  }
-  return s;
-}
+export const listsState = featureState<BookingListsState>(() => ({ myLoads: 0, ownerLoads: 0, detailTaps: new DisposableStore(), actionTaps: new DisposableStore() }));
 
 /** The record id and action of a tapped row button, or null for a tap elsewhere. */
 export function rowTap(e: Event): { id: string; action: string } | null {

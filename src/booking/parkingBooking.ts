@@ -10,6 +10,7 @@ import { hideLoading, showLoading } from '../ui/page.ts';
 import { deleteZ, readLocalDateTime } from './localTime.ts';
 import { bookingErrorLine, replyMessage, settle, type ReplyTexts } from './replies.ts';
 import { requestKeyFor, requestSettled } from './requestKey.ts';
+import { featureState } from '../app/featureState.ts';
 
 export const INVALID_START = 'Debe especificar una hora válida';
 export const PAST_START = 'No puedes hacer reservas anteriores a la hora actual.';
@@ -44,16 +45,7 @@ interface State {
   /** A booking under way; the overlay covers the buttons, this covers a caller that bypasses it. */
   busy: boolean;
 }
-const states = new WeakMap<App, State>();
-
-function stateOf(app: App): State {
-  let s = states.get(app);
-  if (!s) {
-    s = { ok: new DisposableStore(), busy: false };
-    states.set(app, s);
-  }
-  return s;
-}
+const stateOf = featureState<State>(() => ({ ok: new DisposableStore(), busy: false }));
 
 function notice(app: App, message: string): void {
   void app.platform.dialogs.notice(message, 'Dovena', 'OK');

@@ -13,6 +13,7 @@ import { INVALID_START, PAST_START } from './parkingBooking.ts';
 import { readLocalDateTime, sameTimeDaysLater } from './localTime.ts';
 import { bookingErrorLine, replyMessage, settle, type ReplyTexts } from './replies.ts';
 import { requestKeyFor, requestSettled } from './requestKey.ts';
+import { featureState } from '../app/featureState.ts';
 
 export const END_BEFORE_START = 'La fecha de entrada no puede ser posterior a la fecha de salida.';
 export const SHEET_TITLE = 'Alquilar plaza particular';
@@ -43,16 +44,7 @@ interface State {
   wiring: DisposableStore;
   busy: boolean;
 }
-const states = new WeakMap<App, State>();
-
-function stateOf(app: App): State {
-  let s = states.get(app);
-  if (!s) {
-    s = { offerId: null, wiring: new DisposableStore(), busy: false };
-    states.set(app, s);
-  }
-  return s;
-}
+const stateOf = featureState<State>(() => ({ offerId: null, wiring: new DisposableStore(), busy: false }));
 
 const input = (app: App, id: string) => app.el<HTMLInputElement>(id);
 const notice = (app: App, message: string) => void app.platform.dialogs.notice(message, 'Dovena', 'OK');

@@ -5,6 +5,7 @@
 // or a definite refusal the next tap is a new booking, with a new key.
 import type { App } from '../app/App.ts';
 import type { RemoteFailure, RemoteOutcome } from '../backend/remote.ts';
+import { featureState } from '../app/featureState.ts';
 
 export type BookingFlow = 'place' | 'peer';
 
@@ -26,16 +27,7 @@ interface Pending {
   key: string;
 }
 
-const pending = new WeakMap<App, Map<BookingFlow, Pending>>();
-
-function flows(app: App): Map<BookingFlow, Pending> {
-  let m = pending.get(app);
-  if (!m) {
-    m = new Map();
-    pending.set(app, m);
-  }
-  return m;
-}
+const flows = featureState<Map<BookingFlow, Pending>>(() => (new Map()));
 
 /** The key to send with this booking: the retried one's when it is the same booking, else a new one. */
 export function requestKeyFor(app: App, flow: BookingFlow, booking: Record<string, unknown>): string {

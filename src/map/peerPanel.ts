@@ -6,19 +6,12 @@ import { findAll } from '../backend/queries.ts';
 import { offerRowElement, PEER_IDS } from '../ui/views/peerPanel.ts';
 import { offerRow } from './peerFormat.ts';
 import { PANEL_MARKER_AT, type PeerEntry } from './types.ts';
+import { featureState } from '../app/featureState.ts';
 
-// Counts the panel's openings and closings: a reply or a delayed step of an older one is dropped.
-const turns = new WeakMap<App, { turn: number }>();
 const wiredRoutes = new WeakSet<HTMLElement>();
 
-function stateOf(app: App): { turn: number } {
-  let s = turns.get(app);
-  if (!s) {
-    s = { turn: 0 };
-    turns.set(app, s);
-  }
-  return s;
-}
+// Counts the panel's openings and closings: a reply or a delayed step of an older one is dropped.
+const stateOf = featureState<{ turn: number }>(() => ({ turn: 0 }));
 
 /** Back in list mode: no booking form and no confirmation pane over the offers. */
 function showList(app: App): void {

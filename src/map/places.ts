@@ -14,6 +14,7 @@ import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
 import { rememberParkings } from './parkingRecords.ts';
 import type { MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from './types.ts';
+import { featureState } from '../app/featureState.ts';
 
 interface LoadState {
   /** The load of every parking under way; callers meanwhile share it. */
@@ -25,16 +26,7 @@ interface LoadState {
   cullingWired: boolean;
 }
 
-const states = new WeakMap<App, LoadState>();
-
-function stateOf(app: App): LoadState {
-  let s = states.get(app);
-  if (!s) {
-    s = { shown: false, cullingWired: false };
-    states.set(app, s);
-  }
-  return s;
-}
+const stateOf = featureState<LoadState>(() => ({ shown: false, cullingWired: false }));
 
 /** A failure as JSON text; an Error's own fields are not enumerable, so its message is kept by hand. */
 export function jsonText(err: unknown): string {
