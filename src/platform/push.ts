@@ -20,3 +20,21 @@ export interface DeviceInstallation {
 export interface NativeInstallation extends DeviceInstallation {
   saveDeviceToken(token: string): Promise<void>;
 }
+
+/**
+ * The channel part of a push bridge, on the device's installation. A device follows one
+ * user at a time: joining a user's channel leaves any other user's (the server refuses
+ * them anyway).
+ */
+export function installationChannels(device: DeviceInstallation): Pick<Push, 'getInstallationId' | 'subscribe' | 'unsubscribe'> {
+  return {
+    getInstallationId: () => device.installationId(),
+    async subscribe(channel) {
+      await device.saveChannels([channel]);
+    },
+    async unsubscribe(channel) {
+      const list = await device.channels();
+      if (list.includes(channel)) await device.saveChannels(list.filter((c) => c !== channel));
+    },
+  };
+}

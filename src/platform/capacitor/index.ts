@@ -33,6 +33,7 @@ import { capacitorNetwork } from './network.ts';
 import { capacitorPreferences } from './preferences.ts';
 import { capacitorPush } from './push.ts';
 import { showSystemUi } from './systemUi.ts';
+import { windowScreen } from '../web/screen.ts';
 
 export type PhoneSystem = 'android' | 'ios';
 
@@ -76,13 +77,6 @@ export function createCapacitorPlatform(
     // The page is local: our own gazetteer is on the server, not beside the page.
     placeSearch: settings.geocoderUrl.trim() !== '' ? webPlaceSearch(settings.geocoderUrl) : serverPlaceSearch(`${serverRoot}/`),
     log,
-    screen: {
-      get width() {
-        return win.screen.width;
-      },
-      get height() {
-        return win.screen.height;
-      },
-    },
+    screen: windowScreen(win),
   };
 }

@@ -3,7 +3,7 @@
 // installation with the backend; channels as in the browser, on that installation.
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { Log } from '../log.ts';
-import type { NativeInstallation, Push } from '../push.ts';
+import { installationChannels, type NativeInstallation, type Push } from '../push.ts';
 
 export type PushBridge = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
 
@@ -28,14 +28,6 @@ export function capacitorPush(plugin: PushBridge, device: NativeInstallation, lo
       await plugin.register();
       log.log(`push bridge ready for ${appId}`);
     },
-    getInstallationId: () => device.installationId(),
-    async subscribe(channel) {
-      // A device follows one user at a time, as in the browser.
-      await device.saveChannels([channel]);
-    },
-    async unsubscribe(channel) {
-      const list = await device.channels();
-      if (list.includes(channel)) await device.saveChannels(list.filter((c) => c !== channel));
-    },
+    ...installationChannels(device),
   };
 }

@@ -1,6 +1,7 @@
 // Every port with its browser adapter.
 import type { AppSettings } from '../../backend/settings.ts';
 import type { Platform } from '../index.ts';
+import { windowScreen } from './screen.ts';
 import type { DeviceInstallation } from '../push.ts';
 import { webAnalytics } from './analytics.ts';
 import { webDialogs } from './dialogs.ts';
@@ -39,13 +40,6 @@ export function createWebPlatform(settings: AppSettings, win: Window & typeof gl
     map: leafletMapFactory,
     placeSearch: webPlaceSearch(settings.geocoderUrl),
     log,
-    screen: {
-      get width() {
-        return win.screen.width;
-      },
-      get height() {
-        return win.screen.height;
-      },
-    },
+    screen: windowScreen(win),
   };
 }
