@@ -90,3 +90,12 @@ export function trackDetail(app: App, id: string): void {
   app.platform.analytics.identify(user.id);
   app.platform.analytics.track('Show Booking Details', { 'Booking Data': id });
 }
+
+/** Redraws a list's badge (hidden at 0), its empty text and its rows. */
+export function drawList(app: App, badgeId: string, ids: { empty: string; list: string }, rows: readonly HTMLElement[]): void {
+  const badge = app.el(badgeId);
+  badge.textContent = String(rows.length);
+  badge.hidden = rows.length === 0;
+  app.el(ids.empty).hidden = rows.length > 0;
+  app.el(ids.list).replaceChildren(...rows);
+}

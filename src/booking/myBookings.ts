@@ -9,7 +9,7 @@ import type { BookingRecord } from '../backend/data/myBookings.ts';
 import { listen } from '../ui/dom.ts';
 import { MY_BOOKINGS_BADGE, MY_BOOKINGS_IDS, MY_BOOKINGS_VIEW, myBookingDetail, myBookingRow } from '../ui/views/myBookings.ts';
 import { OWNER_BOOKINGS_IDS } from '../ui/views/ownerBookings.ts';
-import { hideDetail, runBookingAction, showDetail, trackDetail } from './bookingActions.ts';
+import { drawList, hideDetail, runBookingAction, showDetail, trackDetail } from './bookingActions.ts';
 import { listsState, rowTap } from './bookingState.ts';
 import { openOwnerDetail, ownerAction } from './ownerBookings.ts';
 
@@ -97,12 +97,7 @@ export const myBookingsMethods = {
 
   /** Redraws the badge, the empty text and the list from `bookings`. */
   printBookingsList(this: App): void {
-    const n = this.bookings.size;
-    const badge = this.el(MY_BOOKINGS_BADGE);
-    badge.textContent = String(n);
-    badge.hidden = n === 0;
-    this.el(MY_BOOKINGS_IDS.empty).hidden = n > 0;
-    this.el(MY_BOOKINGS_IDS.list).replaceChildren(...[...this.bookings.values()].map((b) => this.printReservation(b)));
+    drawList(this, MY_BOOKINGS_BADGE, MY_BOOKINGS_IDS, [...this.bookings.values()].map((b) => this.printReservation(b)));
   },
 
   printReservation(this: App, booking: BookingRecord): HTMLLIElement {

@@ -8,7 +8,7 @@ import { failureText } from '../app/startup.ts';
 import type { BookingRecord, OfferPointer } from '../backend/data/myBookings.ts';
 import { OWNER_BOOKINGS_BADGE, OWNER_BOOKINGS_IDS, OWNER_BOOKINGS_VIEW, ownerBookingDetail, ownerBookingRow } from '../ui/views/ownerBookings.ts';
 import type { RemoteOutcome } from '../backend/remote.ts';
-import { hideDetail, runBookingAction, showDetail, trackDetail, type BookingAction } from './bookingActions.ts';
+import { drawList, hideDetail, runBookingAction, showDetail, trackDetail, type BookingAction } from './bookingActions.ts';
 import { listsState } from './bookingState.ts';
 
 export const REFRESHING_OWNER = 'Estamos actualizando las reservas de tu plaza, inténtalo de nuevo en un momento.';
@@ -103,12 +103,7 @@ export const ownerBookingsMethods = {
 
   /** Redraws the badge, the empty text and the list from `peerbookings`. */
   printBookingsOnMyPeerList(this: App): void {
-    const n = this.peerbookings.size;
-    const badge = this.el(OWNER_BOOKINGS_BADGE);
-    badge.textContent = String(n);
-    badge.hidden = n === 0;
-    this.el(OWNER_BOOKINGS_IDS.empty).hidden = n > 0;
-    this.el(OWNER_BOOKINGS_IDS.list).replaceChildren(...[...this.peerbookings.values()].map((b) => this.printReservationOnMyPeer(b)));
+    drawList(this, OWNER_BOOKINGS_BADGE, OWNER_BOOKINGS_IDS, [...this.peerbookings.values()].map((b) => this.printReservationOnMyPeer(b)));
   },
 
   printReservationOnMyPeer(this: App, booking: BookingRecord): HTMLLIElement {
