@@ -3,7 +3,8 @@
 // which closes it together with the search mode. Markup: src/ui/views/parkingPanel.ts.
 import type { App } from '../app/App.ts';
 import type { CachedPlace } from '../backend/records.ts';
-import { h } from '../ui/dom.ts';
+import { DisposableStore, h, listen } from '../ui/dom.ts';
+import { featureState } from '../app/featureState.ts';
 import { kilometresBetween } from './distance.ts';
 import { parkingById } from './parkingRecords.ts';
 import { discountText, distanceText, localDateTimeText, priceText, scheduleCells, type ScheduleCell } from './parkingFormat.ts';
@@ -103,19 +104,22 @@ function fillDistance(app: App, to: GeoPoint | null): void {
   line.textContent = from && to ? distanceText(kilometresBetween(from, to)) : '';
 }
 
-/** The panel's buttons, wired the first time the panel is used, so each tap acts once. */
+/** The panel's buttons, wired again at each opening; the earlier wiring goes first, so each tap acts once. */
+const panelWiring = featureState(() => new DisposableStore());
+
 function wirePanel(app: App): void {
-  const panel = app.el('placeinfo');
-  if (panel.dataset.wired) return;
-  panel.dataset.wired = '1';
-  app.el('placeinfo-route').addEventListener('click', () => void routeTap(app));
-  app.el('placeinfo-fav').addEventListener('click', () => favTap(app));
-  for (const kind of KINDS) bookingButton(app, kind).addEventListener('click', () => bookingTap(app, kind));
-  app.el('placeinfo-cancel').addEventListener('click', () => app.leaveBookingMode());
-  app.el('placeinfo-confirm-ok').addEventListener('click', () => {
-    app.el('placeinfo-confirm').hidden = true;
-    app.activeScreen = 'map';
-  });
+  const store = panelWiring(app);
+  store.dispose();
+  store.add(listen(app.el('placeinfo-route'), 'click', () => void routeTap(app)));
+  store.add(listen(app.el('placeinfo-fav'), 'click', () => favTap(app)));
+  for (const kind of KINDS) store.add(listen(bookingButton(app, kind), 'click', () => bookingTap(app, kind)));
+  store.add(listen(app.el('placeinfo-cancel'), 'click', () => app.leaveBookingMode()));
+  store.add(
+    listen(app.el('placeinfo-confirm-ok'), 'click', () => {
+      app.el('placeinfo-confirm').hidden = true;
+      app.activeScreen = 'map';
+    }),
+  );
 }
 
 async function routeTap(app: App): Promise<void> {

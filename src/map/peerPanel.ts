@@ -3,12 +3,11 @@
 // it draws carry what the peer booking reads when one is tapped.
 import type { App } from '../app/App.ts';
 import { findAll } from '../backend/queries.ts';
+import { DisposableStore, listen } from '../ui/dom.ts';
 import { offerRowElement, PEER_IDS } from '../ui/views/peerPanel.ts';
 import { offerRow } from './peerFormat.ts';
 import { PANEL_MARKER_AT, type PeerEntry } from './types.ts';
 import { featureState } from '../app/featureState.ts';
-
-const wiredRoutes = new WeakSet<HTMLElement>();
 
 // Counts the panel's openings and closings: a reply or a delayed step of an older one is dropped.
 const stateOf = featureState<{ turn: number }>(() => ({ turn: 0 }));
@@ -21,20 +20,24 @@ function showList(app: App): void {
   app.el(PEER_IDS.list).hidden = false;
 }
 
+/** The route button, wired again at each opening; the earlier wiring goes first, so each tap acts once. */
+const routeWiring = featureState(() => new DisposableStore());
+
 function wireRoute(app: App): void {
-  const button = app.el(PEER_IDS.route);
-  if (wiredRoutes.has(button)) return;
-  wiredRoutes.add(button);
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    const { dialogs, navigation } = app.deps.platform;
-    void dialogs.confirm('¿Desea abrir Google Navigator para ver la ruta?', 'Salir', ['Si', 'No']).then((yes) => {
-      if (!yes) return;
-      const { lat, lng } = app.el(PEER_IDS.panel).dataset;
-      // The launcher's own outcome is not reported to the user.
-      navigation.navigate(Number(lat), Number(lng)).catch(() => undefined);
-    });
-  });
+  const store = routeWiring(app);
+  store.dispose();
+  store.add(
+    listen(app.el(PEER_IDS.route), 'click', (event) => {
+      event.stopPropagation();
+      const { dialogs, navigation } = app.deps.platform;
+      void dialogs.confirm('¿Desea abrir Google Navigator para ver la ruta?', 'Salir', ['Si', 'No']).then((yes) => {
+        if (!yes) return;
+        const { lat, lng } = app.el(PEER_IDS.panel).dataset;
+        // The launcher's own outcome is not reported to the user.
+        navigation.navigate(Number(lat), Number(lng)).catch(() => undefined);
+      });
+    }),
+  );
 }
 
 export const peerPanelMethods = {
