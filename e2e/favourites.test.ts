@@ -107,6 +107,35 @@ async function removeParkings(page: Page, s: PublicSettings, ids: string[]): Pro
   for (const id of ids) await page.request.delete(`${s.serverURL}/classes/places/${id}`, { headers: masterHeaders(s) });
 }
 
+/**
+ * Open car parks round the middle of the first view, so the journey has enough to tap
+ * whatever the demo data blocks on the day it runs (Christmas blocks more of them).
+ */
+async function addOpenParkingsInView(page: Page, s: PublicSettings): Promise<string[]> {
+  const offsets = [
+    [0.0022, 0.0022], [0.0022, -0.0022], [-0.0022, 0.0022], [-0.0022, -0.0022], [0.0042, 0], [-0.0042, 0],
+  ] as const;
+  const ids: string[] = [];
+  for (const [i, [dLat, dLng]] of offsets.entries()) {
+    const res = await page.request.post(`${s.serverURL}/classes/places`, {
+      headers: masterHeaders(s),
+      data: {
+        address: `Parking abierto ${i + 1}, Madrid`,
+        latlng: { __type: 'GeoPoint', latitude: SOL.latitude + dLat, longitude: SOL.longitude + dLng },
+        schedule: Array(7).fill('24hs'),
+        hourprice: 2.5,
+        dayprice: 20,
+        hourdiscount: 0,
+        daydiscount: 0,
+        blocked: [],
+      },
+    });
+    expect(res.ok()).toBe(true);
+    ids.push(((await res.json()) as { objectId: string }).objectId);
+  }
+  return ids;
+}
+
 describe('favourites in a browser', () => {
   it('adds three parkings, lists them newest first, opens one by its record, deletes one, and keeps each driver’s own', async () => {
     const { context, page: first } = await phone(browser());
@@ -114,71 +143,73 @@ describe('favourites in a browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const s = await settingsOf(page);
-    const userId = await signIn(page, 'Marta Favoritos');
-    await openApp(page);
-
-    // Three parkings from their panels; each heart starts empty and fills.
-    const added: Array<{ id: string; address: string }> = [];
-    for (let i = 0; i < 3; i++) {
-      const id = await tapParking(page, added.map((a) => a.id));
-      expect(await heart(page)).toBe('false');
-      const address = await page.locator('#placeinfo-title').innerText();
-      await page.locator('#placeinfo-fav').click();
-      await expect.poll(() => heart(page)).toBe('true');
-      await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
-      if (i === 0) {
-        await page.waitForTimeout(400);
-        expect(await page.locator('#placeinfo-fav').evaluate((b) => b.classList.contains('marked'))).toBe(true);
-        expect(await audit(page, '#placeinfo')).toEqual([]);
-        await page.screenshot({ path: 'test-results/favourites-heart-360x640.png' });
-      }
-      added.push({ id, address });
-      await closePanel(page);
-    }
-
-    const stored = await storedFavs(page, s, userId);
-    expect(stored.map((f) => readFavourite(f).id)).toEqual(added.map((a) => a.id));
-    expect(stored.map((f) => readFavourite(f).address)).toEqual(added.map((a) => a.address));
-
-    // Another parking's heart stays empty (a favourite's, opened from the list below, is filled).
-    await tapParking(page, added.map((a) => a.id));
-    expect(await heart(page)).toBe('false');
-    await closePanel(page);
-
-    await openFavourites(page);
-    expect(await listed(page)).toEqual(added.map((a) => a.address).reverse());
-    expect(await page.locator('#favs-empty').isHidden()).toBe(true);
-    expect(await audit(page, '#favorites')).toEqual([]);
-    await page.screenshot({ path: 'test-results/favourites-list-360x640.png' });
-
-    // More parkings appear, so list positions move; a favourite still opens its own parking.
-    const extra = await addParkings(page, s, 40);
+    const open = await addOpenParkingsInView(page, s);
     try {
-      const target = [...added].sort((a, b) => (a.id < b.id ? 1 : -1))[0]!;
-      const storedIndex = Number(readFavourite(stored.find((f) => readFavourite(f).id === target.id)!).index);
-      // The app started again on the same phone (the sign-in script of the first page is not run again).
-      await page.close();
-      page = await context.newPage();
-      page.on('pageerror', (e) => errors.push(e.message));
+      const userId = await signIn(page, 'Marta Favoritos');
       await openApp(page);
-      expect(await page.evaluate((i) => window.dovenaApp!.locations[i]?.id, storedIndex)).not.toBe(target.id);
+
+      // Three parkings from their panels; each heart starts empty and fills.
+      const added: Array<{ id: string; address: string }> = [];
+      for (let i = 0; i < 3; i++) {
+        const id = await tapParking(page, added.map((a) => a.id));
+        expect(await heart(page)).toBe('false');
+        const address = await page.locator('#placeinfo-title').innerText();
+        await page.locator('#placeinfo-fav').click();
+        await expect.poll(() => heart(page)).toBe('true');
+        await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
+        if (i === 0) {
+          await page.waitForTimeout(400);
+          expect(await page.locator('#placeinfo-fav').evaluate((b) => b.classList.contains('marked'))).toBe(true);
+          expect(await audit(page, '#placeinfo')).toEqual([]);
+          await page.screenshot({ path: 'test-results/favourites-heart-360x640.png' });
+        }
+        added.push({ id, address });
+        await closePanel(page);
+      }
+
+      const stored = await storedFavs(page, s, userId);
+      expect(stored.map((f) => readFavourite(f).id)).toEqual(added.map((a) => a.id));
+      expect(stored.map((f) => readFavourite(f).address)).toEqual(added.map((a) => a.address));
+
+      // Another parking's heart stays empty (a favourite's, opened from the list below, is filled).
+      await tapParking(page, added.map((a) => a.id));
+      expect(await heart(page)).toBe('false');
+      await closePanel(page);
+
       await openFavourites(page);
       expect(await listed(page)).toEqual(added.map((a) => a.address).reverse());
-      await page.locator('#favs-list .fav-row', { hasText: target.address }).locator('.fav-open').click();
-      await page.locator('#placeinfo').waitFor({ state: 'visible' });
-      await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toBe(target.id);
-      expect(await page.locator('#placeinfo-title').innerText()).toBe(target.address);
-      expect(await heart(page)).toBe('true');
-      await expect.poll(async () => (await page.locator('#app').getAttribute('class')) ?? '').not.toContain('drawer-open');
-      expect(await page.evaluate(() => window.dovenaApp!.activeScreen)).toBe('markerInfo');
-      await closePanel(page);
+      expect(await page.locator('#favs-empty').isHidden()).toBe(true);
+      expect(await audit(page, '#favorites')).toEqual([]);
+      await page.screenshot({ path: 'test-results/favourites-list-360x640.png' });
 
-      // The oldest is deleted: gone from the list and the record, the others stay.
-      await openFavourites(page);
-      await page.locator('#favs-list .fav-row', { hasText: added[0]!.address }).getByRole('button', { name: /Borrar de favoritos/ }).click();
-      await expect.poll(() => listed(page)).toEqual([added[2]!.address, added[1]!.address]);
-      await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
-      expect((await storedFavs(page, s, userId)).map((f) => readFavourite(f).id)).toEqual([added[1]!.id, added[2]!.id]);
+      // More parkings appear, so list positions move; a favourite still opens its own parking.
+      const extra = await addParkings(page, s, 40);
+      try {
+        const target = [...added].sort((a, b) => (a.id < b.id ? 1 : -1))[0]!;
+        const storedIndex = Number(readFavourite(stored.find((f) => readFavourite(f).id === target.id)!).index);
+        // The app started again on the same phone (the sign-in script of the first page is not run again).
+        await page.close();
+        page = await context.newPage();
+        page.on('pageerror', (e) => errors.push(e.message));
+        await openApp(page);
+        expect(await page.evaluate((i) => window.dovenaApp!.locations[i]?.id, storedIndex)).not.toBe(target.id);
+        await openFavourites(page);
+        expect(await listed(page)).toEqual(added.map((a) => a.address).reverse());
+        await page.locator('#favs-list .fav-row', { hasText: target.address }).locator('.fav-open').click();
+        await page.locator('#placeinfo').waitFor({ state: 'visible' });
+        await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toBe(target.id);
+        expect(await page.locator('#placeinfo-title').innerText()).toBe(target.address);
+        expect(await heart(page)).toBe('true');
+        await expect.poll(async () => (await page.locator('#app').getAttribute('class')) ?? '').not.toContain('drawer-open');
+        expect(await page.evaluate(() => window.dovenaApp!.activeScreen)).toBe('markerInfo');
+        await closePanel(page);
+
+        // The oldest is deleted: gone from the list and the record, the others stay.
+        await openFavourites(page);
+        await page.locator('#favs-list .fav-row', { hasText: added[0]!.address }).getByRole('button', { name: /Borrar de favoritos/ }).click();
+        await expect.poll(() => listed(page)).toEqual([added[2]!.address, added[1]!.address]);
+        await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
+        expect((await storedFavs(page, s, userId)).map((f) => readFavourite(f).id)).toEqual([added[1]!.id, added[2]!.id]);
     } finally {
       await removeParkings(page, s, extra);
     }
@@ -199,32 +230,41 @@ describe('favourites in a browser', () => {
     expect(await listed(page)).toEqual(['Parking de Bea, Madrid']);
     expect(await audit(page, '#favorites')).toEqual([]);
     expect(errors).toEqual([]);
+    } finally {
+      await removeParkings(page, s, open);
+    }
     await context.close();
   });
   it('fits a 320 px wide phone: rows readable, every button 44 px to touch, nothing cut off', async () => {
     const { context, page } = await phone(browser(), { width: 320, height: 568 });
-    await signIn(page);
-    await openApp(page);
-    await tapParking(page);
-    await page.locator('#placeinfo-fav').click();
-    await expect.poll(() => heart(page)).toBe('true');
-    await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
-    await closePanel(page);
-    await openFavourites(page);
-    const report = await page.evaluate(() => {
-      const view = document.getElementById('favorites')!;
-      const drawer = document.querySelector('.drawer-panel')!.getBoundingClientRect();
-      const buttons = [...view.querySelectorAll<HTMLElement>('#favs-list button')];
-      return {
-        rows: view.querySelectorAll('.fav-row').length,
-        small: buttons.filter((b) => b.getBoundingClientRect().width < 44 || b.getBoundingClientRect().height < 44).map((b) => b.className),
-        outside: buttons.filter((b) => b.getBoundingClientRect().right > drawer.right + 0.5 || b.getBoundingClientRect().left < -0.5).map((b) => b.className),
-        clipped: [...view.querySelectorAll<HTMLElement>('.fav-address')].filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent),
-      };
-    });
-    expect(report).toEqual({ rows: 1, small: [], outside: [], clipped: [] });
-    expect(await audit(page, '#favorites')).toEqual([]);
-    await page.screenshot({ path: 'test-results/favourites-list-320x568.png' });
+    const s = await settingsOf(page);
+    const open = await addOpenParkingsInView(page, s);
+    try {
+      await signIn(page);
+      await openApp(page);
+      await tapParking(page);
+      await page.locator('#placeinfo-fav').click();
+      await expect.poll(() => heart(page)).toBe('true');
+      await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
+      await closePanel(page);
+      await openFavourites(page);
+      const report = await page.evaluate(() => {
+        const view = document.getElementById('favorites')!;
+        const drawer = document.querySelector('.drawer-panel')!.getBoundingClientRect();
+        const buttons = [...view.querySelectorAll<HTMLElement>('#favs-list button')];
+        return {
+          rows: view.querySelectorAll('.fav-row').length,
+          small: buttons.filter((b) => b.getBoundingClientRect().width < 44 || b.getBoundingClientRect().height < 44).map((b) => b.className),
+          outside: buttons.filter((b) => b.getBoundingClientRect().right > drawer.right + 0.5 || b.getBoundingClientRect().left < -0.5).map((b) => b.className),
+          clipped: [...view.querySelectorAll<HTMLElement>('.fav-address')].filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent),
+        };
+      });
+      expect(report).toEqual({ rows: 1, small: [], outside: [], clipped: [] });
+      expect(await audit(page, '#favorites')).toEqual([]);
+      await page.screenshot({ path: 'test-results/favourites-list-320x568.png' });
+    } finally {
+      await removeParkings(page, s, open);
+    }
     await context.close();
   });
 });
