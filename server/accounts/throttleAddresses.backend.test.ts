@@ -2,40 +2,25 @@
 // they are (the shared test server raises them, as all its clients share one address),
 // behind a trusted proxy (TRUST_PROXY=1), so each test speaks from addresses of its own.
 import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDataDir } from '../../test/dataDir.ts';
+import { describe, expect, it } from 'vitest';
+import { useOwnStack } from '../../test/ownStack.ts';
 import { encodeCard } from '../cards/cardTestKit.ts';
-import { loadSettings, type Settings } from '../operations/settings.ts';
-import { startStack, type Stack } from '../stack.ts';
-import { THROTTLE_LIMITS, THROTTLED_CODE } from './throttleLimits.ts';
+import { ServerCode } from '../../src/contract/codes.ts';
+import { THROTTLE_LIMITS } from './throttleLimits.ts';
 
-let stack: Stack;
-let settings: Settings;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = tempDataDir('dovena-throttle');
-  settings = loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '', CHARGING_INTERVAL_SECONDS: '0', TRUST_PROXY: '1' });
-  stack = await startStack({ settings, seed: false, persistent: false, parseExtra: { silent: true } });
-}, 90_000);
-
-afterAll(async () => {
-  await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-}, 60_000);
+const own = useOwnStack('dovena-throttle', { TRUST_PROXY: '1' });
 
 let lastOctet = 0;
 /** A client address no other test uses (documentation range). */
 const newAddress = () => `198.51.100.${++lastOctet}`;
 
 async function rest(route: string, body: Record<string, unknown>, from: string, session?: string): Promise<{ status: number; code?: number; retryAfter: string | null; sessionToken?: string }> {
-  const res = await fetch(`http://127.0.0.1:${stack.port}/parse/${route}`, {
+  const res = await fetch(`http://127.0.0.1:${own.stack.port}/parse/${route}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      'x-parse-application-id': settings.appId,
-      'x-parse-javascript-key': settings.dataKey,
+      'x-parse-application-id': own.settings.appId,
+      'x-parse-javascript-key': own.settings.dataKey,
       'x-forwarded-for': from,
       ...(session ? { 'x-parse-session-token': session } : {}),
     },
@@ -55,7 +40,7 @@ async function statuses(n: number, send: (i: number) => Promise<{ status: number
 }
 
 function expectThrottled(r: { status: number; code?: number; retryAfter: string | null }): void {
-  expect([r.status, r.code]).toEqual([429, THROTTLED_CODE]);
+  expect([r.status, r.code]).toEqual([429, ServerCode.THROTTLED]);
   expect(Number(r.retryAfter)).toBeGreaterThan(0);
 }
 

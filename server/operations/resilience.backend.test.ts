@@ -2,45 +2,30 @@
 // under traffic. A stack of its own, since these tests kill what the others rely on.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDataDir } from '../../test/dataDir.ts';
+import { describe, expect, it } from 'vitest';
+import { useOwnStack } from '../../test/ownStack.ts';
 import { at as localAt, nextWeekday, WEEK_OPEN } from '../bookings/bookingTestKit.ts';
 import { encodeCard } from '../cards/cardTestKit.ts';
 import { runChargingOnce } from '../bookings/charging.ts';
 import { clusterDirFor } from '../storage/database.ts';
-import { loadSettings, type Settings } from './settings.ts';
-import { startStack, type Stack } from '../stack.ts';
 import { createVaultClient, type VaultConfig } from '../cards/vault/client.ts';
 
-let stack: Stack;
-let settings: Settings;
-let dataDir: string;
+const own = useOwnStack('dovena-resilience');
 
-beforeAll(async () => {
-  dataDir = tempDataDir('dovena-resilience');
-  settings = loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '', CHARGING_INTERVAL_SECONDS: '0' });
-  stack = await startStack({ settings, seed: false, persistent: false, parseExtra: { silent: true } });
-}, 90_000);
-
-afterAll(async () => {
-  await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-}, 60_000);
-
-const base = () => `http://127.0.0.1:${stack.port}`;
-const vaultConfig = (): VaultConfig => ({ url: `${base()}/vault`, key: settings.vaultKey, secret: settings.vaultSecret });
+const base = () => `http://127.0.0.1:${own.stack.port}`;
+const vaultConfig = (): VaultConfig => ({ url: `${base()}/vault`, key: own.settings.vaultKey, secret: own.settings.vaultSecret });
 
 async function rest(method: string, route: string, body?: unknown, as: { master?: boolean; session?: string } = {}): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${base()}/parse${route}`, {
     method,
     headers: {
-      'x-parse-application-id': settings.appId,
-      'x-parse-javascript-key': settings.dataKey,
+      'x-parse-application-id': own.settings.appId,
+      'x-parse-javascript-key': own.settings.dataKey,
       'content-type': 'application/json',
-      ...(as.master ? { 'x-parse-master-key': settings.masterKey } : {}),
+      ...(as.master ? { 'x-parse-master-key': own.settings.masterKey } : {}),
       ...(as.session ? { 'x-parse-session-token': as.session } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -60,7 +45,7 @@ async function made(className: string, fields: Record<string, unknown>): Promise
 }
 
 async function sql<T = Record<string, unknown>>(text: string, values: unknown[] = []): Promise<T[]> {
-  const c = new pg.Client({ connectionString: stack.databaseUri });
+  const c = new pg.Client({ connectionString: own.stack.databaseUri });
   await c.connect();
   try {
     return (await c.query(text, values)).rows as T[];
@@ -101,7 +86,7 @@ describe('an instance killed while it charges', () => {
       chargetoken: string | null;
       leaseuntil: Date | null;
     };
-  const pass = (year: number) => runChargingOnce({ db: stack.databaseUri, vault: createVaultClient(vaultConfig()), now: at(year, 6), alert: () => {} });
+  const pass = (year: number) => runChargingOnce({ db: own.stack.databaseUri, vault: createVaultClient(vaultConfig()), now: at(year, 6), alert: () => {} });
 
   /**
    * A charging pass in a process of its own that stops dead at `stopAt` (before it asks
@@ -122,7 +107,7 @@ describe('an instance killed while it charges', () => {
         return hang();
       } };
       runChargingOnce({ db: a.databaseUri, vault, now: new Date(a.now), leaseMs: a.leaseMs });`;
-    const args = JSON.stringify({ databaseUri: stack.databaseUri, vault: vaultConfig(), now: at(year, 6).toISOString(), leaseMs, stopAt });
+    const args = JSON.stringify({ databaseUri: own.stack.databaseUri, vault: vaultConfig(), now: at(year, 6).toISOString(), leaseMs, stopAt });
     const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { env: { ...process.env, CHARGE_ARGS: args }, stdio: ['ignore', 'pipe', 'inherit'] });
     const gone = new Promise((r) => child.once('exit', r));
     await new Promise<void>((resolve, reject) => {
@@ -201,7 +186,7 @@ describe('the embedded PostgreSQL killed under traffic', () => {
     };
     try {
       await until('a first confirmed booking', 10_000, async () => confirmed.length > 0);
-      const pid = Number(readFileSync(path.join(clusterDirFor(dataDir), 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const pid = Number(readFileSync(path.join(clusterDirFor(own.dataDir), 'postmaster.pid'), 'utf8').split('\n')[0]);
       process.kill(pid, 'SIGKILL');
 
       await until('health reporting the database down', 5_000, async () => (await health())?.status === 503);
