@@ -9,6 +9,7 @@ import { startEmbeddedPostgres, type Database } from './storage/database.ts';
 import { ensureRequestKeyIndexes } from './bookings/requestKeys.ts';
 import { createHealthMonitor, type HealthMonitor } from './operations/health.ts';
 import { createHttpApp } from './http/http.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
 import { createParseServer } from './parse.ts';
 import { startLiveQuery, type LiveQueryServer } from './http/liveQuery.ts';
 import { serviceMounts } from './http/mounts.ts';
@@ -56,10 +57,12 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   try {
     // Listen first: Parse needs its own address while it starts (cloud code, seeding).
     // Until Parse is up, requests get a plain "starting" answer rather than hang.
-    let handle: http.RequestListener = (_req, res) => {
-      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '2' });
-      res.end('Dovena is starting');
-    };
+    const headers = securityHeaders(s);
+    let handle: http.RequestListener = (req, res) =>
+      headers(req, res, () => {
+        res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '2' });
+        res.end('Dovena is starting');
+      });
     server = http.createServer((req, res) => handle(req, res));
     const sockets = new Set<net.Socket>();
     server.on('connection', (sock) => {

@@ -7,6 +7,7 @@ import type { HealthMonitor } from '../operations/health.ts';
 import type { ParseServerInstance } from '../parse.ts';
 import { mapArchiveHandler } from '../map/archive.ts';
 import { MAP_ARCHIVE_PATH, publicSettings, type Settings } from '../operations/settings.ts';
+import { securityHeaders } from './securityHeaders.ts';
 
 export interface HttpOptions {
   settings: Settings;
@@ -21,6 +22,7 @@ export interface HttpOptions {
 export function createHttpApp(o: HttpOptions): express.Express {
   const app = express();
   app.disable('x-powered-by');
+  app.use(securityHeaders(o.settings));
   // Before compression: the map reads the archive by byte ranges, which a compressed body would not keep.
   app.get(`/${MAP_ARCHIVE_PATH}`, mapArchiveHandler(o.settings));
   // Pages of records and the app's script shrink five- to tenfold on a phone's network.
