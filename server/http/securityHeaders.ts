@@ -23,8 +23,8 @@ const ANALYTICS_ORIGIN = 'https://api-js.mixpanel.com';
  * Undefined for a relative address ('self' covers it); the scheme alone when the host
  * is a template CSP cannot express.
  */
-export function sourceOf(url: string): string | undefined {
-  const m = /^(https?|wss?):\/\/(?:[^/@]*@)?([^/?#]+)/i.exec(url.trim());
+export function sourceOf(url: string | undefined): string | undefined {
+  const m = /^(https?|wss?):\/\/(?:[^/@]*@)?([^/?#]+)/i.exec((url ?? '').trim());
   if (!m) return undefined;
   const scheme = m[1]!.toLowerCase();
   const host = m[2]!.replace(/\{[^}]*\}/g, '*');
