@@ -25,7 +25,7 @@ describe('the log level', () => {
   it('is info unless set, and refuses a level it does not know', () => {
     expect(parseLogLevel(undefined)).toBe('info');
     expect(parseLogLevel(' WARN ')).toBe('warn');
-    expect(() => parseLogLevel('loud')).toThrow('LOG_LEVEL must be one of error, warn, info, verbose, debug, not "loud"');
+    expect(() => parseLogLevel('loud')).toThrow('LOG_LEVEL must be one of error, warn, info, verbose, not "loud"');
   });
 });
 

@@ -1,6 +1,6 @@
 // The server's own log lines at LOG_LEVEL, the level Parse Server logs at too, and
 // the reading of Parse's lines that are a user's own refusal rather than a fault.
-export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug'] as const;
+export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export function parseLogLevel(text: string | undefined): LogLevel {
