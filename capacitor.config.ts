@@ -28,7 +28,7 @@ const config: CapacitorConfig = {
   plugins: {
     // The app hides the splash screen as soon as its page is built; the time limit
     // only matters when the page never starts.
-    SplashScreen: { launchAutoHide: true, launchShowDuration: 5000, backgroundColor: '#ffffff', showSpinner: false },
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 5000, backgroundColor: '#0b6e4f', showSpinner: false },
     // The web view shrinks above the keyboard (iOS here, Android by the activity's
     // adjustResize), so a focused field can be scrolled into view.
     Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },

@@ -1,5 +1,6 @@
 // `npm start`: the whole of Dovena on this machine.
 import { portInUse, portTakenMessage } from './http/port.ts';
+import { createLog } from './operations/log.ts';
 import { startStack } from './stack.ts';
 import { loadSettings } from './operations/settings.ts';
 
@@ -10,9 +11,9 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const log = (m: string) => console.log(m);
+  const logger = createLog(settings.logLevel);
   // DOVENA_SEED=0: a further instance on a database that another one seeds.
-  const stack = await startStack({ settings, log, seed: process.env.DOVENA_SEED !== '0' });
+  const stack = await startStack({ settings, log: logger.info, requestLog: logger, seed: process.env.DOVENA_SEED !== '0' });
   console.log(`Dovena is running: open ${stack.url}`);
   let stopping = false;
   const stop = async (signal: string) => {

@@ -111,7 +111,7 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     // Our keys, exactly, are masked too wherever they would appear.
     loggerAdapter: redactingLoggerAdapter([s.masterKey, s.maintenanceKey, s.vaultKey, s.vaultSecret, s.smtp?.password ?? '']),
     logsFolder: path.join(s.dataDir, 'logs'),
-    logLevel: 'warn',
+    logLevel: s.logLevel,
     // Parse Server logs every cloud call with its parameters, masking only "password".
     logLevels: { cloudFunctionSuccess: 'silly', cloudFunctionError: 'silly', triggerBeforeSuccess: 'silly', triggerAfter: 'silly' },
     // Future defaults, set now (and the deprecation warnings with them).

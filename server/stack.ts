@@ -6,13 +6,16 @@ import type net from 'node:net';
 import { useVault } from './cards/cards.ts';
 import { startChargingJob, type ChargingJob } from './bookings/charging.ts';
 import { startEmbeddedPostgres, type Database } from './storage/database.ts';
+import { reachDatabase } from './storage/reach.ts';
 import { ensureRequestKeyIndexes } from './bookings/requestKeys.ts';
 import { createHealthMonitor, type HealthMonitor } from './operations/health.ts';
 import { createHttpApp } from './http/http.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
 import { createParseServer } from './parse.ts';
 import { startLiveQuery, type LiveQueryServer } from './http/liveQuery.ts';
 import { serviceMounts } from './http/mounts.ts';
 import { seedIfEmpty } from './operations/seed/seed.ts';
+import type { Log } from './operations/log.ts';
 import type { Settings } from './operations/settings.ts';
 import type { ThrottleLimits } from './accounts/throttleLimits.ts';
 import { createVaultClient } from './cards/vault/client.ts';
@@ -36,6 +39,8 @@ export interface StackOptions {
   parseExtra?: Record<string, unknown>;
   /** In place of the named throttling limits (tests whose clients all share one address). */
   throttleLimits?: Partial<ThrottleLimits>;
+  /** Where each request is logged (npm start); absent: requests are not logged. */
+  requestLog?: Pick<Log, 'info'>;
 }
 
 export async function startStack(o: StackOptions): Promise<Stack> {
@@ -43,6 +48,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   const s = o.settings;
   let db: Database;
   if (s.databaseUri) {
+    await reachDatabase(s.databaseUri);
     db = { uri: s.databaseUri, stop: async () => {} };
   } else {
     log(`Starting PostgreSQL (data in ${s.dataDir})`);
@@ -56,10 +62,12 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   try {
     // Listen first: Parse needs its own address while it starts (cloud code, seeding).
     // Until Parse is up, requests get a plain "starting" answer rather than hang.
-    let handle: http.RequestListener = (_req, res) => {
-      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '2' });
-      res.end('Dovena is starting');
-    };
+    const headers = securityHeaders(s);
+    let handle: http.RequestListener = (req, res) =>
+      headers(req, res, () => {
+        res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '2' });
+        res.end('Dovena is starting');
+      });
     server = http.createServer((req, res) => handle(req, res));
     const sockets = new Set<net.Socket>();
     server.on('connection', (sock) => {
@@ -92,7 +100,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     health = createHealthMonitor({ databaseUri: db.uri });
     const monitor = health;
     db.onChange?.((up) => monitor.databaseChanged(up));
-    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, health, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])] });
+    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, health, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])], requestLog: o.requestLog });
     handle = app;
     if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log });
     charging = startChargingJob({ databaseUri: db.uri, vault: vaultClient, intervalMs: s.chargingIntervalMs, log });

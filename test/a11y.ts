@@ -15,7 +15,8 @@ export interface Finding {
 
 /** The violations axe finds in what is on screen now, within `selector` when given. */
 export async function audit(page: Page, selector?: string): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script tag: the page's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(sel ? { include: [sel] } : document, { resultTypes: ['violations'] });

@@ -99,4 +99,13 @@ describe('the HTTP front', () => {
   it('leaves /parse to Parse', async () => {
     expect(await (await fetch(`${base}/parse/health`)).json()).toEqual({ status: 'ok' });
   });
+
+  it.each(['/', '/assets/index-abc123.js', '/assets/missing.js', '/settings.json', '/parse/health', '/parse/classes/places'])('sends the security headers with %s', async (url) => {
+    const res = await fetch(base + url);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    // Express's own error pages keep their stricter policy (default-src 'none').
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src '(self|none)'/);
+  });
 });

@@ -7,6 +7,9 @@ import type { HealthMonitor } from '../operations/health.ts';
 import type { ParseServerInstance } from '../parse.ts';
 import { mapArchiveHandler } from '../map/archive.ts';
 import { MAP_ARCHIVE_PATH, publicSettings, type Settings } from '../operations/settings.ts';
+import type { Log } from '../operations/log.ts';
+import { requestLog } from './requestLog.ts';
+import { securityHeaders } from './securityHeaders.ts';
 
 export interface HttpOptions {
   settings: Settings;
@@ -16,11 +19,15 @@ export interface HttpOptions {
   mounts?: Array<[string, express.RequestHandler | express.Router]>;
   /** The database's health: served at /health and /parse/health, and a 503 while it is down. */
   health?: HealthMonitor;
+  /** Where each request is logged, one line at info; absent: not logged (tests). */
+  requestLog?: Pick<Log, 'info'>;
 }
 
 export function createHttpApp(o: HttpOptions): express.Express {
   const app = express();
   app.disable('x-powered-by');
+  if (o.requestLog) app.use(requestLog(o.requestLog));
+  app.use(securityHeaders(o.settings));
   // Before compression: the map reads the archive by byte ranges, which a compressed body would not keep.
   app.get(`/${MAP_ARCHIVE_PATH}`, mapArchiveHandler(o.settings));
   // Pages of records and the app's script shrink five- to tenfold on a phone's network.

@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import { failureOf, master, parseClient } from '../../test/support.ts';
+import { failureOf, makeUser, master, parseClient } from '../../test/support.ts';
 
 const logsDir = () => path.join(inject('backend').dataDir, 'logs');
 
-function logText(): string {
+function logText(prefix = 'parse-server'): string {
   return readdirSync(logsDir())
-    .filter((f) => f.startsWith('parse-server'))
+    .filter((f) => f.startsWith(prefix))
     .map((f) => readFileSync(path.join(logsDir(), f), 'utf8'))
     .join('\n');
 }
@@ -35,5 +35,23 @@ describe('the server log', () => {
 
     expect(statSync(logsDir()).mode & 0o777).toBe(0o700);
     for (const f of readdirSync(logsDir())) expect([f, statSync(path.join(logsDir(), f)).mode & 0o077]).toEqual([f, 0]);
+  });
+});
+
+describe("a user's own refusal", () => {
+  it('is logged at info on one line, never as an error with a stack', async () => {
+    const P = parseClient();
+    const { sessionToken } = await makeUser();
+    const e = await failureOf(P.Cloud.run('makePlaceBooking', { placeId: 'x', dateIn: new Date(), type: 'HOURLY', requestKey: 'no' }, { sessionToken }));
+    expect(e.code).toBe(142);
+    let info = '';
+    for (let i = 0; i < 50 && !info.includes('requestKey must be 8 to 64'); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      info = logText('parse-server.info');
+    }
+    const line = info.split('\n').find((l) => l.includes('requestKey must be 8 to 64'))!;
+    expect(JSON.parse(line)).toMatchObject({ level: 'info', message: 'Refused (Parse code 142): requestKey must be 8 to 64 letters, digits or dashes' });
+    expect(line).not.toContain('stack');
+    expect(logText('parse-server.err')).not.toContain('requestKey must be 8 to 64');
   });
 });

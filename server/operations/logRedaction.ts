@@ -6,6 +6,7 @@ import { chmod, chmodSync, fchmod, mkdirSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { luhnValid } from '../cards/vault/card.ts';
+import { userRefusal } from './log.ts';
 
 const MASK = '********';
 
@@ -128,7 +129,8 @@ function privateFiles(): void {
 
 /**
  * Parse Server's `loggerAdapter`: Parse calls it with its logger options (folder,
- * level, silent), and it logs as Parse's own Winston adapter does, secrets masked.
+ * level, silent), and it logs as Parse's own Winston adapter does, secrets masked,
+ * and a user's own refusal as one line at info instead of an error with a stack.
  * `secrets` are exact values (our keys) that must never be written.
  */
 export function redactingLoggerAdapter(secrets: readonly string[]): (options: unknown) => LoggerAdapter {
@@ -139,7 +141,11 @@ export function redactingLoggerAdapter(secrets: readonly string[]): (options: un
     const inner = new WinstonLoggerAdapter(options);
     privateFiles();
     return {
-      log: (level, ...args) => inner.log(level, ...args.map((a) => redactValue(a, known))),
+      log: (level, ...args) => {
+        const refusal = userRefusal(level, args);
+        if (refusal) return inner.log('info', redactText(refusal, known));
+        return inner.log(level, ...args.map((a) => redactValue(a, known)));
+      },
       query: (o, cb) => inner.query(o, cb),
     };
   };

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { PublicSettings } from '../../src/contract/settings.ts';
+import { parseLogLevel, type LogLevel } from './log.ts';
 
 export interface Settings {
   dataDir: string;
@@ -45,6 +46,8 @@ export interface Settings {
   operatorAddress: string;
   /** Redis that carries live-query events between instances; absent: events stay in this process. */
   redisUrl?: string;
+  /** LOG_LEVEL: our own lines and Parse Server's (default info: the request log and the users' refusals). */
+  logLevel: LogLevel;
 }
 
 export interface SmtpSettings {
@@ -176,6 +179,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorName: env.OPERATOR_NAME?.trim() || 'Dovena',
     operatorAddress: env.OPERATOR_ADDRESS?.trim() || '',
     redisUrl: env.REDIS_URL || undefined,
+    logLevel: parseLogLevel(env.LOG_LEVEL),
   };
 }
 

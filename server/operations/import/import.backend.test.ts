@@ -1,7 +1,9 @@
 // `npm run import` end to end on the real Parse Server and PostgreSQL: a file with bad
 // rows imports nothing and says why, --skip-bad imports the rest, a second import of
-// the same file changes nothing, and a changed row updates its record in place.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// the same file changes nothing, and a changed row updates its record in place; what
+// a spreadsheet saves (Latin-1, short rows, dates) is read, and a data folder with no
+// database is refused.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -93,13 +95,66 @@ describe('an import file with good and bad rows', () => {
 });
 
 describe('the sample files', () => {
-  it.each(['server/operations/seed/carparks-sample.csv', 'server/operations/seed/carparks-sample.geojson'])('%s imports cleanly, and again without a change', async (file) => {
-    const first = await run(file);
-    expect(first.code, first.stderr).toBe(0);
-    expect(first.stderr).toBe('');
-    const again = await run(file);
-    expect(again.stdout).toMatch(/0 new, 0 updated, \d+ unchanged/);
+  it.each(['server/operations/seed/carparks-sample.csv', 'server/operations/seed/carparks-sample.geojson', 'server/operations/seed/carparks-sample-latin1.csv'])(
+    '%s imports cleanly, and again without a change',
+    async (file) => {
+      const first = await run(file);
+      expect(first.code, first.stderr).toBe(0);
+      expect(first.stderr).toBe('');
+      const again = await run(file);
+      expect(again.stdout).toMatch(/0 new, 0 updated, \d+ unchanged/);
+    },
+  );
+
+  it('in Latin-1, as a Spanish spreadsheet saves it, keeps its accents and takes its blocked days as dates', async () => {
+    const r = await run('server/operations/seed/carparks-sample-latin1.csv');
+    expect(r.stdout, r.stderr).toContain('the file read as Windows-1252 (Latin-1)');
+    const [alcala, nunez, begona] = await Promise.all(['mad-alcala-21', 'mad-nunez-22', 'mad-begona-23'].map(async (id) => (await stored(id))[0]));
+    expect(alcala).toMatchObject({ externalid: 'mad-alcala-21', address: 'Parking Alcalá, Calle de Alcalá 120, Madrid', hourprice: 2.85, latlng: { latitude: 40.42398, longitude: -3.67612 } });
+    expect(begona).toMatchObject({ address: 'Parking Begoña, Avenida de Monforte de Lemos 5, Madrid', blocked: ['0062027'] });
+    expect(nunez).toMatchObject({ address: 'Parking Núñez de Balboa, Calle de Núñez de Balboa 30, Madrid', blocked: ['3592026', '0012027'] });
   });
+});
+
+describe('a spreadsheet export with a short row', () => {
+  const tag = `s${randomUUID().slice(0, 8)}-`;
+  const file = write(`${tag}short.csv`, [HEADER, row(`${tag}a`), `${tag}b,"Calle B, Madrid",40.41,-3.70,24hs`, row(`${tag}c`), ''].join('\r\n'));
+
+  it('names the short row and imports nothing without --skip-bad', async () => {
+    const r = await run(file);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toContain(`${file}:3: the row has 5 field(s) where the header names 16`);
+    expect(r.stderr).toContain('1 bad row(s) of 3: nothing imported');
+    expect(await stored(tag)).toEqual([]);
+  });
+
+  it('with --skip-bad imports the rows around it', async () => {
+    const r = await run(file, '--skip-bad');
+    expect(r.code, r.stderr).toBe(0);
+    expect(r.stderr).toContain(`${file}:3: the row has 5 field(s)`);
+    expect(r.stdout).toContain('2 new, 0 updated, 0 unchanged, 1 bad row(s) skipped; the file read as UTF-8');
+    expect((await stored(tag)).map((p) => p.externalid)).toEqual([`${tag}a`, `${tag}c`]);
+  });
+});
+
+it('refuses a car park outside Spain unless told to import anywhere', async () => {
+  const tag = `w${randomUUID().slice(0, 8)}-`;
+  const file = write(`${tag}paris.csv`, [HEADER, row(`${tag}a`).replace('40.41,-3.70', '48.86,2.35')].join('\n'));
+  const refused = await run(file);
+  expect(refused.stderr).toContain(`${file}:2: the position 48.86, 2.35 is outside Spain`);
+  expect(await stored(tag)).toEqual([]);
+  const taken = await run(file, '--anywhere');
+  expect(taken.code, taken.stderr).toBe(0);
+  expect((await stored(tag)).map((p) => p.latlng)).toEqual([{ __type: 'GeoPoint', latitude: 48.86, longitude: 2.35 }]);
+});
+
+it('refuses a data folder that holds no database, naming it, and makes nothing there', async () => {
+  const typo = path.join(dir, 'dovena-dta');
+  const r = await runScript('server/operations/import/cli.ts', ['server/operations/seed/carparks-sample.csv'], { DOVENA_DATA_DIR: typo, DATABASE_URI: '' });
+  expect(r.code).toBe(1);
+  expect(r.stderr).toContain(`No Dovena database in ${typo}: nothing imported`);
+  expect(r.stdout).not.toContain('Imported');
+  expect(existsSync(typo)).toBe(false);
 });
 
 describe('a large file', () => {

@@ -56,10 +56,41 @@ describe('a row', () => {
     ['a discount over 100', { daydiscount: '120' }, 'daydiscount "120"'],
     ['a blocked day that is no code', { blocked: '2026-12-25' }, 'blocked day "2026-12-25"'],
     ['a blocked day 367', { blocked: '3672026' }, 'blocked day "3672026"'],
+    ['a blocked date that does not exist', { blocked: '29/02/2026' }, 'blocked day "29/02/2026"'],
+    ['a blocked date in month 13', { blocked: '01/13/2026' }, 'blocked day "01/13/2026"'],
+    ['a blocked date with a two-digit year', { blocked: '25/12/26' }, 'blocked day "25/12/26"'],
+    ['a position in Paris', { latitude: '48.8566', longitude: '2.3522' }, 'the position 48.8566, 2.3522 is outside Spain'],
+    ['latitude and longitude swapped', { latitude: '-3.7038', longitude: '40.4168' }, 'is outside Spain'],
+    ['the minus sign of the longitude lost', { longitude: '3.7038' }, 'is outside Spain'],
   ])('is refused with %s', (_case, change, reason) => {
     const r = readRow({ ...good, ...change });
     expect(r.ok).toBe(false);
     expect(!r.ok && r.reason).toContain(reason);
+  });
+
+  it.each([
+    ['25/12/2026', '3592026'],
+    ['1/1/2027', '0012027'],
+    ['29/02/2028', '0602028'],
+    ['31/12/2028', '3662028'],
+    ['0052027', '0052027'],
+  ])('takes the blocked day %s as the code %s', (given, code) => {
+    const r = readRow({ ...good, blocked: `${given} 3592026` });
+    expect(r.ok && r.place.blocked).toEqual([code, '3592026']);
+  });
+
+  it.each([
+    ['Santa Cruz de Tenerife', '28.4636', '-16.2518'],
+    ['Palma', '39.5696', '2.6502'],
+    ['Melilla', '35.2923', '-2.9381'],
+    ['A Coruña', '43.3623', '-8.4115'],
+  ])('in %s is taken', (_place, latitude, longitude) => {
+    expect(readRow({ ...good, latitude, longitude }).ok).toBe(true);
+  });
+
+  it('outside Spain is taken with the option to import anywhere', () => {
+    const r = readRows([{ line: 2, fields: { ...good, latitude: '48.8566', longitude: '2.3522' } }], { anywhere: true });
+    expect(r.places.map((p) => p.latlng)).toEqual([{ latitude: 48.8566, longitude: 2.3522 }]);
   });
 
   it('is refused when its schedule list has not seven days', () => {
@@ -83,7 +114,7 @@ describe('a file', () => {
 
   it('in CSV gives each row the line it ends on, past a quoted line break', () => {
     const csv = `${header}\n${line(good)}\n${line({ ...good, id: 'b', address: 'Calle\nMayor' })}\n\n${line({ ...good, id: 'c' })}\n`;
-    expect(rowsOf('x.csv', csv).map((r) => [r.line, r.fields.id])).toEqual([
+    expect(rowsOf('x.csv', csv).rows.map((r) => [r.line, r.fields.id])).toEqual([
       [2, 'mad-01'],
       [4, 'b'],
       [6, 'c'],
@@ -92,7 +123,7 @@ describe('a file', () => {
 
   it('in CSV may use semicolons and a byte-order mark, with headers in any case', () => {
     const csv = `\uFEFF${header.toUpperCase().replaceAll(',', ';')}\n${Object.values(good).join(';')}\n`;
-    const [row] = rowsOf('X.CSV', csv);
+    const [row] = rowsOf('X.CSV', csv).rows;
     expect(readRow(row!.fields).ok).toBe(true);
   });
 
@@ -109,15 +140,32 @@ describe('a file', () => {
     }
   ]
 }`;
-    const rows = rowsOf('x.geojson', doc);
+    const { rows } = rowsOf('x.geojson', doc);
     expect(rows.map((r) => r.line)).toEqual([5, 7]);
     expect(rows[0]!.fields).toMatchObject({ id: 'a', latitude: 40.4, longitude: -3.7 });
     expect(rows[1]!.fields.latitude).toBeUndefined();
   });
 
+  it('in CSV reports a row of the wrong length on its own line and reads the rows around it', () => {
+    const csv = `${header}\n${line(good)}\nb,"Calle B, Madrid",40.41,-3.70\n${line({ ...good, id: 'c' })},"extra"\n${line({ ...good, id: 'd' })}\n`;
+    const { rows, bad } = rowsOf('x.csv', csv);
+    expect(rows.map((r) => [r.line, r.fields.id])).toEqual([
+      [2, 'mad-01'],
+      [5, 'd'],
+    ]);
+    expect(bad).toEqual([
+      { line: 3, reason: 'the row has 4 field(s) where the header names 16' },
+      { line: 4, reason: 'the row has 17 field(s) where the header names 16' },
+    ]);
+  });
+
+  it("in CSV passes over a spreadsheet's empty rows, separators and all", () => {
+    const csv = `${header.replaceAll(',', ';')}\n${Object.values(good).join(';')}\n;;;;;;;;;;;;;;;\n ; ;\n`;
+    expect(rowsOf('x.csv', csv)).toEqual({ rows: [expect.objectContaining({ line: 2 })], bad: [] });
+  });
+
   it.each([
     ['x.csv', 'id,address\n"unclosed,1\n', 'CSV cannot be read'],
-    ['x.csv', 'id,address\na,b,c\n', 'CSV cannot be read'],
     ['x.geojson', '{"type": "Feature"}', 'must be a FeatureCollection'],
     ['x.json', '{nope', 'GeoJSON cannot be read'],
     ['x.xlsx', 'whatever', 'must end in .csv'],

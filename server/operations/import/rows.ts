@@ -1,5 +1,7 @@
 // The rows of an import file read into `places` records, each checked on its own:
 // a row either becomes a whole record or is refused with its line and reason.
+import { inSpain } from './spain.ts';
+
 export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 
 /** One car park as the import writes it into `places`. */
@@ -61,10 +63,21 @@ export function scheduleEntry(v: unknown): string | undefined {
   return undefined;
 }
 
-/** A blocked day: day of the year in three digits and the year, e.g. 0052027 for 5 January 2027. */
-function blockedCode(t: string): boolean {
-  const m = /^(\d{3})(\d{4})$/.exec(t);
-  return !!m && Number(m[1]) >= 1 && Number(m[1]) <= 366;
+/**
+ * A blocked day as the records keep it: the day of the year in three digits and the
+ * year, e.g. 0052027 for 5 January 2027. Given as that code or as a date, 5/1/2027.
+ */
+export function blockedCode(t: string): string | undefined {
+  const code = /^(\d{3})(\d{4})$/.exec(t);
+  if (code) return Number(code[1]) >= 1 && Number(code[1]) <= 366 ? t : undefined;
+  const date = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(t);
+  if (!date) return undefined;
+  const [day, month, year] = [Number(date[1]), Number(date[2]), Number(date[3])];
+  const at = Date.UTC(year, month - 1, day);
+  // Date.UTC rolls 31/02 over into March: a day that does not exist is refused.
+  if (month < 1 || month > 12 || new Date(at).getUTCDate() !== day) return undefined;
+  const dayOfYear = (at - Date.UTC(year, 0, 1)) / 86_400_000 + 1;
+  return `${String(dayOfYear).padStart(3, '0')}${year}`;
 }
 
 /** The weekly schedule: a `schedule` list of seven, or one field per weekday. */
@@ -80,7 +93,12 @@ function scheduleOf(f: Record<string, unknown>): string[] | string {
   return out;
 }
 
-export function readRow(f: Record<string, unknown>): RowOutcome {
+export interface ReadOptions {
+  /** Positions outside Spain are taken too. */
+  anywhere?: boolean;
+}
+
+export function readRow(f: Record<string, unknown>, options: ReadOptions = {}): RowOutcome {
   const fail = (reason: string): RowOutcome => ({ ok: false, reason });
   const externalid = text(f.id);
   if (!externalid) return fail('id is missing');
@@ -92,6 +110,7 @@ export function readRow(f: Record<string, unknown>): RowOutcome {
   const longitude = number(f.longitude);
   if (latitude === undefined || latitude < -90 || latitude > 90) return fail(`latitude "${text(f.latitude)}" is not a number from -90 to 90`);
   if (longitude === undefined || longitude < -180 || longitude > 180) return fail(`longitude "${text(f.longitude)}" is not a number from -180 to 180`);
+  if (!options.anywhere && !inSpain(latitude, longitude)) return fail(`the position ${latitude}, ${longitude} is outside Spain (latitude and longitude swapped, or a sign lost?); --anywhere takes it`);
   const schedule = scheduleOf(f);
   if (typeof schedule === 'string') return fail(schedule);
   const prices: Record<string, number> = {};
@@ -106,9 +125,13 @@ export function readRow(f: Record<string, unknown>): RowOutcome {
     if (n === undefined || n < 0 || n > 100) return fail(`${name} "${raw}" is not a percentage from 0 to 100`);
     prices[name] = n;
   }
-  const blockedList = Array.isArray(f.blocked) ? (f.blocked as unknown[]).map(text) : text(f.blocked).split(/[\s;|]+/).filter(Boolean);
-  const wrong = blockedList.find((c) => !blockedCode(c));
-  if (wrong !== undefined) return fail(`blocked day "${wrong}" is not a day of the year (3 digits) and a year (4 digits)`);
+  const blockedGiven = Array.isArray(f.blocked) ? (f.blocked as unknown[]).map(text) : text(f.blocked).split(/[\s;|]+/).filter(Boolean);
+  const blocked: string[] = [];
+  for (const given of blockedGiven) {
+    const code = blockedCode(given);
+    if (!code) return fail(`blocked day "${given}" is neither a date (25/12/2026) nor a day of the year in 3 digits and a year (3592026)`);
+    blocked.push(code);
+  }
   return {
     ok: true,
     place: {
@@ -120,18 +143,18 @@ export function readRow(f: Record<string, unknown>): RowOutcome {
       dayprice: prices.dayprice!,
       hourdiscount: prices.hourdiscount!,
       daydiscount: prices.daydiscount!,
-      blocked: blockedList,
+      blocked,
     },
   };
 }
 
 /** Every row checked; a second row with the id of an earlier one is refused, not merged. */
-export function readRows(rows: readonly RawRow[]): { places: PlaceImport[]; bad: BadRow[] } {
+export function readRows(rows: readonly RawRow[], options: ReadOptions = {}): { places: PlaceImport[]; bad: BadRow[] } {
   const places: PlaceImport[] = [];
   const bad: BadRow[] = [];
   const seen = new Map<string, number>();
   for (const row of rows) {
-    const r = readRow(row.fields);
+    const r = readRow(row.fields, options);
     if (!r.ok) {
       bad.push({ line: row.line, reason: r.reason });
       continue;
