@@ -2,7 +2,7 @@
 // the page says so and what failed is tried again once the connection returns or
 // the user taps "Reintentar"; a later success takes the notice away.
 import { hideUnreachable, showUnreachable } from '../ui/views/unreachable.ts';
-import type { App } from './App.ts';
+import type { AppContext } from './context.ts';
 
 /** The backend client's code for a request that never got an answer. */
 const CONNECTION_FAILED = 100;
@@ -23,36 +23,36 @@ interface Waiting {
   stop: () => void;
 }
 
-const waiting = new WeakMap<App, Waiting>();
+const waiting = new WeakMap<AppContext, Waiting>();
 
-export const connectionMethods = {
-  /** Shows the notice; every retry waiting runs once, at the connection's return or a tap. */
-  serverUnreachable(this: App, name: string, retry: () => void): void {
-    let w = waiting.get(this);
-    if (!w) {
-      const fire = () => {
-        const now = waiting.get(this);
-        if (!now) return;
-        waiting.delete(this);
-        now.stop();
-        for (const run of now.retries.values()) run();
-      };
-      w = { retries: new Map(), stop: this.platform.network.onOnline(fire) };
-      waiting.set(this, w);
-      showUnreachable(this.deps.document, fire);
-    }
-    w.retries.set(name, retry);
-  },
+/** Shows the notice; every retry waiting runs once, at the connection's return or a tap. */
+export function serverUnreachable(app: AppContext, name: string, retry: () => void): void {
+  let w = waiting.get(app);
+  if (!w) {
+    const fire = () => {
+      const now = waiting.get(app);
+      if (!now) return;
+      waiting.delete(app);
+      now.stop();
+      for (const run of now.retries.values()) run();
+    };
+    w = { retries: new Map(), stop: app.platform.network.onOnline(fire) };
+    waiting.set(app, w);
+    showUnreachable(app.deps.document, fire);
+  }
+  w.retries.set(name, retry);
+}
 
-  /** The server answered: the notice goes once nothing is left waiting for it. */
-  serverReached(this: App, name: string): void {
-    const w = waiting.get(this);
-    if (w) {
-      w.retries.delete(name);
-      if (w.retries.size > 0) return;
-      w.stop();
-      waiting.delete(this);
-    }
-    hideUnreachable(this.deps.document);
-  },
-};
+/** The server answered: the notice goes once nothing is left waiting for it. */
+export function serverReached(app: AppContext, name: string): void {
+  const w = waiting.get(app);
+  if (w) {
+    w.retries.delete(name);
+    if (w.retries.size > 0) return;
+    w.stop();
+    waiting.delete(app);
+  }
+  hideUnreachable(app.deps.document);
+}
+
+export const connectionMethods = { serverUnreachable, serverReached };
