@@ -8,6 +8,7 @@ import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { PROFILE_FORM } from '../ui/views/profile.ts';
 import { checkFields, fieldOk, type Rule } from './formRules.ts';
+import { featureState } from '../core/featureState.ts';
 
 /** Each box, the record field it shows and saves, and its rules. */
 const FIELDS = [
@@ -31,7 +32,7 @@ export function leadingNumber(text: string): number | null {
 }
 
 // The save's wiring, per App: updateUserData runs at every set-up.
-const wiring = new WeakMap<AppContext, DisposableStore>();
+const wiring = featureState(() => new DisposableStore());
 
 const mark = (input: HTMLInputElement, bad: boolean) => {
   input.classList.toggle('field-error', bad);
@@ -41,9 +42,8 @@ const mark = (input: HTMLInputElement, bad: boolean) => {
 
 /** Makes the profile form's rules and save active; a later call replaces the earlier wiring. */
 export function updateUserData(app: AppContext): void {
-  wiring.get(app)?.dispose();
-  const store = new DisposableStore();
-  wiring.set(app, store);
+  const store = wiring(app);
+  store.dispose();
   const form = app.el<HTMLFormElement>(PROFILE_FORM);
   store.add(
     listen(form, 'submit', (e) => {

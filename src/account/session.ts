@@ -13,6 +13,7 @@ import { type Disposer, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { DEFAULT_AVATAR, DEFAULT_NAME, LOGOUT_ITEM } from '../ui/views/drawer.ts';
 import { PROFILE_FORM } from '../ui/views/profile.ts';
+import { featureState } from '../core/featureState.ts';
 
 /** The set-up's save, and the logout's end once the drawer has closed. */
 export const SESSION_DELAY_MS = 500;
@@ -20,7 +21,7 @@ export const SESSION_DELAY_MS = 500;
 export const channelOf = (userId: string) => `dovena-${userId}`;
 
 // The logout item's one listener, per App: userLogout runs at several set-ups.
-const logoutWiring = new WeakMap<AppContext, Disposer>();
+const logoutWiring = featureState<{ undo?: Disposer }>(() => ({}));
 
 /** Sets up the signed-in user: analytics, the delayed save, bookings, logout, drawer, then the record's fetch. */
 export function userOk(app: AppContext): void {
@@ -72,8 +73,9 @@ export function subscribeToChannel(app: AppContext): void {
 
 /** Makes the logout item active; however often this runs, a tap logs out once. */
 export function userLogout(app: AppContext): void {
-  logoutWiring.get(app)?.();
-  logoutWiring.set(app, listen(app.el(LOGOUT_ITEM), 'click', () => logOutUser(app)));
+  const wiring = logoutWiring(app);
+  wiring.undo?.();
+  wiring.undo = listen(app.el(LOGOUT_ITEM), 'click', () => logOutUser(app));
 }
 
 /** The logout: analytics, the backend, the drawer closed behind the overlay, then the sign-up screen. */

@@ -8,6 +8,7 @@ import { SEARCH_MODE_CLASS } from '../core/classes.ts';
 import { closeParkingPanel, hideFormsLater } from '../map/parkingPanel.ts';
 import type { ScreenState } from '../core/screens.ts';
 import { DisposableStore } from '../ui/dom.ts';
+import { featureState } from '../core/featureState.ts';
 
 export type Face = 'register' | 'login';
 
@@ -41,11 +42,10 @@ export function blurFields(app: AppContext): void {
 }
 
 // One set of listeners per App and concern; wiring again first removes the last set.
-const wirings = new WeakMap<AppContext, Map<string, DisposableStore>>();
+const wirings = featureState(() => new Map<string, DisposableStore>());
 
 export function rewire(app: AppContext, concern: string): DisposableStore {
-  let byConcern = wirings.get(app);
-  if (!byConcern) wirings.set(app, (byConcern = new Map()));
+  const byConcern = wirings(app);
   byConcern.get(concern)?.dispose();
   const store = new DisposableStore();
   byConcern.set(concern, store);

@@ -5,8 +5,9 @@
 import type { AppContext } from '../core/context.ts';
 import { loadBookings } from './bookingLists.ts';
 import { failureText } from '../core/failures.ts';
+import { featureState } from '../core/featureState.ts';
 
-const following = new WeakMap<AppContext, () => void>();
+const following = featureState<{ stop?: () => void }>(() => ({}));
 
 /** Starts following the signed-in user's bookings; a second call replaces the first. */
 export function followBookings(app: AppContext): void {
@@ -17,12 +18,12 @@ export function followBookings(app: AppContext): void {
     reconnected: () => loadBookings(app),
     failed: (e: unknown) => app.platform.log.error(`live bookings error / ${failureText(e)}`),
   });
-  following.set(app, stop);
+  following(app).stop = stop;
 }
 
 export function unfollowBookings(app: AppContext): void {
-  following.get(app)?.();
-  following.delete(app);
+  following(app).stop?.();
+  following(app).stop = undefined;
 }
 
 export const liveBookingsMethods = { followBookings, unfollowBookings };

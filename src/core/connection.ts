@@ -3,6 +3,7 @@
 // the user taps "Reintentar"; a later success takes the notice away.
 import { hideUnreachable, showUnreachable } from '../ui/views/unreachable.ts';
 import type { AppContext } from './context.ts';
+import { featureState } from './featureState.ts';
 
 /** The backend client's code for a request that never got an answer. */
 const CONNECTION_FAILED = 100;
@@ -23,21 +24,22 @@ interface Waiting {
   stop: () => void;
 }
 
-const waiting = new WeakMap<AppContext, Waiting>();
+const waitingOf = featureState<{ now?: Waiting }>(() => ({}));
 
 /** Shows the notice; every retry waiting runs once, at the connection's return or a tap. */
 export function serverUnreachable(app: AppContext, name: string, retry: () => void): void {
-  let w = waiting.get(app);
+  const state = waitingOf(app);
+  let w = state.now;
   if (!w) {
     const fire = () => {
-      const now = waiting.get(app);
+      const now = state.now;
       if (!now) return;
-      waiting.delete(app);
+      state.now = undefined;
       now.stop();
       for (const run of now.retries.values()) run();
     };
     w = { retries: new Map(), stop: app.platform.network.onOnline(fire) };
-    waiting.set(app, w);
+    state.now = w;
     showUnreachable(app.deps.document, fire);
   }
   w.retries.set(name, retry);
@@ -45,12 +47,13 @@ export function serverUnreachable(app: AppContext, name: string, retry: () => vo
 
 /** The server answered: the notice goes once nothing is left waiting for it. */
 export function serverReached(app: AppContext, name: string): void {
-  const w = waiting.get(app);
+  const state = waitingOf(app);
+  const w = state.now;
   if (w) {
     w.retries.delete(name);
     if (w.retries.size > 0) return;
     w.stop();
-    waiting.delete(app);
+    state.now = undefined;
   }
   hideUnreachable(app.deps.document);
 }

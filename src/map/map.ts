@@ -19,11 +19,12 @@ import { wireMapLegend } from './legend.ts';
 import { dovenaMapStyle } from './mapStyle.ts';
 import { userIcon } from './markerImages.ts';
 import { placesMethods } from './places.ts';
+import { featureState } from '../core/featureState.ts';
 
 export { BLOCKED_NOTICE };
 
 /** The fix the map was built with: the re-centre button always returns there. */
-const firstFixes = new WeakMap<AppContext, LatLng>();
+const firstFixes = featureState<{ fix?: LatLng }>(() => ({}));
 
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
@@ -49,7 +50,7 @@ export function onMapReady(app: AppContext, fix: Fix): void {
     credits: mapCredits(app.deps.settings),
   });
   app.map = map;
-  firstFixes.set(app, center);
+  firstFixes(app).fix = center;
   app.startPoint = { latitude: fix.latitude, longitude: fix.longitude };
   app.userMarker = map.createMarker(center, userIcon, { title: 'Tu posición' });
   map.onTilesLoaded(() => {
@@ -80,7 +81,7 @@ export function recenterMap(app: AppContext): void {
   const active = app.deps.document.activeElement as HTMLElement | null;
   if (active && FIELD_TAGS.has(active.tagName)) active.blur();
   const map = app.map;
-  const fix = firstFixes.get(app);
+  const fix = firstFixes(app).fix;
   if (map && fix) {
     map.setCenter(fix);
     map.setZoom(14);

@@ -3,13 +3,14 @@
 // its record always belong together, whatever became of the stored copy.
 import type { AppContext } from '../core/context.ts';
 import type { CachedPlace } from '../backend/records.ts';
+import { featureState } from '../core/featureState.ts';
 
-const byApp = new WeakMap<AppContext, Map<string, CachedPlace>>();
+const byApp = featureState<{ records: Map<string, CachedPlace> }>(() => ({ records: new Map() }));
 
 export function rememberParkings(app: AppContext, records: readonly CachedPlace[]): void {
-  byApp.set(app, new Map(records.map((r) => [r.objectId, r])));
+  byApp(app).records = new Map(records.map((r) => [r.objectId, r]));
 }
 
 export function parkingById(app: AppContext, id: string): CachedPlace | null {
-  return byApp.get(app)?.get(id) ?? null;
+  return byApp(app).records.get(id) ?? null;
 }

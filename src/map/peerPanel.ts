@@ -10,7 +10,7 @@ import { PANEL_MARKER_AT, type PeerEntry } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
 
 // Counts the panel's openings and closings: a reply or a delayed step of an older one is dropped.
-const stateOf = featureState<{ turn: number }>(() => ({ turn: 0 }));
+const stateOf = featureState<{ turn: number; shown: PeerEntry | null }>(() => ({ turn: 0, shown: null }));
 
 /** Back in list mode: no booking form and no confirmation pane over the offers. */
 function showList(app: AppContext): void {
@@ -32,9 +32,9 @@ function wireRoute(app: AppContext): void {
       const { dialogs, navigation } = app.deps.platform;
       void dialogs.confirm('¿Desea abrir Google Navigator para ver la ruta?', 'Salir', ['Si', 'No']).then((yes) => {
         if (!yes) return;
-        const { lat, lng } = app.el(PEER_IDS.panel).dataset;
+        const place = stateOf(app).shown;
         // The launcher's own outcome is not reported to the user.
-        navigation.navigate(Number(lat), Number(lng)).catch(() => undefined);
+        if (place) navigation.navigate(place.lat, place.lng).catch(() => undefined);
       });
     }),
   );
@@ -58,10 +58,9 @@ export function showPeerInfo(app: AppContext, entry: PeerEntry): void {
   resetSearch(app);
   app.el(PEER_IDS.heading).textContent = entry.address;
   app.el('searchTextField').hidden = true;
-  const { dataset } = app.el(PEER_IDS.panel);
-  dataset.id = entry.id;
-  dataset.lat = String(entry.lat);
-  dataset.lng = String(entry.lng);
+  state.shown = entry;
+  // For the browser journeys only.
+  app.el(PEER_IDS.panel).dataset.id = entry.id;
 
   app.deps.backend.peerPlaces.offersAt(entry.id).then(
     (offers) => {
