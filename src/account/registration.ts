@@ -10,7 +10,8 @@ import { hideSignUp, showSignUp } from './signUpScreen.ts';
 import { failureText } from '../core/failures.ts';
 import type { ScreenState } from '../core/screens.ts';
 import type { Registration } from '../backend/data/account.ts';
-import { isThrottled, readCloudError, THROTTLED_NOTICE, UNCODED } from '../backend/errors.ts';
+import { isThrottled, THROTTLED_NOTICE } from '../backend/errors.ts';
+import { GENERAL_ERROR, replyMessage, UNCODED_ERROR } from '../core/failures.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { listen } from '../ui/dom.ts';
 import { checkFields, type Rule } from './formRules.ts';
@@ -20,8 +21,9 @@ import { blurFields, isEnter, rewire } from './signUpScreen.ts';
 export const FILL_ALL = 'Para poder registrarte en Dovena debes rellenar todos los campos, necesitamos tu móvil e email para poder comunicarnos contigo.';
 export const REGISTERED = 'Enhorabuena! Ya estas registrado en Dovena.';
 export const EMAIL_TAKEN = 'El email que quieres usar ya está registrado.';
-export const CODED_ERROR = 'Lo sentimos, ha habido un error :(';
-export const UNCODED_ERROR = 'Lo sentimos, ha habido un error, inténtalo más tarde';
+/** The cloud error code of an address another account already has. */
+const EMAIL_TAKEN_CODE = 202;
+export { GENERAL_ERROR as CODED_ERROR, UNCODED_ERROR };
 
 const FIELDS = ['name', 'email', 'mobile', 'regpass'] as const;
 const RULES: readonly (readonly [string, readonly Rule[]])[] = [
@@ -53,9 +55,7 @@ export function submitRegistration(app: AppContext): void {
 
 function registrationNotice(failure: { code?: unknown; message?: unknown }): string {
   if (isThrottled(failure)) return THROTTLED_NOTICE;
-  const code = readCloudError(failure);
-  if (code === UNCODED) return UNCODED_ERROR;
-  return code === 202 ? EMAIL_TAKEN : CODED_ERROR;
+  return replyMessage(failure, { named: { [EMAIL_TAKEN_CODE]: EMAIL_TAKEN } });
 }
 
 /** Wires "Ingresar" and the form's keyboard submission; once, at start-up. */

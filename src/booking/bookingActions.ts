@@ -2,13 +2,10 @@
 // operation behind the loading overlay, then either the list with a fresh load or a
 // notice chosen by the cloud error code.
 import type { AppContext } from '../core/context.ts';
-import { failureText } from '../core/failures.ts';
-import { readCloudError, UNCODED } from '../backend/errors.ts';
+import { failureText, replyMessage } from '../core/failures.ts';
 import type { RemoteOutcome } from '../backend/remote.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 
-export const GENERAL_ERROR = 'Lo sentimos, ha habido un error :(';
-export const UNCODED_ERROR = 'Lo sentimos, ha habido un error, inténtalo más tarde';
 export const CHARGED_CODE = 14;
 
 export interface BookingAction {
@@ -28,9 +25,7 @@ export interface BookingAction {
 }
 
 export function messageFor(failure: { message?: unknown }, charged: string): string {
-  const code = readCloudError(failure);
-  if (code === UNCODED) return UNCODED_ERROR;
-  return code === CHARGED_CODE ? charged : GENERAL_ERROR;
+  return replyMessage(failure, { named: { [CHARGED_CODE]: charged } });
 }
 
 export function runBookingAction(app: AppContext, a: BookingAction): void {

@@ -9,7 +9,8 @@ import { loadBookings } from './bookingLists.ts';
 import { BOOKING_TARGET, type BookingType, type PlaceBookingRequest } from '../backend/data/bookings.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { deleteZ as withoutZone, readLocalDateTime } from './localTime.ts';
-import { bookingErrorLine, replyMessage, settle, type ReplyTexts } from './replies.ts';
+import { replyMessage, type ReplyTexts } from '../core/failures.ts';
+import { bookingErrorLine, settle } from './replies.ts';
 import { requestKeyFor, requestSettled } from './requestKey.ts';
 import { featureState } from '../core/featureState.ts';
 
@@ -23,7 +24,6 @@ export const PARKING_REPLIES: ReplyTexts = {
     11: 'Lo sentimos, el parking está cerrado en la fecha seleccionada',
     12: 'Lo sentimos, el parking se encuentra cerrado el dia seleccionado',
   },
-  uncoded: 'Lo sentimos, ha habido un error, inténtalo más tarde',
 };
 
 const EVENTS: Record<BookingType, string> = { HOURLY: 'User Made Hourly Booking', DAILY: 'User Made Daily Booking' };
