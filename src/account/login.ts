@@ -4,11 +4,9 @@
 // the session's own; this file only calls it, in its order.
 import type { AppContext } from '../core/context.ts';
 import { changeTitle, showBackButton } from '../core/header.ts';
-import { updatePlaces } from '../map/places.ts';
-import { getFavs } from './favourites.ts';
-import { updateUserData } from './profile.ts';
 import { saveReferrer } from './referrer.ts';
-import { initLoginDrawer, showDrawerHead, userLogout, userOk } from './session.ts';
+import { initLoginDrawer, showDrawerHead } from './session.ts';
+import { startSession } from './signIn.ts';
 import { openLegalFromSignUp, signUpBack } from './signUpBack.ts';
 import { hideSignUp, openPassRecovery, showLoginFace, showSignUp } from './signUpScreen.ts';
 import { failureText } from '../core/failures.ts';
@@ -48,11 +46,7 @@ function loggedIn(app: AppContext, user: PUser): void {
   showBackButton(app, false);
   changeTitle(app, 'Dovena');
   setTimeout(() => turnTo(app, 'register'), FACE_BACK_MS);
-  updateUserData(app);
-  userOk(app);
-  void updatePlaces(app);
-  getFavs(app);
-  userLogout(app);
+  startSession(app, { places: true, favourites: true });
   saveReferrer(app);
   app.activeScreen = 'map' satisfies ScreenState;
 }

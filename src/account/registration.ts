@@ -3,9 +3,8 @@
 // follows it and the set-up of the new user.
 import type { AppContext } from '../core/context.ts';
 import { changeTitle, showBackButton } from '../core/header.ts';
-import { updateUserData } from './profile.ts';
 import { saveReferrer } from './referrer.ts';
-import { subscribeToChannel, userOk } from './session.ts';
+import { startSession } from './signIn.ts';
 import { hideSignUp, showSignUp } from './signUpScreen.ts';
 import { failureText } from '../core/failures.ts';
 import type { ScreenState } from '../core/screens.ts';
@@ -134,9 +133,7 @@ export function userRegistered(app: AppContext): void {
     () => log.log('channel saved'),
     (e: unknown) => log.error(`channel save error / ${failureText(e)}`),
   );
-  subscribeToChannel(app);
-  updateUserData(app);
-  userOk(app);
+  startSession(app, { channel: true });
   changeTitle(app, 'Dovena');
   app.activeScreen = 'map' satisfies ScreenState;
   identifyUser(app, user);

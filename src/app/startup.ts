@@ -5,6 +5,7 @@ import { showLoading } from '../ui/page.ts';
 import type { App } from './App.ts';
 import { failureText } from '../core/failures.ts';
 import { drawerWidth } from '../drawer/drawerWidth.ts';
+import { startSession } from '../account/signIn.ts';
 
 export function initialize(app: App): void {
   const { lifecycle } = app.platform;
@@ -65,11 +66,7 @@ export function receivedEvent(app: App, _event: string): void {
 
   const user = app.currentUser;
   if (user) {
-    app.updateUserData();
-    app.userOk();
-    app.getFavs();
-    app.showFav();
-    app.userLogout();
+    startSession(app, { favourites: true, showFavourites: true });
     platform.analytics.track('App open from user');
     platform.analytics.identify(user.id!);
     platform.analytics.peopleSet({ $last_login: new Date() });
