@@ -16,12 +16,13 @@ import type { PUser } from '../backend/parseTypes.ts';
 import { hideLoading } from '../ui/page.ts';
 import { listen } from '../ui/dom.ts';
 import { blurFields, isEnter, rewire, turnTo } from './signUpScreen.ts';
+import { ServerCode } from '../contract/codes.ts';
 
 export const LOGIN_FAILED = 'Ups! Parece que tu usuario o contraseña son incorrectos. Inténtalo de nuevo.';
 export const RESET_SENT = 'Ok, hemos restablecido tu contraseña, revisa tu email!';
 export const RESET_NOTICES: Readonly<Record<number, string>> = {
-  204: 'Ups! Parece que tu email es incorrecto, inténtalo de nuevo.',
-  205: 'Ups! Parece que este email no pertenece a ningún usuario, inténtalo de nuevo.',
+  [ServerCode.EMAIL_MISSING]: 'Ups! Parece que tu email es incorrecto, inténtalo de nuevo.',
+  [ServerCode.NO_ACCOUNT]: 'Ups! Parece que este email no pertenece a ningún usuario, inténtalo de nuevo.',
 };
 
 /** The hidden screen turns back to its registration face once the user is on the map. */

@@ -15,13 +15,13 @@ import { cardProblem, encodedCard, type CardFields } from './cardForm.ts';
 import { attachCardFormatting, refreshBrand } from './cardInput.ts';
 import { readCardReply, readRetainTokens } from './vaultReplies.ts';
 import { featureState } from '../core/featureState.ts';
+import { CloudCode } from '../contract/codes.ts';
 
 export const CARD_REFUSED = 'Error de validación de tarjeta, por favor revisa los datos e inténtalo de nuevo.';
 export const CARD_FAILED = 'Ups! Parece que hubo un error, inténtalo de nuevo.';
 export const CARD_SAVED = 'Tu tarjeta se añadió a nuestro sistema correctamente, gracias por utilizar Dovena.';
 export const SAVE_FAILED = 'Algo no ha ido bien, inténtalo de nuevo.';
-/** The backend's code for a card the vault kept but whose tokens it could not store. */
-const CARD_NOT_STORED = 17;
+const CARD_NOT_STORED = CloudCode.CARD_NOT_STORED;
 
 interface CardState {
   formatting: DisposableStore;

@@ -16,12 +16,12 @@ import { listen } from '../ui/dom.ts';
 import { checkFields, type Rule } from './formRules.ts';
 import { identifyUser } from './login.ts';
 import { blurFields, isEnter, rewire } from './signUpScreen.ts';
+import { CloudCode } from '../contract/codes.ts';
+import { userChannel } from '../contract/channel.ts';
 
 export const FILL_ALL = 'Para poder registrarte en Dovena debes rellenar todos los campos, necesitamos tu móvil e email para poder comunicarnos contigo.';
 export const REGISTERED = 'Enhorabuena! Ya estas registrado en Dovena.';
 export const EMAIL_TAKEN = 'El email que quieres usar ya está registrado.';
-/** The cloud error code of an address another account already has. */
-const EMAIL_TAKEN_CODE = 202;
 export { GENERAL_ERROR as CODED_ERROR, UNCODED_ERROR };
 
 const FIELDS = ['name', 'email', 'mobile', 'regpass'] as const;
@@ -54,7 +54,7 @@ export function submitRegistration(app: AppContext): void {
 
 function registrationNotice(failure: { code?: unknown; message?: unknown }): string {
   if (isThrottled(failure)) return THROTTLED_NOTICE;
-  return replyMessage(failure, { named: { [EMAIL_TAKEN_CODE]: EMAIL_TAKEN } });
+  return replyMessage(failure, { named: { [CloudCode.EMAIL_TAKEN]: EMAIL_TAKEN } });
 }
 
 /** Wires "Ingresar" and the form's keyboard submission; once, at start-up. */
@@ -128,7 +128,7 @@ export function userRegistered(app: AppContext): void {
   hideLoading(app.deps.document);
   hideSignUp(app);
   app.el('search').hidden = false;
-  user.set('channel', [`dovena-${user.id}`]);
+  user.set('channel', [userChannel(user.id!)]);
   app.deps.backend.account.saveUser(user).then(
     () => log.log('channel saved'),
     (e: unknown) => log.error(`channel save error / ${failureText(e)}`),

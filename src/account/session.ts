@@ -14,11 +14,10 @@ import { hideLoading, showLoading } from '../ui/page.ts';
 import { DEFAULT_AVATAR, DEFAULT_NAME, LOGOUT_ITEM } from '../ui/views/drawer.ts';
 import { PROFILE_FORM } from '../ui/views/profile.ts';
 import { featureState } from '../core/featureState.ts';
+import { userChannel } from '../contract/channel.ts';
 
 /** The set-up's save, and the logout's end once the drawer has closed. */
 export const SESSION_DELAY_MS = 500;
-
-export const channelOf = (userId: string) => `dovena-${userId}`;
 
 // The logout item's one listener, per App: userLogout runs at several set-ups.
 const logoutWiring = featureState<{ undo?: Disposer }>(() => ({}));
@@ -57,7 +56,7 @@ export function subscribeToChannel(app: AppContext): void {
   const user = app.currentUser;
   if (!user?.id) return;
   const { push, storage, log } = app.platform;
-  const channel = channelOf(user.id);
+  const channel = userChannel(user.id);
   app.parseChannel = channel;
   push.getInstallationId().then(
     (id) => {

@@ -5,8 +5,9 @@ import type { AppContext } from '../core/context.ts';
 import { failureText, replyMessage } from '../core/failures.ts';
 import type { RemoteOutcome } from '../backend/remote.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
+import { CloudCode } from '../contract/codes.ts';
 
-export const CHARGED_CODE = 14;
+export const CHARGED_CODE = CloudCode.CHARGED;
 
 export interface BookingAction {
   id: string;

@@ -6,7 +6,9 @@
 import type { AppContext } from '../core/context.ts';
 import { bookingFields, closeOnConfirmOk, selectedParking, showBookingConfirmation } from '../map/parkingPanel.ts';
 import { loadBookings } from './bookingLists.ts';
-import { BOOKING_TARGET, type BookingType, type PlaceBookingRequest } from '../backend/data/bookings.ts';
+import { BOOKING_TARGET, type PlaceBookingRequest } from '../backend/data/bookings.ts';
+import type { BookingType } from '../contract/bookings.ts';
+import { CloudCode } from '../contract/codes.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { deleteZ as withoutZone, readLocalDateTime } from './localTime.ts';
 import { replyMessage, type ReplyTexts } from '../core/failures.ts';
@@ -21,8 +23,8 @@ export const REMINDER =
 
 export const PARKING_REPLIES: ReplyTexts = {
   named: {
-    11: 'Lo sentimos, el parking está cerrado en la fecha seleccionada',
-    12: 'Lo sentimos, el parking se encuentra cerrado el dia seleccionado',
+    [CloudCode.NOT_OPEN]: 'Lo sentimos, el parking está cerrado en la fecha seleccionada',
+    [CloudCode.CLOSED_DAY]: 'Lo sentimos, el parking se encuentra cerrado el dia seleccionado',
   },
 };
 

@@ -7,7 +7,9 @@ import { showPaymentPanel } from '../account/paymentCard.ts';
 import { showLogin } from '../account/signUpScreen.ts';
 import { resetPeerInfo } from '../map/peerPanel.ts';
 import { loadBookings } from './bookingLists.ts';
-import { BOOKING_TARGET, type BookingType } from '../backend/data/bookings.ts';
+import { BOOKING_TARGET } from '../backend/data/bookings.ts';
+import type { BookingType } from '../contract/bookings.ts';
+import { CloudCode } from '../contract/codes.ts';
 import { localDateTimeText } from '../map/parkingFormat.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
@@ -27,9 +29,9 @@ export const SHEET_CANCEL = 'Cancelar';
 
 export const PEER_REPLIES: ReplyTexts = {
   named: {
-    11: 'Lo sentimos, la plaza no está disponible en el horario en el que la necesitas.',
-    13: 'Lo sentimos, la plaza ya está ocupada por otra reserva en el horario solicitado.',
-    16: 'Lo sentimos, debes de añadir una tarjeta de crédito para poder realizar la reserva',
+    [CloudCode.NOT_OPEN]: 'Lo sentimos, la plaza no está disponible en el horario en el que la necesitas.',
+    [CloudCode.TAKEN]: 'Lo sentimos, la plaza ya está ocupada por otra reserva en el horario solicitado.',
+    [CloudCode.NO_CARD]: 'Lo sentimos, debes de añadir una tarjeta de crédito para poder realizar la reserva',
   },
   uncoded: 'Lo sentimos, ha habido un error :( inténtalo de nuevo más tarde.',
 };

@@ -5,7 +5,7 @@
 // `selectedParking`; the panel's data-id and data-mode are mirrors for the browser
 // journeys only. What its buttons reach in other features comes in as `PanelActions`
 // (./markerTaps.ts). Markup: src/ui/views/parkingPanel.ts.
-import type { BookingType } from '../backend/data/bookings.ts';
+import type { BookingType } from '../contract/bookings.ts';
 import type { CachedPlace } from '../backend/records.ts';
 import { isFavouriteOf } from '../account/favString.ts';
 import { SEARCH_MODE_CLASS } from '../core/classes.ts';
