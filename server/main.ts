@@ -1,9 +1,11 @@
 // `npm start`: the whole of Dovena on this machine.
 import { portInUse, portTakenMessage } from './http/port.ts';
 import { startStack } from './stack.ts';
+import { applyEnvFile } from './operations/envFile.ts';
 import { loadSettings } from './operations/settings.ts';
 
 async function main(): Promise<void> {
+  applyEnvFile();
   const settings = loadSettings();
   if (await portInUse(settings.port)) {
     console.error(portTakenMessage(settings.port));

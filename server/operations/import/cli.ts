@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { runningClusterUri } from '../../storage/database.ts';
+import { applyEnvFile } from '../envFile.ts';
 import { loadSettings } from '../settings.ts';
 import { startStack } from '../../stack.ts';
 import { FileError, rowsOf } from './files.ts';
@@ -46,6 +47,7 @@ async function main(): Promise<number> {
     console.log('No car park to import');
     return bad.length ? 1 : 0;
   }
+  applyEnvFile();
   const loaded = loadSettings();
   // With `npm start` running on the same data folder, import into its database.
   const databaseUri = loaded.databaseUri ?? runningClusterUri(loaded.dataDir);
