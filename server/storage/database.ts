@@ -88,7 +88,7 @@ function postgresIds(): PostgresIds | undefined {
 }
 
 /** As root: the unprivileged user PostgreSQL runs as, made when the system has none. */
-function ensurePostgresUser(): PostgresIds {
+export function ensurePostgresUser(): PostgresIds {
   const found = postgresIds();
   if (found) return found;
   try {
