@@ -82,15 +82,15 @@ async function storedFavs(page: Page, s: PublicSettings, at: Target, userId: str
   return ((await res.json()) as { favs?: string[] }).favs ?? [];
 }
 
-/** More parkings near Sol, made with the master key; resolves with their ids. */
-async function addParkings(page: Page, s: PublicSettings, at: Target, n: number): Promise<string[]> {
+/** Parkings open round the clock at the given places, made with the master key; resolves with their ids. */
+async function addParkings(page: Page, s: PublicSettings, at: Target, name: string, points: Array<{ latitude: number; longitude: number }>): Promise<string[]> {
   const ids: string[] = [];
-  for (let i = 0; i < n; i++) {
+  for (const [i, p] of points.entries()) {
     const res = await page.request.post(`${s.serverURL}/classes/places`, {
       headers: masterHeaders(s, at.masterKey),
       data: {
-        address: `Parking nuevo ${i}, Madrid`,
-        latlng: { __type: 'GeoPoint', latitude: SOL.latitude - 0.006 - (i % 8) * 0.0007, longitude: SOL.longitude - 0.008 + Math.floor(i / 8) * 0.0007 },
+        address: `${name} ${i + 1}, Madrid`,
+        latlng: { __type: 'GeoPoint', ...p },
         schedule: Array(7).fill('24hs'),
         hourprice: 2,
         dayprice: 18,
@@ -105,37 +105,25 @@ async function addParkings(page: Page, s: PublicSettings, at: Target, n: number)
   return ids;
 }
 
-async function removeParkings(page: Page, s: PublicSettings, at: Target, ids: string[]): Promise<void> {
-  for (const id of ids) await page.request.delete(`${s.serverURL}/classes/places/${id}`, { headers: masterHeaders(s, at.masterKey) });
-}
+/** Forty more parkings south-west of Sol, so the list's positions move. */
+const moreParkings = (page: Page, s: PublicSettings, at: Target) =>
+  addParkings(page, s, at, 'Parking nuevo', Array.from({ length: 40 }, (_, i) => ({ latitude: SOL.latitude - 0.006 - (i % 8) * 0.0007, longitude: SOL.longitude - 0.008 + Math.floor(i / 8) * 0.0007 })));
 
 /**
  * Open car parks round the middle of the first view, so the journey has enough to tap
  * whatever the demo data blocks on the day it runs (Christmas blocks more of them).
  */
-async function addOpenParkingsInView(page: Page, s: PublicSettings, at: Target): Promise<string[]> {
-  const offsets = [
-    [0.0022, 0.0022], [0.0022, -0.0022], [-0.0022, 0.0022], [-0.0022, -0.0022], [0.0042, 0], [-0.0042, 0],
-  ] as const;
-  const ids: string[] = [];
-  for (const [i, [dLat, dLng]] of offsets.entries()) {
-    const res = await page.request.post(`${s.serverURL}/classes/places`, {
-      headers: masterHeaders(s, at.masterKey),
-      data: {
-        address: `Parking abierto ${i + 1}, Madrid`,
-        latlng: { __type: 'GeoPoint', latitude: SOL.latitude + dLat, longitude: SOL.longitude + dLng },
-        schedule: Array(7).fill('24hs'),
-        hourprice: 2.5,
-        dayprice: 20,
-        hourdiscount: 0,
-        daydiscount: 0,
-        blocked: [],
-      },
-    });
-    expect(res.ok()).toBe(true);
-    ids.push(((await res.json()) as { objectId: string }).objectId);
-  }
-  return ids;
+const addOpenParkingsInView = (page: Page, s: PublicSettings, at: Target) =>
+  addParkings(
+    page,
+    s,
+    at,
+    'Parking abierto',
+    [[0.0022, 0.0022], [0.0022, -0.0022], [-0.0022, 0.0022], [-0.0022, -0.0022], [0.0042, 0], [-0.0042, 0]].map(([dLat, dLng]) => ({ latitude: SOL.latitude + dLat!, longitude: SOL.longitude + dLng! })),
+  );
+
+async function removeParkings(page: Page, s: PublicSettings, at: Target, ids: string[]): Promise<void> {
+  for (const id of ids) await page.request.delete(`${s.serverURL}/classes/places/${id}`, { headers: masterHeaders(s, at.masterKey) });
 }
 
 /**
@@ -190,7 +178,7 @@ async function favouritesJourney(b: Browser, at: Target, clock?: Date): Promise<
     await page.screenshot({ path: 'test-results/favourites-list-360x640.png' });
 
     // More parkings appear, so list positions move; a favourite still opens its own parking.
-    const extra = await addParkings(page, s, at, 40);
+    const extra = await moreParkings(page, s, at);
     try {
       const target = [...added].sort((a, b) => (a.id < b.id ? 1 : -1))[0]!;
       const storedIndex = Number(readFavourite(stored.find((f) => readFavourite(f).id === target.id)!).index);
