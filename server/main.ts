@@ -2,9 +2,12 @@
 import { portInUse, portTakenMessage } from './http/port.ts';
 import { createLog } from './operations/log.ts';
 import { startStack } from './stack.ts';
+import { applyEnvFile } from './operations/envFile.ts';
+import { parseDate } from './operations/seed/madrid.ts';
 import { loadSettings } from './operations/settings.ts';
 
 async function main(): Promise<void> {
+  applyEnvFile();
   const settings = loadSettings();
   if (await portInUse(settings.port)) {
     console.error(portTakenMessage(settings.port));
@@ -12,8 +15,12 @@ async function main(): Promise<void> {
     return;
   }
   const logger = createLog(settings.logLevel);
+  // Tests of a given day seed the demo data for that day (the browser's clock set to it).
+  const testDay = process.env.DOVENA_TEST_SEED_DATE;
+  const seedDate = testDay ? parseDate(testDay) : undefined;
+  if (testDay && !seedDate) throw new Error(`DOVENA_TEST_SEED_DATE must be a date as YYYY-MM-DD, not "${testDay}"`);
   // DOVENA_SEED=0: a further instance on a database that another one seeds.
-  const stack = await startStack({ settings, log: logger.info, requestLog: logger, seed: process.env.DOVENA_SEED !== '0' });
+  const stack = await startStack({ settings, log: logger.info, requestLog: logger, seed: process.env.DOVENA_SEED !== '0', seedDate });
   console.log(`Dovena is running: open ${stack.url}`);
   let stopping = false;
   const stop = async (signal: string) => {

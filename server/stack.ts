@@ -32,6 +32,8 @@ export interface StackOptions {
   settings: Settings;
   log?: (m: string) => void;
   seed?: boolean;
+  /** The day the demo data is seeded for, in place of today (tests of a given day). */
+  seedDate?: { year: number; month: number; day: number };
   distDir?: string;
   /** Throw-away database (tests). */
   persistent?: boolean;
@@ -102,7 +104,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     db.onChange?.((up) => monitor.databaseChanged(up));
     const app = createHttpApp({ settings: s, parse, distDir: o.distDir, health, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])], requestLog: o.requestLog });
     handle = app;
-    if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log });
+    if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log, timeZone: s.timeZone, today: o.seedDate });
     charging = startChargingJob({ databaseUri: db.uri, vault: vaultClient, intervalMs: s.chargingIntervalMs, log });
     const srv = server;
     const job = charging;

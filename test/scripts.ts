@@ -1,5 +1,5 @@
 // Our command-line scripts (`npm run …`) run as an operator runs them: through tsx,
-// in a child process with its own environment.
+// in a child process with its own environment (a developer's .env left out).
 import { spawn, type ChildProcess } from 'node:child_process';
 
 export interface ScriptResult {
@@ -8,12 +8,16 @@ export interface ScriptResult {
   stderr: string;
 }
 
-function spawnScript(file: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', file, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+/** A variable given as undefined is taken out of the script's environment. */
+export type ScriptEnv = Record<string, string | undefined>;
+
+function spawnScript(file: string, args: string[], env: ScriptEnv): ChildProcess {
+  const merged = Object.entries({ ...process.env, DOVENA_ENV_FILE: '', ...env }).filter((e): e is [string, string] => e[1] !== undefined);
+  return spawn(process.execPath, ['--import', 'tsx', file, ...args], { env: Object.fromEntries(merged), stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
 /** Runs a script to its end. */
-export function runScript(file: string, args: string[], env: Record<string, string> = {}): Promise<ScriptResult> {
+export function runScript(file: string, args: string[], env: ScriptEnv = {}): Promise<ScriptResult> {
   const child = spawnScript(file, args, env);
   let stdout = '';
   let stderr = '';
@@ -29,7 +33,7 @@ export interface RunningScript {
 }
 
 /** Starts a long-running script and waits for the line that says it is ready. */
-export function startScript(file: string, args: string[], env: Record<string, string>, ready: RegExp, timeoutMs = 60000): Promise<RunningScript> {
+export function startScript(file: string, args: string[], env: ScriptEnv, ready: RegExp, timeoutMs = 60000): Promise<RunningScript> {
   const child = spawnScript(file, args, env);
   let output = '';
   return new Promise((resolve, reject) => {

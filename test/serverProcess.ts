@@ -24,7 +24,8 @@ export function builtApp(): boolean {
 export async function startServerProcess(env: Record<string, string> = {}, prefix = 'dovena-e2e'): Promise<ServerProcess> {
   const dataDir = tempDataDir(prefix);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '', ...env },
+    // A developer's own .env stays out of the tests.
+    env: { ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '', DOVENA_ENV_FILE: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

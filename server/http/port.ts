@@ -17,8 +17,10 @@ export const portTakenMessage = (port: number) =>
 // `npm start` checks before it builds: the one line is then all a taken port prints.
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
   const { parsePort } = await import('../operations/settings.ts');
+  const { applyEnvFile } = await import('../operations/envFile.ts');
   let port = 0;
   try {
+    applyEnvFile();
     port = parsePort(process.env.PORT, 8080);
   } catch (e) {
     console.error((e as Error).message);

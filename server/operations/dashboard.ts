@@ -1,9 +1,11 @@
 // `npm run dashboard`: Parse Dashboard for the operators, on this server's keys.
 // Bound to localhost unless told otherwise; reached from afar through an SSH tunnel.
 import { startDashboard } from './dashboardApp.ts';
+import { applyEnvFile } from './envFile.ts';
 import { loadDashboardSettings, loadSettings } from './settings.ts';
 
 try {
+  applyEnvFile();
   const settings = loadSettings();
   const d = loadDashboardSettings(settings);
   const { url } = await startDashboard(settings, d);

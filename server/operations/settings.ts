@@ -69,7 +69,8 @@ export const STAND_IN_VAULT_NAME = 'Bóveda de pruebas Dovena';
 const generatedKeys = ['appId', 'dataKey', 'pushKey', 'masterKey', 'maintenanceKey', 'vaultKey', 'vaultSecret'] as const;
 type GeneratedKey = (typeof generatedKeys)[number];
 
-const envNames: Record<GeneratedKey, string> = {
+/** The settings that name the keys generated when not given. */
+export const envNames: Record<GeneratedKey, string> = {
   appId: 'PARSE_APP_ID',
   dataKey: 'PARSE_DATA_KEY',
   pushKey: 'PARSE_PUSH_KEY',

@@ -16,6 +16,7 @@ const OPERATION_FORBIDDEN = 119;
 interface Initialising {
   performInitialization(o: unknown): Promise<unknown>;
   _client: { none(sql: string): Promise<unknown> };
+  count(className: string, schema: unknown, query: unknown, readPreference: unknown, estimate?: boolean, ...rest: unknown[]): Promise<number>;
 }
 
 export function postgresAdapter(uri: string, statementTimeoutMs: number): unknown {
@@ -33,6 +34,10 @@ export function postgresAdapter(uri: string, statementTimeoutMs: number): unknow
     await adapter._client.none(KEEP_ORDER_ADD);
     return done;
   };
+  // Unconstrained, Parse answers a count from the planner's estimate, which stays 0 until
+  // the statistics are refreshed (after seeding or an import): operators need the rows.
+  const count = adapter.count.bind(adapter);
+  adapter.count = (className, schema, query, readPreference, _estimate, ...rest) => count(className, schema, query, readPreference, false, ...rest);
   return adapter;
 }
 

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { clusterDirFor, runningClusterUri } from '../../storage/database.ts';
+import { applyEnvFile } from '../envFile.ts';
 import { defaultDataDir, loadSettings } from '../settings.ts';
 import { startStack } from '../../stack.ts';
 import { decodeFile } from './encoding.ts';
@@ -56,6 +57,7 @@ async function main(): Promise<number> {
     console.log('No car park to import');
     return bad.length ? 1 : 0;
   }
+  applyEnvFile();
   // A mistyped data folder would otherwise become a new, empty database of its own.
   if (!process.env.DATABASE_URI) {
     const dataDir = defaultDataDir();

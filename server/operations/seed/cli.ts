@@ -2,6 +2,7 @@
 // database of the running stack, or of DATABASE_URI.
 import { parseArgs } from 'node:util';
 import { runningClusterUri } from '../../storage/database.ts';
+import { applyEnvFile } from '../envFile.ts';
 import { loadSettings } from '../settings.ts';
 import { startStack } from '../../stack.ts';
 import { todayIn } from './madrid.ts';
@@ -17,6 +18,7 @@ const count = (name: string, text: string) => {
 };
 const parkings = count('parkings', values.parkings!);
 const peers = count('peers', values.peers!);
+applyEnvFile();
 const loaded = loadSettings();
 // With `npm start` running on the same data folder, seed into its database.
 const settings = { ...loaded, port: 0, databaseUri: loaded.databaseUri ?? runningClusterUri(loaded.dataDir) };

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DEMO_PARKINGS, makeDemoParkings, makeDemoPeerPlaces } from './demo.ts';
-import { blockedCode, dayOfYear } from './madrid.ts';
+import { blockedCode, dayOfYear, parseDate } from './madrid.ts';
 
 const TODAY = { year: 2026, month: 12, day: 23 };
 const parkings = makeDemoParkings(TODAY);
@@ -67,5 +67,18 @@ describe('the Madrid demo data', () => {
       expect(p.address).toMatch(/^Calle .+, \d+, Centro, Madrid$/);
     }
     expect(new Set(peers.map((p) => p.address)).size).toBe(24);
+  });
+});
+
+describe('the day the demo data is seeded for', () => {
+  it.each([
+    ['2026-12-25', { year: 2026, month: 12, day: 25 }],
+    ['2028-02-29', { year: 2028, month: 2, day: 29 }],
+    ['2027-02-29', undefined],
+    ['2026-13-01', undefined],
+    ['25/12/2026', undefined],
+    ['2026-12-25T10:00', undefined],
+  ])('reads %s', (text, date) => {
+    expect(parseDate(text)).toEqual(date);
   });
 });

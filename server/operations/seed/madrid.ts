@@ -70,6 +70,15 @@ export function todayIn(timeZone: string, now = new Date()): { year: number; mon
   return { year: get('year'), month: get('month'), day: get('day') };
 }
 
+/** A calendar date written YYYY-MM-DD, as numbers; undefined for any other text or a day that does not exist. */
+export function parseDate(text: string): { year: number; month: number; day: number } | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day ? { year, month, day } : undefined;
+}
+
 export function blockedCode(doy: number, year: number): string {
   return `${String(doy).padStart(3, '0')}${year}`;
 }

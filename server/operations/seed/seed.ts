@@ -11,6 +11,8 @@ export interface SeedTarget {
   masterKey: string;
   log?: (m: string) => void;
   timeZone?: string;
+  /** The day the demo data is made for (its blocked days); today in `timeZone` by default. */
+  today?: { year: number; month: number; day: number };
 }
 
 function client(t: SeedTarget): typeof Parse {
@@ -83,7 +85,7 @@ export async function seedPeerPlaces(t: SeedTarget, o: SeedOptions, given?: Peer
 /** The Madrid demo data, on real streets, into an empty database. */
 export async function seedIfEmpty(t: SeedTarget): Promise<void> {
   const P = client(t);
-  const today = todayIn(t.timeZone ?? 'Europe/Madrid');
+  const today = t.today ?? todayIn(t.timeZone ?? 'Europe/Madrid');
   // Not count(): on PostgreSQL an unconstrained count is the planner's estimate, 0 until analysed.
   if (!(await new P.Query('places').first({ useMasterKey: true }))) {
     t.log?.('Seeding the Madrid demo data (first start)');
