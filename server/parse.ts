@@ -138,7 +138,8 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
   // The client's address comes from X-Forwarded-For only behind a proxy we are told of.
   front.set('trust proxy', s.trustProxy);
   const privilegedKeys = [s.masterKey, s.maintenanceKey];
-  const throttle = createThrottle({ databaseUri: o.databaseUri, privilegedKeys, limits: o.throttleLimits, log: o.log });
+  const urls = { serverURL: o.serverURL, publicServerURL: o.publicServerURL ?? o.serverURL };
+  const throttle = createThrottle({ databaseUri: o.databaseUri, privilegedKeys, urls, lookup: db.lookup, limits: o.throttleLimits, log: o.log });
   // The guard reads and checks every body first; the throttle and the account-name lookups find it read.
   front.use(requestGuard({ privilegedKeys, bodyLimit: BODY_LIMIT }));
   front.use(throttle.router);
