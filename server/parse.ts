@@ -141,7 +141,7 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
   const urls = { serverURL: o.serverURL, publicServerURL: o.publicServerURL ?? o.serverURL };
   const throttle = createThrottle({ databaseUri: o.databaseUri, privilegedKeys, urls, lookup: db.lookup, limits: o.throttleLimits, log: o.log });
   // The guard reads and checks every body first; the throttle and the account-name lookups find it read.
-  front.use(requestGuard({ privilegedKeys, bodyLimit: BODY_LIMIT }));
+  front.use(requestGuard({ privilegedKeys, bodyLimit: BODY_LIMIT, urls }));
   front.use(throttle.router);
   front.all('/login', ...names.login);
   front.post('/requestPasswordReset', resetCodes, ...names.passwordReset);

@@ -2,7 +2,7 @@
 // what fills a database. A save over a limit is refused whole; nothing of it is kept.
 import type { SaveRequest } from './beforeSave.ts';
 
-type Limit = { text: number } | { list: number; item: number } | { phone: true };
+export type Limit = { text: number } | { list: number; item: number } | { phone: true };
 
 /** Longest text of each field, or the longest list and the longest text in it. */
 export const userLimits: Record<string, Limit> = {
