@@ -217,3 +217,25 @@ describe('one account, one count', () => {
     expect(right.json.sessionToken).toBeUndefined();
   });
 });
+
+describe('usage records per user', () => {
+  const record = (userId: string) => ({ latlng: { __type: 'GeoPoint', latitude: 40.42, longitude: -3.7 }, user: userId, date: { __type: 'Date', iso: new Date().toISOString() } });
+
+  it("a phone's ordinary use is never held back: a record at each return to the app and each search", async () => {
+    const { user, sessionToken } = await makeUser();
+    // Some forty returns and searches, far more than a busy hour of a person's use.
+    const statuses = [];
+    for (let i = 0; i < 40; i++) statuses.push((await call('classes/usage', record(user.id!), sessionToken)).status);
+    expect(statuses).toEqual(Array(40).fill(201));
+  });
+
+  it('a flood from one user gets 429 past the limit, each record of a batch counted', async () => {
+    const { user, sessionToken } = await makeUser();
+    const limit = THROTTLE_LIMITS.usagePerUser.points;
+    const batch = (n: number) => ({ requests: Array.from({ length: n }, () => ({ method: 'POST', path: '/parse/classes/usage', body: record(user.id!) })) });
+    for (let sent = 0; sent < limit; sent += 100) expect((await call('batch', batch(Math.min(100, limit - sent)), sessionToken)).status).toBe(200);
+    throttled(await call('classes/usage', record(user.id!), sessionToken));
+    const P = parseClient();
+    expect(await new P.Query('usage').equalTo('user', user.id).count(master)).toBe(limit);
+  });
+});
