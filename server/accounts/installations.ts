@@ -7,11 +7,10 @@
 // changes an installation only with a session signed in on that device, one without
 // a session leaves a user's installation alone, and no device takes a push token
 // that another user's installation holds. Every field has a size.
+import { userChannel } from '../../src/contract/channel.ts';
 import type { ParseGlobal } from '../cloud/context.ts';
 import { overLimit, type Limit } from '../cloud/limits.ts';
 import { MAX_INSTALLATION_ID } from './throttleLimits.ts';
-
-export const userChannel = (userId: string) => `dovena-${userId}`;
 
 /** Longest text of each field of an installation (Parse's own fields; clients add none). */
 export const installationLimits: Record<string, Limit> = {
@@ -31,10 +30,12 @@ export const installationLimits: Record<string, Limit> = {
 };
 const MAX_ACL = 1000;
 
+const CHANNEL_PREFIX = userChannel('');
+
 /** The user whose channel an installation carries, if any. */
 function channelUser(channels: unknown): string | undefined {
   const first: unknown = Array.isArray(channels) ? channels[0] : undefined;
-  return typeof first === 'string' && first.startsWith('dovena-') ? first.slice('dovena-'.length) : undefined;
+  return typeof first === 'string' && first.startsWith(CHANNEL_PREFIX) ? first.slice(CHANNEL_PREFIX.length) : undefined;
 }
 
 export function registerInstallations(Parse: ParseGlobal): void {

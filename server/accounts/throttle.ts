@@ -12,9 +12,10 @@ import pg from 'pg';
 import { RateLimiterPostgres, RateLimiterRes } from 'rate-limiter-flexible';
 import { callsOf, type ParseCall, type ParseUrls } from '../http/parseRoutes.ts';
 import { isPrivileged } from '../http/requestGuard.ts';
+import { ServerCode } from '../../src/contract/codes.ts';
 import type { AccountLookup } from './accountNames.ts';
 import { knownDevices } from './knownDevices.ts';
-import { THROTTLE_LIMITS, THROTTLED_CODE, type Limit, type ThrottleLimits } from './throttleLimits.ts';
+import { THROTTLE_LIMITS, type Limit, type ThrottleLimits } from './throttleLimits.ts';
 
 export interface ThrottleOptions {
   databaseUri: string;
@@ -193,7 +194,7 @@ export function createThrottle(o: ThrottleOptions): Throttle {
 
   function refuse(res: express.Response, waitMs: number): void {
     res.set('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
-    res.status(429).json({ code: THROTTLED_CODE, error: 'Too many attempts; wait a few minutes and try again' });
+    res.status(429).json({ code: ServerCode.THROTTLED, error: 'Too many attempts; wait a few minutes and try again' });
   }
 
   /**

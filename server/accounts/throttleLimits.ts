@@ -49,9 +49,6 @@ export const THROTTLE_LIMITS = {
 
 export type ThrottleLimits = { [K in keyof typeof THROTTLE_LIMITS]: Limit };
 
-/** The refusal's code: Parse's own "request limit exceeded", which the app reads. */
-export const THROTTLED_CODE = 155;
-
 /** A device is known to an account for this long after it last signed in to it. */
 export const KNOWN_DEVICE_DAYS = 180;
 
