@@ -70,6 +70,19 @@ function resetCodes(_req: express.Request, res: express.Response, next: express.
 }
 
 /**
+ * A query that ran past the statement time-out (Parse's timeout code, see storage.ts):
+ * 503 with Retry-After, which says the server is busy for now, not broken.
+ */
+function timeoutAnswers(_req: express.Request, res: express.Response, next: express.NextFunction): void {
+  const json = res.json.bind(res);
+  res.json = (body: unknown) => {
+    if ((body as { code?: unknown } | null)?.code === ServerCode.TIMEOUT) res.status(503).set('Retry-After', '2');
+    return json(body);
+  };
+  next();
+}
+
+/**
  * Parse declares its schema and its database functions at start; two instances doing
  * so at the same moment can collide in PostgreSQL's catalogue ("tuple concurrently
  * updated") and one of them fails to start. Starts on one database take turns.
@@ -144,6 +157,7 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
   // The guard reads and checks every body first; the throttle and the account-name lookups find it read.
   front.use(requestGuard({ privilegedKeys, bodyLimit: BODY_LIMIT, urls }));
   front.use(throttle.router);
+  front.use(timeoutAnswers);
   front.all('/login', ...names.login);
   front.post('/requestPasswordReset', resetCodes, ...names.passwordReset);
   front.use(server.app);

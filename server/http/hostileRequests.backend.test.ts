@@ -1,6 +1,7 @@
 // What a client holding only the public app id and JavaScript key can send, and what
 // it gets back: a plain refusal (HTTP 400, a code other than 1), and nothing stored.
 import pg from 'pg';
+import { ServerCode } from '../../src/contract/codes.ts';
 import { describe, expect, inject, it } from 'vitest';
 import { create, makeUser, master, parseClient } from '../../test/support.ts';
 import { at, call, makeOffer, nextWeekday, refusal } from '../bookings/bookingTestKit.ts';
@@ -42,6 +43,7 @@ describe('malformed requests', () => {
     ['a NUL character in a function parameter', ['POST', '/functions/registerUser', json({ name: 'Ana', email: 'ana\u0000@test.dovena.es', password: 'x' })]],
     ['a date that does not parse, stored', ['POST', '/classes/usage', json({ latlng: point, date: { __type: 'Date', iso: 'ayer' } })]],
     ['a date that does not parse, in a query', find('places', { createdAt: { $gt: { __type: 'Date', iso: 'ayer' } } })],
+    ['a text JavaScript reads as the year 999, stored as a date', ['POST', '/classes/usage', json({ latlng: point, date: { __type: 'Date', iso: 'MARKERPASS-nine-999' } })]],
     ['a geo point off the globe', ['POST', '/classes/usage', json({ latlng: { __type: 'GeoPoint', latitude: 400, longitude: 0 } })]],
     ['skip=-1', ['GET', '/classes/places?skip=-1']],
     ['limit=-1 in a body', ['POST', '/classes/places', json({ _method: 'GET', limit: -1 })]],
@@ -100,6 +102,28 @@ describe('roles and files', () => {
 });
 
 describe('a query held up in the database', () => {
+  it('is answered 503 with Retry-After and the timeout code, never as an internal error', async () => {
+    const { user, sessionToken } = await makeUser();
+    const blocker = new pg.Client({ connectionString: inject('backend').databaseUri });
+    await blocker.connect();
+    try {
+      await blocker.query('BEGIN');
+      await blocker.query('SELECT 1 FROM "_User" WHERE "objectId" = $1 FOR UPDATE', [user.id]);
+      const b = inject('backend');
+      const res = await fetch(`${b.serverURL}/users/${user.id}`, {
+        method: 'PUT',
+        headers: { 'x-parse-application-id': b.appId, 'x-parse-javascript-key': b.dataKey, 'x-parse-session-token': sessionToken, 'content-type': 'application/json' },
+        body: json({ name: 'Esperando' }),
+      });
+      expect(res.status).toBe(503);
+      expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(((await res.json()) as { code: number }).code).toBe(ServerCode.TIMEOUT);
+    } finally {
+      await blocker.query('ROLLBACK');
+      await blocker.end();
+    }
+  });
+
   it('gives its connection back after the statement time-out', async () => {
     const P = parseClient();
     const { user, sessionToken } = await makeUser();

@@ -58,9 +58,21 @@ function checkText(s: string): void {
   if (s.includes('\u0000')) throw new BadRequest(VALIDATION_ERROR, 'Texts may not contain the NUL character');
 }
 
+// An ISO 8601 date as the SDKs write it (toISOString), its time and zone optional.
+// JavaScript's own parser takes far more ("MARKERPASS-nine-999" reads as the year 999).
+const isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function isDateText(iso: string): boolean {
+  const m = isoDate.exec(iso);
+  if (!m) return false;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[];
+  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  return month! >= 1 && month! <= 12 && day! >= 1 && day! <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59;
+}
+
 function checkDate(v: Record<string, unknown>): void {
   const iso = v.iso;
-  const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
+  const t = typeof iso === 'string' && isDateText(iso) ? Date.parse(iso) : NaN;
   if (!Number.isFinite(t) || t < MIN_DATE || t > MAX_DATE) throw new BadRequest(VALIDATION_ERROR, 'A date is not valid');
 }
 

@@ -27,6 +27,8 @@ export type CloudCodeValue = (typeof CloudCode)[keyof typeof CloudCode];
 export const ServerCode = {
   /** A request refused for coming too often (HTTP 429, with Retry-After): Parse's own "request limit exceeded". */
   THROTTLED: 155,
+  /** A request that ran past the database's time-out (HTTP 503, with Retry-After): Parse's own "timeout". */
+  TIMEOUT: 124,
   /** Password reset: no e-mail given. */
   EMAIL_MISSING: 204,
   /** Password reset: no account has that e-mail. */
