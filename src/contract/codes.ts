@@ -17,6 +17,8 @@ export const CloudCode = {
   NO_CARD: 16,
   /** The vault kept the card, but its tokens could not be stored on the user's record. */
   CARD_NOT_STORED: 17,
+  /** A booking's request key already stands for another booking request of the caller's. */
+  KEY_REUSED: 18,
   /** registerUser: the e-mail is already registered. */
   EMAIL_TAKEN: 202,
 } as const;
