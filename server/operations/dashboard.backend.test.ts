@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { runScript, startScript, type RunningScript } from '../../test/scripts.ts';
+import { THROTTLE_LIMITS } from '../accounts/throttleLimits.ts';
 
 const backend = inject('backend');
 const env = (extra: Record<string, string>) => ({ DOVENA_DATA_DIR: backend.dataDir, DASHBOARD_PORT: '0', DASHBOARD_SERVER_URL: backend.serverURL, ...extra });
@@ -84,5 +85,25 @@ describe('the running dashboard', () => {
     // What the dashboard's page does next: read a class with the key it was given.
     const read = await fetch(`${app!.serverURL}/classes/places?limit=1`, { headers: { 'X-Parse-Application-Id': app!.appId, 'X-Parse-Master-Key': app!.masterKey } });
     expect(read.status).toBe(200);
+  });
+});
+
+describe('guessing at the dashboard login', () => {
+  let dash: RunningScript;
+  let base = '';
+  beforeAll(async () => {
+    dash = await startScript('server/operations/dashboard.ts', [], env({ DASHBOARD_USER: USER, DASHBOARD_PASSWORD: PASSWORD }), /open (http\S+)/);
+    base = dash.match[1]!;
+  });
+  afterAll(() => dash?.stop());
+
+  it('is held back past the limit, the right password too, with a time to wait', async () => {
+    const limit = THROTTLE_LIMITS.dashboardLoginFailuresPerAddress.points;
+    for (let i = 0; i < limit; i++) expect((await logIn(session(base), `wrong-${i}`)).headers.get('location')).toMatch(/\/login$/);
+    for (const password of ['wrong-again', PASSWORD]) {
+      const r = await logIn(session(base), password);
+      expect(r.status).toBe(429);
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
   });
 });
