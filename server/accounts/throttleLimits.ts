@@ -41,8 +41,8 @@ export const THROTTLE_LIMITS = {
   usagePerAddress: { points: 1000, seconds: 1 * HOURS },
   /** Usage records of one signed-in user: a phone writes one at each return to the app or search. */
   usagePerUser: { points: 120, seconds: 1 * HOURS },
-  /** Device records made from one client address (a phone makes one when the app is installed). */
-  installationsPerAddress: { points: 60, seconds: 1 * HOURS },
+  /** Device records made from one client address (a phone makes one when the app is installed; many may share an address). */
+  installationsPerAddress: { points: 300, seconds: 1 * HOURS },
   /** Wrong logins to the operators' dashboard from one address. */
   dashboardLoginFailuresPerAddress: { points: 10, seconds: 15 * MINUTES },
 } as const satisfies Record<string, Limit>;
