@@ -206,7 +206,8 @@ export function createThrottle(o: ThrottleOptions): Throttle {
     const end = res.end.bind(res) as (...a: unknown[]) => express.Response;
     res.end = ((...args: unknown[]) => {
       if (res.statusCode !== 200) return end(...args);
-      const cleared: Array<Promise<unknown>> = [L.loginFailuresPerAccountAndAddress.delete(`${l.account.id}|${l.ip}`), L.loginFailuresPerAddress.reward(l.ip, 1)];
+      // A known device's attempt was counted on its own count only: nothing else is given back.
+      const cleared: Array<Promise<unknown>> = l.known ? [] : [L.loginFailuresPerAccountAndAddress.delete(`${l.account.id}|${l.ip}`), L.loginFailuresPerAddress.reward(l.ip, 1)];
       if (l.account.real && l.device !== undefined) {
         cleared.push(L.loginFailuresPerKnownDevice.delete(devices.key(l.account.id, l.device)), devices.remember(l.account.id, l.device));
       }

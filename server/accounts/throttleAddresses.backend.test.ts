@@ -164,6 +164,16 @@ describe('a stranger cannot lock an owner out', () => {
     expect(mine.sessionToken).toEqual(expect.any(String));
   });
 
+  it("a known device's sign-ins give its address no guesses on other accounts", async () => {
+    const { email, phone } = await owner();
+    const from = newAddress();
+    for (let i = 0; i < 5; i++) expect((await signIn(email, from, phone)).status).toBe(200);
+    const limit = THROTTLE_LIMITS.loginFailuresPerAddress.points;
+    const wrong = await statuses(limit, (i) => guess(`nadie-${i}@test.dovena.es`, from));
+    expect(wrong.every((s) => s === 404)).toBe(true);
+    expectThrottled(await guess('nadie-mas@test.dovena.es', from));
+  });
+
   it("a device's own wrong passwords are still limited", async () => {
     const { email, phone, home } = await owner();
     const limit = THROTTLE_LIMITS.loginFailuresPerKnownDevice.points;
