@@ -5,5 +5,6 @@ export default defineConfig({
   envPrefix: ['VITE_', 'DOVENA_SERVER_URL'],
   publicDir: 'src/ui/public',
   // The Parse SDK and Leaflet make the start bundle (about 150 kB gzipped); Mixpanel loads apart.
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 600 },
+  // No source maps: the built app is served to everyone (`vite build --sourcemap` makes them for debugging).
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 600 },
 });

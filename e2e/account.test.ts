@@ -163,13 +163,14 @@ describe('the sign-up screen in the browser', () => {
     const { context, page } = await openSignedOut();
     const account = await makeAccount(page);
     const s = await settingsOf(page);
-    // Wrong passwords as a script sends them, from the same address as the browser.
+    // Wrong passwords as a script sends them, from the browser's own address (the count is per account and address).
     for (let i = 0; i < 10; i++) {
-      const r = await page.request.post(`${s.serverURL}/login`, {
-        headers: { 'x-parse-application-id': s.appId, 'x-parse-javascript-key': s.dataKey, 'content-type': 'application/json' },
-        data: { username: account.email, password: `mal-${i}` },
-      });
-      expect(r.status()).toBe(404);
+      const status = await page.evaluate(
+        async ([url, appId, key, username, password]) =>
+          (await fetch(url!, { method: 'POST', headers: { 'x-parse-application-id': appId!, 'x-parse-javascript-key': key!, 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) })).status,
+        [`${s.serverURL}/login`, s.appId, s.dataKey, account.email, `mal-${i}`],
+      );
+      expect(status).toBe(404);
     }
     await page.getByRole('button', { name: /¿Tienes una cuenta\?/ }).click();
     await faceUp(page, '#user');

@@ -70,6 +70,19 @@ function resetCodes(_req: express.Request, res: express.Response, next: express.
 }
 
 /**
+ * A query that ran past the statement time-out (Parse's timeout code, see storage.ts):
+ * 503 with Retry-After, which says the server is busy for now, not broken.
+ */
+function timeoutAnswers(_req: express.Request, res: express.Response, next: express.NextFunction): void {
+  const json = res.json.bind(res);
+  res.json = (body: unknown) => {
+    if ((body as { code?: unknown } | null)?.code === ServerCode.TIMEOUT) res.status(503).set('Retry-After', '2');
+    return json(body);
+  };
+  next();
+}
+
+/**
  * Parse declares its schema and its database functions at start; two instances doing
  * so at the same moment can collide in PostgreSQL's catalogue ("tuple concurrently
  * updated") and one of them fails to start. Starts on one database take turns.
@@ -139,10 +152,12 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
   // The client's address comes from X-Forwarded-For only behind a proxy we are told of.
   front.set('trust proxy', s.trustProxy);
   const privilegedKeys = [s.masterKey, s.maintenanceKey];
-  const throttle = createThrottle({ databaseUri: o.databaseUri, privilegedKeys, limits: o.throttleLimits, log: o.log });
+  const urls = { serverURL: o.serverURL, publicServerURL: o.publicServerURL ?? o.serverURL };
+  const throttle = createThrottle({ databaseUri: o.databaseUri, privilegedKeys, urls, lookup: db.lookup, limits: o.throttleLimits, log: o.log });
   // The guard reads and checks every body first; the throttle and the account-name lookups find it read.
-  front.use(requestGuard({ privilegedKeys, bodyLimit: BODY_LIMIT }));
+  front.use(requestGuard({ privilegedKeys, bodyLimit: BODY_LIMIT, urls }));
   front.use(throttle.router);
+  front.use(timeoutAnswers);
   front.all('/login', ...names.login);
   front.post('/requestPasswordReset', resetCodes, ...names.passwordReset);
   front.use(server.app);

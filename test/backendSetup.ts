@@ -33,7 +33,14 @@ export async function setup(project: TestProject): Promise<void> {
   // raised here (server/accounts/throttleAddresses.backend.test.ts checks them on a
   // server of its own); those per account, e-mail and user stay as they are.
   const perAddress = { points: 100_000, seconds: 3600 };
-  const throttleLimits = { loginFailuresPerAddress: perAddress, resetsPerAddress: perAddress, registrationsPerAddress: perAddress, cardRegistrationsPerAddress: perAddress };
+  const throttleLimits = {
+    loginFailuresPerAddress: perAddress,
+    resetsPerAddress: perAddress,
+    registrationsPerAddress: perAddress,
+    cardRegistrationsPerAddress: perAddress,
+    usagePerAddress: perAddress,
+    installationsPerAddress: perAddress,
+  };
   stack = await startStack({ settings, seed: false, persistent: false, throttleLimits, parseExtra: process.env.DOVENA_TEST_LOGS ? {} : { silent: true } });
   project.provide('backend', {
     serverURL: `http://127.0.0.1:${stack.port}/parse`,

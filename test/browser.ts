@@ -94,6 +94,8 @@ export interface Account {
   email: string;
   password: string;
   sessionToken: string;
+  /** The installation id the session was signed in with: a device's own, as the app's log-in sends it. */
+  device: string;
 }
 
 /**
@@ -110,13 +112,14 @@ export async function makeAccount(page: Page, fields: Record<string, unknown> = 
   });
   if (!res.ok()) throw new Error(`making the test account failed: ${res.status()} ${await res.text()}`);
   const { objectId } = (await res.json()) as { objectId: string };
+  const device = randomUUID();
   const login = await page.request.post(`${s.serverURL}/login`, {
-    headers: restHeaders(s),
+    headers: { ...restHeaders(s), 'X-Parse-Installation-Id': device },
     data: { username: email, password },
   });
   if (!login.ok()) throw new Error(`logging in the test account failed: ${login.status()} ${await login.text()}`);
   const { sessionToken } = (await login.json()) as { sessionToken: string };
-  return { id: objectId, email, password, sessionToken };
+  return { id: objectId, email, password, sessionToken, device };
 }
 
 /**
@@ -127,6 +130,13 @@ export async function signIn(page: Page, name = 'Conductora', fields: Record<str
   const s = await settingsOf(page, at);
   const a = await makeAccount(page, { name, ...fields }, at);
   const stored = JSON.stringify({ className: '_User', objectId: a.id, username: a.email, email: a.email, sessionToken: a.sessionToken });
-  await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
+  // The backend client's device is the one the session was signed in on, as after a log-in in the app.
+  await page.addInitScript(
+    ([userKey, user, deviceKey, device]) => {
+      localStorage.setItem(userKey!, user!);
+      localStorage.setItem(deviceKey!, device!);
+    },
+    [`Parse/${s.appId}/currentUser`, stored, `Parse/${s.appId}/currentInstallationId`, a.device],
+  );
   return a.id;
 }

@@ -10,7 +10,7 @@ let failing = false;
 const lookup: AccountLookup = async (typed) => {
   if (failing) throw new Error('database down');
   const t = typed.toLowerCase();
-  return stored.filter((r) => r.username.toLowerCase() === t || r.email?.toLowerCase() === t).slice(0, 2);
+  return stored.filter((r) => r.username.toLowerCase() === t || r.email?.toLowerCase() === t).slice(0, 2).map((r) => ({ objectId: r.username, ...r }));
 };
 
 let base = '';

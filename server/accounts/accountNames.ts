@@ -9,7 +9,13 @@ import express from 'express';
 import pg from 'pg';
 
 /** The stored spellings of the accounts whose user name or e-mail equals `typed` without regard to case. */
-export type AccountLookup = (typed: string) => Promise<Array<{ username: string; email: string | null }>>;
+export type AccountLookup = (typed: string) => Promise<AccountRow[]>;
+
+export interface AccountRow {
+  objectId: string;
+  username: string;
+  email: string | null;
+}
 
 export interface AccountNames {
   login: Array<express.RequestHandler | express.ErrorRequestHandler>;
@@ -27,8 +33,8 @@ export function postgresAccountLookup(databaseUri: string): { lookup: AccountLoo
   return {
     async lookup(typed) {
       // Parse keeps case-insensitive indexes on both columns, which lower() = lower() uses.
-      const r = await pool.query<{ username: string; email: string | null }>(
-        'SELECT "username", "email" FROM "_User" WHERE lower("username") = lower($1) OR lower("email") = lower($1) LIMIT $2',
+      const r = await pool.query<AccountRow>(
+        'SELECT "objectId", "username", "email" FROM "_User" WHERE lower("username") = lower($1) OR lower("email") = lower($1) LIMIT $2',
         [typed, MAX_MATCHES],
       );
       return r.rows;

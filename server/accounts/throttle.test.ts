@@ -41,6 +41,8 @@ describe('the client address a throttle counts', () => {
     ['one proxy trusted: the address it saw', 1, '203.0.113.9', '203.0.113.9'],
     ['one proxy trusted: what the client wrote before it is not believed', 1, '6.6.6.6, 203.0.113.9', '203.0.113.9'],
     ['one proxy trusted, no header: the connection', 1, undefined, '127.0.0.1'],
+    ['an IPv6 client: its /64, which it holds whole', 1, '2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['an IPv6 client, written short', 1, '2001:DB8::1', '2001:db8:0:0::/64'],
   ])('%s', async (_case, trust, forwarded, seen) => {
     expect(await addressSeen(trust, forwarded)).toBe(seen);
   });

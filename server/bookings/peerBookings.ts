@@ -6,7 +6,7 @@ import { CloudCode } from '../../src/contract/codes.ts';
 import { MAX_DAYS, type PeerBookingParams, type PeerResolution } from '../../src/contract/bookings.ts';
 import { callerOf, checkStart, DAY_MS, findById, master, pointerId, type BookingDeps, type PObject, type PUser } from './bookingRules.ts';
 import { coded, refused } from '../cloud/errors.ts';
-import { saveUnderKey } from './requestKeys.ts';
+import { sameRequest, saveUnderKey } from './requestKeys.ts';
 import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from './prices.ts';
 import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
 import { addLocalDays } from './zone.ts';
@@ -68,7 +68,7 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
       // On the lock's own connection: a new booking (the usual case) costs no round trip through Parse.
       const [seen] = await sql<{ id: string }>('SELECT "objectId" AS id FROM "peerbookings" WHERE "user" = $1 AND "requestkey" = $2', [caller.id, p.requestKey]);
       const earlier = seen && (await findById(d.Parse, 'peerbookings', seen.id));
-      if (earlier) return earlier;
+      if (earlier) return sameRequest(earlier, { peer: p.peerId, bookingin: p.dateIn, bookingout: p.dateOut, type: p.type });
     }
     const [row] = await sql<OfferRow & Record<string, unknown>>(OFFER_SQL, [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn]);
     if (typeof row?.card !== 'string' || row.card === '') throw coded(CloudCode.NO_CARD, 'A payment card is needed to book a private space');

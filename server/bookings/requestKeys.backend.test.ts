@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { at, bookingsOf, call, makeDriver, makeOffer, makeParking, nextWeekday, P, refusal, type PObject } from './bookingTestKit.ts';
 import { sql } from '../cards/cardTestKit.ts';
+import { CloudCode } from '../../src/contract/codes.ts';
 import type { TestUser } from '../../test/support.ts';
 
 const MON = 0;
@@ -64,6 +65,29 @@ describe.each(kinds)('request keys of %s', (_label, kind) => {
     const stored = await bookingsOf(kind.className, field, target);
     expect(stored).toHaveLength(1);
     expect(new Set(ids)).toEqual(new Set([stored[0]!.id]));
+  });
+
+  it('the same key for another booking is refused with its code; the first booking stands, and a repeat of it still returns it', async () => {
+    const { book, target, field } = await kind.setUp();
+    const driver = await makeDriver();
+    const key = randomUUID();
+    const first = await book(driver, key, '10:00');
+    const r = await refusal(book(driver, key, '12:00'));
+    expect(r.cloudCode).toBe(CloudCode.KEY_REUSED);
+    expect(await book(driver, key, '10:00')).toBe(first);
+    expect((await bookingsOf(kind.className, field, target)).map((b) => b.id)).toEqual([first]);
+  });
+
+  it('the same key sent at once for two bookings stores one, and the other is refused', async () => {
+    const { book, target, field } = await kind.setUp();
+    const driver = await makeDriver();
+    const key = randomUUID();
+    const outcomes = await Promise.allSettled([book(driver, key, '10:00'), book(driver, key, '12:00')]);
+    const made = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+    expect(made).toHaveLength(1);
+    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect((await refusal(Promise.reject(refused.reason))).cloudCode).toBe(CloudCode.KEY_REUSED);
+    expect((await bookingsOf(kind.className, field, target)).map((b) => b.id)).toEqual(made);
   });
 
   it('a new key makes a new booking; no key at all keeps the old behaviour', async () => {

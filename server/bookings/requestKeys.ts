@@ -2,6 +2,8 @@
 // while it retries a request whose answer it never got. A key is unique per user in
 // PostgreSQL itself, so two copies of one request, on any instances, store one booking.
 import pg from 'pg';
+import { CloudCode } from '../../src/contract/codes.ts';
+import { coded } from '../cloud/errors.ts';
 import { master, type BookingDeps, type PObject } from './bookingRules.ts';
 
 export const BOOKING_CLASSES = ['reservations', 'peerbookings'] as const;
@@ -14,6 +16,23 @@ const DUPLICATE_VALUE = 137;
 export async function bookingOfKey(d: BookingDeps, className: BookingClass, userId: string, key: string): Promise<PObject | undefined> {
   const q = new d.Parse.Query(className).equalTo('requestkey', key).equalTo('user', d.Parse.User.createWithoutData(userId));
   return (await q.first(master)) ?? undefined;
+}
+
+/** What a booking request asked for: the parking or offer (its id), its start and end, type and days. */
+export type Asked = Partial<Record<'place' | 'peer' | 'bookingin' | 'bookingout' | 'type' | 'days', unknown>>;
+const ASKED_FIELDS = ['place', 'peer', 'bookingin', 'bookingout', 'type', 'days'] as const;
+
+const plain = (v: unknown): unknown => (v instanceof Date ? v.getTime() : v !== null && typeof v === 'object' && 'id' in v ? (v as { id: unknown }).id : (v ?? null));
+
+/**
+ * The booking made under a key, as the answer to a repeat of its request; a key sent
+ * again with anything else asked for is refused, so it never answers for another booking.
+ */
+export function sameRequest(earlier: PObject, asked: Asked): PObject {
+  for (const [field, value] of Object.entries(asked)) {
+    if (plain(earlier.get(field)) !== plain(value)) throw coded(CloudCode.KEY_REUSED, 'This request key was sent with another booking');
+  }
+  return earlier;
 }
 
 /**
@@ -29,7 +48,7 @@ export async function saveUnderKey(d: BookingDeps, className: BookingClass, book
     if (key === undefined || (e as { code?: unknown } | null)?.code !== DUPLICATE_VALUE) throw e;
     const first = await bookingOfKey(d, className, userId, key);
     if (!first) throw e;
-    return first;
+    return sameRequest(first, Object.fromEntries(ASKED_FIELDS.map((f) => [f, booking.get(f)])));
   }
 }
 

@@ -4,7 +4,7 @@ import { CloudCode } from '../../src/contract/codes.ts';
 import { MAX_DAYS, type BookingType, type PlaceBookingParams } from '../../src/contract/bookings.ts';
 import { callerOf, checkStart, findById, master, pointerId, type BookingDeps, type PUser } from './bookingRules.ts';
 import { coded, refused } from '../cloud/errors.ts';
-import { bookingOfKey, saveUnderKey } from './requestKeys.ts';
+import { bookingOfKey, sameRequest, saveUnderKey } from './requestKeys.ts';
 import { datesTouched, isBlocked, isClosedDay, isOpenAt } from './schedule.ts';
 import { addLocalDays, localDateTime } from './zone.ts';
 
@@ -32,7 +32,7 @@ export async function makePlaceBooking(d: BookingDeps, user: PUser | undefined, 
   // A repeat is answered before any check: the first request's booking stands, even
   // when its start has passed since.
   const earlier = p.requestKey !== undefined ? await bookingOfKey(d, 'reservations', caller.id!, p.requestKey) : undefined;
-  if (earlier) return earlier.id!;
+  if (earlier) return sameRequest(earlier, { place: p.placeId, bookingin: p.dateIn, type: p.type, days: p.type === 'DAILY' ? p.days : undefined }).id!;
   const start = checkStart(p.dateIn);
   if (p.type === 'DAILY' && p.days === undefined) throw refused(`A daily booking needs days (1 to ${MAX_DAYS})`);
   if (p.type === 'HOURLY' && p.days !== undefined) throw refused('days is only for daily bookings');

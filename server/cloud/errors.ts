@@ -2,7 +2,7 @@
 // that is exactly `{"code":N,"message":"..."}`; anything else is an uncoded failure.
 // Every refusal is a plain Error, which Parse Server answers as code 141 with HTTP
 // 400: never code 1 (HTTP 500), which the SDK would repeat.
-import type { CloudCodeValue } from '../../src/contract/codes.ts';
+import { ServerCode, type CloudCodeValue } from '../../src/contract/codes.ts';
 
 /** A refusal meant for the caller; its message is what the client receives. */
 export class Refusal extends Error {
@@ -35,7 +35,8 @@ export function asRefusal(e: unknown, takenCode?: CloudCodeValue): Refusal {
   if (typeof pgCode === 'string' && pgTaken.has(pgCode) && takenCode !== undefined) {
     return coded(takenCode, 'The space is already taken at the requested hours');
   }
-  if (typeof pgCode === 'string' && pgBusy.has(pgCode)) {
+  // Parse's own time-out: a statement of a query Parse ran for us took too long.
+  if ((typeof pgCode === 'string' && pgBusy.has(pgCode)) || pgCode === ServerCode.TIMEOUT) {
     return refused('The booking service is busy; try again');
   }
   return refused('The request could not be completed; try again later');

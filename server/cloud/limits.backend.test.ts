@@ -40,6 +40,22 @@ describe('sizes of what clients store', () => {
     await expect(anonymous.save()).resolves.toBeTruthy();
   });
 
+  it('usage: a user other than the one signed in is refused, signed in or not; the own one is kept', async () => {
+    const P = parseClient();
+    const me = await makeUser();
+    const other = await makeUser();
+    const record = (user: string) => {
+      const u = new P.Object('usage');
+      u.set({ latlng: new P.GeoPoint(40.4, -3.7), date: new Date(), user });
+      return u;
+    };
+    expect((await failureOf(record(other.user.id!).save(null, { sessionToken: me.sessionToken }))).message).toMatch(/user must be the signed-in user/);
+    expect((await failureOf(record(other.user.id!).save())).message).toMatch(/user must be the signed-in user/);
+    expect(await usageOf(other.user.id!)).toEqual([]);
+    await record(me.user.id!).save(null, { sessionToken: me.sessionToken });
+    expect(await usageOf(me.user.id!)).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, unknown>, RegExp]>([
     ['name', { name: long(201) }, /name is too long/],
     ['dni', { dni: long(33) }, /dni is too long/],

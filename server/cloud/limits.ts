@@ -2,7 +2,7 @@
 // what fills a database. A save over a limit is refused whole; nothing of it is kept.
 import type { SaveRequest } from './beforeSave.ts';
 
-type Limit = { text: number } | { list: number; item: number } | { phone: true };
+export type Limit = { text: number } | { list: number; item: number } | { phone: true };
 
 /** Longest text of each field, or the longest list and the longest text in it. */
 export const userLimits: Record<string, Limit> = {
@@ -69,4 +69,6 @@ export function limitUsage(req: SaveRequest): void {
   // A record id as text: letters and digits.
   const user = req.object.get('user') as unknown;
   if (typeof user === 'string' && !/^[A-Za-z0-9]{1,32}$/.test(user)) throw new Error('user must be a record id');
+  // A record names the user who makes it, or no one: never another user.
+  if (!req.master && user !== undefined && user !== null && user !== req.user?.id) throw new Error('user must be the signed-in user');
 }

@@ -1,6 +1,7 @@
 // What a client holding only the public app id and JavaScript key can send, and what
 // it gets back: a plain refusal (HTTP 400, a code other than 1), and nothing stored.
 import pg from 'pg';
+import { ServerCode } from '../../src/contract/codes.ts';
 import { describe, expect, inject, it } from 'vitest';
 import { create, makeUser, master, parseClient } from '../../test/support.ts';
 import { at, call, makeOffer, nextWeekday, refusal } from '../bookings/bookingTestKit.ts';
@@ -42,6 +43,7 @@ describe('malformed requests', () => {
     ['a NUL character in a function parameter', ['POST', '/functions/registerUser', json({ name: 'Ana', email: 'ana\u0000@test.dovena.es', password: 'x' })]],
     ['a date that does not parse, stored', ['POST', '/classes/usage', json({ latlng: point, date: { __type: 'Date', iso: 'ayer' } })]],
     ['a date that does not parse, in a query', find('places', { createdAt: { $gt: { __type: 'Date', iso: 'ayer' } } })],
+    ['a text JavaScript reads as the year 999, stored as a date', ['POST', '/classes/usage', json({ latlng: point, date: { __type: 'Date', iso: 'MARKERPASS-nine-999' } })]],
     ['a geo point off the globe', ['POST', '/classes/usage', json({ latlng: { __type: 'GeoPoint', latitude: 400, longitude: 0 } })]],
     ['skip=-1', ['GET', '/classes/places?skip=-1']],
     ['limit=-1 in a body', ['POST', '/classes/places', json({ _method: 'GET', limit: -1 })]],
@@ -100,25 +102,46 @@ describe('roles and files', () => {
 });
 
 describe('a query held up in the database', () => {
-  it('gives its connection back after the statement time-out', async () => {
-    const P = parseClient();
-    const { user, sessionToken } = await makeUser();
-    // A row lock that the user's save must wait for, as a slow statement would hold it.
+  /** Runs `save` while the user's row is locked, as a slow statement would hold it: the save must wait past the time-out. */
+  async function whileLocked<T>(userId: string, save: () => Promise<T>): Promise<T> {
     const blocker = new pg.Client({ connectionString: inject('backend').databaseUri });
     await blocker.connect();
     try {
       await blocker.query('BEGIN');
-      await blocker.query('SELECT 1 FROM "_User" WHERE "objectId" = $1 FOR UPDATE', [user.id]);
-      user.set('name', 'Esperando');
-      const outcome = await user.save(null, { sessionToken }).then(
-        () => 'saved',
-        (e: { code: number }) => e.code,
-      );
-      expect(outcome).not.toBe('saved');
+      await blocker.query('SELECT 1 FROM "_User" WHERE "objectId" = $1 FOR UPDATE', [userId]);
+      return await save();
     } finally {
       await blocker.query('ROLLBACK');
       await blocker.end();
     }
+  }
+
+  it('is answered 503 with Retry-After and the timeout code, never as an internal error', async () => {
+    const { user, sessionToken } = await makeUser();
+    const b = inject('backend');
+    const res = await whileLocked(user.id!, () =>
+      fetch(`${b.serverURL}/users/${user.id}`, {
+        method: 'PUT',
+        headers: { 'x-parse-application-id': b.appId, 'x-parse-javascript-key': b.dataKey, 'x-parse-session-token': sessionToken, 'content-type': 'application/json' },
+        body: json({ name: 'Esperando' }),
+      }),
+    );
+    expect(res.status).toBe(503);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(((await res.json()) as { code: number }).code).toBe(ServerCode.TIMEOUT);
+  });
+
+  it('gives its connection back after the statement time-out', async () => {
+    const P = parseClient();
+    const { user, sessionToken } = await makeUser();
+    user.set('name', 'Esperando');
+    const outcome = await whileLocked(user.id!, () =>
+      user.save(null, { sessionToken }).then(
+        () => 'saved',
+        (e: { code: number }) => e.code,
+      ),
+    );
+    expect(outcome).not.toBe('saved');
     // Under a loaded machine the client may find the connection it waited on closed: the
     // read is repeated once (the save never is); the database must answer it either way.
     const read = () => new P.Query(P.User).get(user.id!, master);

@@ -31,6 +31,8 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'images'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Dovena</title>');
   writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'assets', 'index-abc123.js.map'), '{"version":3,"sources":["../src/main.ts"]}');
+  writeFileSync(path.join(dist, 'main.js.map'), '{"version":3}');
   writeFileSync(path.join(dist, 'assets', 'big-abc123.js'), 'console.log("a parking");\n'.repeat(2000));
   writeFileSync(path.join(dist, 'images', 'marker-spot.png'), 'png');
   const page = Array.from({ length: 500 }, (_, i) => ({ objectId: `p${i}`, address: `Calle Mayor, ${i}, Madrid` }));
@@ -59,6 +61,10 @@ describe('the HTTP front', () => {
     ['/assets/missing.js', 404, null],
     ['/images/missing.png', 404, null],
     ['/a/page/of/the/app', 200, 'no-cache'],
+    // Source maps stay off the public site, wherever a build left them.
+    ['/assets/index-abc123.js.map', 404, null],
+    ['/assets/INDEX-abc123.js.MAP', 404, null],
+    ['/main.js.map', 404, null],
   ])('GET %s answers %i with caching %s', async (url, status, cache) => {
     const res = await fetch(base + url);
     expect(res.status).toBe(status);

@@ -54,6 +54,10 @@ export function createHttpApp(o: HttpOptions): express.Express {
   for (const [at, handler] of o.mounts ?? []) app.use(at, handler);
   const dist = o.distDir ?? path.resolve(process.env.DOVENA_DIST_DIR || 'dist');
   if (existsSync(dist)) {
+    // The app's source maps stay off the public site, should a build have left any.
+    app.get(/\.map$/i, (_req, res) => {
+      res.status(404).set('Cache-Control', 'no-store').end();
+    });
     // Built assets carry a hash in their names: they never change under one name.
     app.use('/assets', express.static(path.join(dist, 'assets'), { immutable: true, maxAge: '1y', fallthrough: false }));
     app.use(

@@ -5,7 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import Parse from 'parse/node';
 import { at, call, makeDriver, makeOffer, nextWeekday, P, type PObject } from '../bookings/bookingTestKit.ts';
-import type { TestUser } from '../../test/support.ts';
+import { makeUser, type TestUser } from '../../test/support.ts';
+import { LIVE_QUERY_LIMITS } from '../accounts/throttleLimits.ts';
 
 const backend = inject('backend');
 const wsURL = backend.serverURL.replace(/^http/, 'ws');
@@ -82,4 +83,77 @@ it('refuses a socket without the app key', async () => {
   (client as unknown as { connectPromise: Promise<unknown> }).connectPromise.catch(() => {});
   client.open();
   expect(String(await refused)).toMatch(/key in request is not valid/i);
+});
+
+/** The first answer to one subscription: "open", or the refusal's text. */
+async function subscribed(query: InstanceType<typeof P.Query>, as: TestUser): Promise<string> {
+  const client = new Parse.LiveQueryClient({ applicationId: backend.appId, serverURL: wsURL, javascriptKey: backend.dataKey, sessionToken: as.sessionToken });
+  clients.push(client);
+  client.open();
+  const sub = client.subscribe(query, as.sessionToken)!;
+  (sub as unknown as { subscribePromise?: Promise<unknown> }).subscribePromise?.catch(() => {});
+  return new Promise((resolve) => {
+    sub.on('open', () => resolve('open'));
+    sub.on('error', (e: unknown) => resolve(String(e)));
+  });
+}
+
+interface RawSocket {
+  send(message: unknown): void;
+  errors: Array<{ code?: number; error?: string; requestId?: number }>;
+  closed: Promise<{ code: number; reason: string }>;
+}
+
+/** A connected socket of the SDK's client, spoken to directly, as a hostile client would. */
+async function rawSocket(as: TestUser): Promise<RawSocket> {
+  const client = new Parse.LiveQueryClient({ applicationId: backend.appId, serverURL: wsURL, javascriptKey: backend.dataKey, sessionToken: as.sessionToken });
+  clients.push(client);
+  const open = new Promise((resolve) => client.on('open', resolve));
+  client.open();
+  await open;
+  type Socket = { send(data: string): void; addEventListener(type: string, fn: (ev: { data?: unknown; code?: number; reason?: string }) => void): void };
+  const socket = (client as unknown as { socket: Socket }).socket;
+  const errors: RawSocket['errors'] = [];
+  socket.addEventListener('message', (ev) => {
+    const m = JSON.parse(String(ev.data)) as RawSocket['errors'][number] & { op?: string };
+    if (m.op === 'error') errors.push(m);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => socket.addEventListener('close', (ev) => resolve({ code: ev.code ?? 0, reason: String(ev.reason ?? '') })));
+  return { send: (m) => socket.send(typeof m === 'string' ? m : JSON.stringify(m)), errors, closed };
+}
+
+const subscribeMessage = (requestId: number, as: TestUser, where: unknown = {}) => ({ op: 'subscribe', requestId, sessionToken: as.sessionToken, query: { className: 'peerbookings', where } });
+
+describe('subscriptions under the rules of queries', () => {
+  it.each<[string, (q: InstanceType<typeof P.Query>) => InstanceType<typeof P.Query>]>([
+    ['a regular expression', (q) => q.matches('status', 'P.*E.*')],
+    ['a case-blind prefix', (q) => q.matches('status', '^PEND', 'i')],
+    ['thirty regular expressions in an $or', () => P.Query.or(...Array.from({ length: 30 }, (_, i) => new P.Query('peerbookings').matches('address', `(a|a)*${i}$`)))],
+  ])('%s is refused', async (_label, build) => {
+    const as = await makeUser();
+    expect(await subscribed(build(new P.Query('peerbookings')), as)).toMatch(/Text searches are not supported/);
+  });
+
+  it('a literal prefix, as REST takes it, is followed', async () => {
+    const as = await makeUser();
+    expect(await subscribed(new P.Query('peerbookings').startsWith('status', 'PEND'), as)).toBe('open');
+  });
+
+  it(`a socket past ${LIVE_QUERY_LIMITS.subscriptionsPerSocket} subscriptions is told so and closed`, async () => {
+    const as = await makeUser();
+    const socket = await rawSocket(as);
+    const cap = LIVE_QUERY_LIMITS.subscriptionsPerSocket;
+    for (let i = 1; i <= cap + 5; i++) socket.send(subscribeMessage(i, as, { status: `S${i}` }));
+    const closed = await socket.closed;
+    expect(closed.code).toBe(1008);
+    expect(socket.errors.find((e) => e.code === 119)?.error).toMatch(/Too many subscriptions/);
+    expect(socket.errors.filter((e) => (e.requestId ?? 0) <= cap)).toEqual([]);
+  });
+
+  it('a socket that sends a message past the size is closed', async () => {
+    const as = await makeUser();
+    const socket = await rawSocket(as);
+    socket.send(subscribeMessage(1, as, { address: { $in: ['x'.repeat(LIVE_QUERY_LIMITS.messageBytes)] } }));
+    expect((await socket.closed).code).toBe(1009);
+  });
 });

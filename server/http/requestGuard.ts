@@ -4,12 +4,16 @@
 // that does not parse, a negative skip, a bad regular expression or a geo operator
 // that needs PostGIS fail only inside PostgreSQL. Each is refused here, plainly.
 import express from 'express';
+import { MAX_INSTALLATION_ID } from '../accounts/throttleLimits.ts';
+import { callsOf, type ParseUrls } from './parseRoutes.ts';
 
 export interface GuardOptions {
   /** The master and maintenance keys: requests carrying one may search texts. */
   privilegedKeys: readonly string[];
   /** Largest request body, as express reads sizes ("100kb"). */
   bodyLimit: string;
+  /** Where Parse is reached, to read a batch's requests as Parse will. */
+  urls: ParseUrls;
 }
 
 /** Parse's own codes for these refusals, so the SDK reads them as it reads Parse's. */
@@ -54,9 +58,21 @@ function checkText(s: string): void {
   if (s.includes('\u0000')) throw new BadRequest(VALIDATION_ERROR, 'Texts may not contain the NUL character');
 }
 
+// An ISO 8601 date as the SDKs write it (toISOString), its time and zone optional.
+// JavaScript's own parser takes far more ("MARKERPASS-nine-999" reads as the year 999).
+const isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function isDateText(iso: string): boolean {
+  const m = isoDate.exec(iso);
+  if (!m) return false;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[];
+  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  return month! >= 1 && month! <= 12 && day! >= 1 && day! <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59;
+}
+
 function checkDate(v: Record<string, unknown>): void {
   const iso = v.iso;
-  const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
+  const t = typeof iso === 'string' && isDateText(iso) ? Date.parse(iso) : NaN;
   if (!Number.isFinite(t) || t < MIN_DATE || t > MAX_DATE) throw new BadRequest(VALIDATION_ERROR, 'A date is not valid');
 }
 
@@ -121,6 +137,21 @@ export function checkRequest(body: unknown, query: Record<string, unknown>, priv
   }
 }
 
+/**
+ * What a client may ask of Parse beyond the shape of its JSON: an installation id of
+ * a sensible length (Parse stores it with the device's sessions and installation), and
+ * no session but the one a log-in makes (Parse would store whatever fields a client
+ * gives a session it asks for).
+ */
+export function checkOperations(req: express.Request, urls: ParseUrls): void {
+  for (const id of [req.get('x-parse-installation-id'), (req.body as { _InstallationId?: unknown } | undefined)?._InstallationId]) {
+    if (typeof id === 'string' && id.length > MAX_INSTALLATION_ID) throw new BadRequest(VALIDATION_ERROR, `The installation id is too long (at most ${MAX_INSTALLATION_ID} characters)`);
+  }
+  for (const { operation } of callsOf(req, urls).calls) {
+    if (operation?.kind === 'create' && operation.className === '_Session') throw new BadRequest(OPERATION_FORBIDDEN, 'Sessions are made by logging in');
+  }
+}
+
 function refuse(res: express.Response, status: number, code: number, error: string): void {
   res.status(status).json({ code, error });
 }
@@ -147,7 +178,9 @@ export function requestGuard(o: GuardOptions): express.Router {
   );
   router.use((req, res, next) => {
     try {
-      checkRequest(req.body, req.query as Record<string, unknown>, isPrivileged(req, o.privilegedKeys));
+      const privileged = isPrivileged(req, o.privilegedKeys);
+      checkRequest(req.body, req.query as Record<string, unknown>, privileged);
+      if (!privileged) checkOperations(req, o.urls);
       next();
     } catch (e) {
       if (!(e instanceof BadRequest)) throw e;

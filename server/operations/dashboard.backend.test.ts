@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { runScript, startScript, type RunningScript } from '../../test/scripts.ts';
+import { THROTTLE_LIMITS } from '../accounts/throttleLimits.ts';
 
 const backend = inject('backend');
 const env = (extra: Record<string, string>) => ({ DOVENA_DATA_DIR: backend.dataDir, DASHBOARD_PORT: '0', DASHBOARD_SERVER_URL: backend.serverURL, ...extra });
@@ -43,21 +44,27 @@ async function logIn(get: ReturnType<typeof session>, password: string): Promise
   });
 }
 
-describe('the running dashboard', () => {
-  let dash: RunningScript;
-  let base = '';
+/** A dashboard of its own for the tests of one block, started before them and stopped after. */
+function runningDashboard(): { base: string } {
+  let dash: RunningScript | undefined;
+  const at = { base: '' };
   beforeAll(async () => {
     dash = await startScript('server/operations/dashboard.ts', [], env({ DASHBOARD_USER: USER, DASHBOARD_PASSWORD: PASSWORD }), /open (http\S+)/);
-    base = dash.match[1]!;
+    at.base = dash.match[1]!;
   });
   afterAll(() => dash?.stop());
+  return at;
+}
+
+describe('the running dashboard', () => {
+  const at = runningDashboard();
 
   it('listens on this machine only', () => {
-    expect(new URL(base).hostname).toBe('127.0.0.1');
+    expect(new URL(at.base).hostname).toBe('127.0.0.1');
   });
 
   it('shows a visitor only its login page, and never the keys', async () => {
-    const get = session(base);
+    const get = session(at.base);
     const apps = await get('apps');
     expect(apps.status).toBe(302);
     expect(apps.headers.get('location')).toMatch(/\/login/);
@@ -67,14 +74,14 @@ describe('the running dashboard', () => {
   });
 
   it('turns a wrong password back to the login', async () => {
-    const get = session(base);
+    const get = session(at.base);
     const r = await logIn(get, 'not-the-password');
     expect(r.headers.get('location')).toMatch(/\/login$/);
     expect((await get('parse-dashboard-config.json')).status).toBe(401);
   });
 
   it('after its login, gives the dashboard this app, with which it reads the data', async () => {
-    const get = session(base);
+    const get = session(at.base);
     const r = await logIn(get, PASSWORD);
     expect(r.headers.get('location')).toMatch(/\/apps$/);
     const config = (await (await get('parse-dashboard-config.json')).json()) as { apps: Array<{ appId: string; serverURL: string; masterKey: string }> };
@@ -84,5 +91,19 @@ describe('the running dashboard', () => {
     // What the dashboard's page does next: read a class with the key it was given.
     const read = await fetch(`${app!.serverURL}/classes/places?limit=1`, { headers: { 'X-Parse-Application-Id': app!.appId, 'X-Parse-Master-Key': app!.masterKey } });
     expect(read.status).toBe(200);
+  });
+});
+
+describe('guessing at the dashboard login', () => {
+  const at = runningDashboard();
+
+  it('is held back past the limit, the right password too, with a time to wait', async () => {
+    const limit = THROTTLE_LIMITS.dashboardLoginFailuresPerAddress.points;
+    for (let i = 0; i < limit; i++) expect((await logIn(session(at.base), `wrong-${i}`)).headers.get('location')).toMatch(/\/login$/);
+    for (const password of ['wrong-again', PASSWORD]) {
+      const r = await logIn(session(at.base), password);
+      expect(r.status).toBe(429);
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
   });
 });

@@ -22,13 +22,20 @@ describe('log lines with secrets masked', () => {
     ['the detail of a unique violation', 'detail: Key (email)=(ana@example.es) already exists.', ['ana@example.es']],
     ['a failing row', 'Failing row contains (AbC123, ana@example.es, null).', ['ana@example.es']],
     ['a value PostgreSQL could not read', '{"message":"invalid input syntax for type timestamp with time zone: \\"ana@example.es\\""}', ['ana@example.es']],
+    [
+      'a failed save of an account, with its fields',
+      'beforeSave failed for _User for user AbC123:\n  Input: {"email":"ana@example.es","name":"Ana López","phone":600123456,"dni":"12345678Z"}\n  Error: {"message":"name is too long"}',
+      ['ana@example.es', 'Ana López', '600123456', '12345678Z'],
+    ],
+    ['the same inside a JSON text', '{"text":"{\\"username\\":\\"ana@example.es\\",\\"phone\\":600123456}"}', ['ana@example.es', '600123456']],
+    ['a refused subscription with its session', 'Failed running beforeSubscribe on usage for session r:0123456789abcdef0123456789abcdef with:\n Error: {"code":119}', ['r:0123456789abcdef']],
   ])('%s', (_label, line, hidden) => {
     const out = redactText(line);
     for (const h of hidden) expect(out).not.toContain(h);
   });
 
   it('keeps what is not secret: ids, dates, phone numbers, other fields', () => {
-    const line = 'booking AbC123xyZ9 at 2026-06-15T12:00:00.000Z for 600123456, {"name":"Ana","status":"ACCEPTED"}';
+    const line = 'booking AbC123xyZ9 at 2026-06-15T12:00:00.000Z for 600123456, {"className":"peerbookings","status":"ACCEPTED"}';
     expect(redactText(line)).toBe(line);
   });
 
@@ -54,7 +61,7 @@ describe('log fields with secrets masked', () => {
   it('masks secret fields at any depth and leaves the logged object itself untouched', () => {
     const body = { encodedCard: card, nested: { password: 'pw', headers: { 'X-Parse-Session-Token': 'r:abc' } }, list: [{ token: 't' }], name: 'Ana' };
     const copy = redactValue({ method: 'POST', body }) as { body: typeof body };
-    expect(copy.body).toEqual({ encodedCard: '********', nested: { password: '********', headers: { 'X-Parse-Session-Token': '********' } }, list: [{ token: '********' }], name: 'Ana' });
+    expect(copy.body).toEqual({ encodedCard: '********', nested: { password: '********', headers: { 'X-Parse-Session-Token': '********' } }, list: [{ token: '********' }], name: '********' });
     expect(body.encodedCard).toBe(card);
     expect(body.nested.password).toBe('pw');
   });

@@ -1,7 +1,8 @@
 // Parse Server's log with secrets taken out. Parse logs request bodies, cloud-function
 // parameters and results (masking only a key named "password") at levels that an
-// operator may turn on; this adapter removes passwords, card data, tokens and our
-// own keys from every line and every field before Winston writes them anywhere.
+// operator may turn on; this adapter removes passwords, card data, tokens, session
+// tokens, a person's own fields (e-mail, name, phone...) and our own keys from every
+// line and every field before Winston writes them anywhere.
 import { chmod, chmodSync, fchmod, mkdirSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -31,8 +32,15 @@ const SECRET_KEYS = [
   'x-parse-maintenance-key',
   'authorization',
 ];
-const secretKey = new Set(SECRET_KEYS.map((k) => k.toLowerCase()));
+// What a person's record says of them: a failed save of an account logs its fields,
+// numbers (the phone) as well as texts.
+const PERSONAL_KEYS = ['email', 'username', 'name', 'phone', 'dni', 'plate'];
+const secretKey = new Set([...SECRET_KEYS, ...PERSONAL_KEYS].map((k) => k.toLowerCase()));
 const keyAlternatives = SECRET_KEYS.map((k) => k.replace(/[-_]/g, (c) => `\\${c}`)).join('|');
+const personalPair = new RegExp(`("(?:${PERSONAL_KEYS.join('|')})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`, 'g');
+const escapedPersonalPair = new RegExp(`(\\\\"(?:${PERSONAL_KEYS.join('|')})\\\\"\\s*:\\s*)(?:\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"|-?\\d[\\d.eE+-]*)`, 'g');
+// A session token ("r:" and 32 hexadecimal digits), wherever a line names one.
+const sessionToken = /\br:[0-9a-f]{32}\b/gi;
 
 const jsonPair = new RegExp(`("(?:${keyAlternatives})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 // The same inside a JSON text that is itself a string value (a result's "text").
@@ -63,6 +71,9 @@ export function redactText(text: string, secrets: readonly string[] = []): strin
   out = out
     .replace(jsonPair, `$1"${MASK}"`)
     .replace(escapedJsonPair, `$1\\"${MASK}\\"`)
+    .replace(personalPair, `$1"${MASK}"`)
+    .replace(escapedPersonalPair, `$1\\"${MASK}\\"`)
+    .replace(sessionToken, MASK)
     .replace(formPair, `$1${MASK}`)
     .replace(xmlToken, `$1${MASK}$2`)
     .replace(digitRun, (run) => (luhnValid(run.replace(/\D/g, '')) ? '[card number]' : run));

@@ -56,10 +56,15 @@ describe('the peer places port', () => {
 
 describe('the usage port', () => {
   it('writes one record with the position, destination, user and date, and answers its id', async () => {
-    const { user } = await makeUser();
+    const { user, sessionToken } = await makeUser();
     const date = new Date('2026-12-24T18:30:00Z');
     const entry = { latitude: 40.42, longitude: -3.7, destination: 'Gran Vía 1, Madrid', user: user.id!, date };
-    const id = await createUsageData(SDK).log(entry);
+    // Signed in as that user, as the app is: the server takes a record's user only from the caller.
+    P.User.enableUnsafeCurrentUser();
+    await P.User.become(sessionToken);
+    const id = await createUsageData(SDK)
+      .log(entry)
+      .finally(() => P.User.logOut());
     const stored = await new P.Query('usage').get(id, master);
     expect({
       lat: stored.get('latlng').latitude,

@@ -17,6 +17,8 @@ export const CloudCode = {
   NO_CARD: 16,
   /** The vault kept the card, but its tokens could not be stored on the user's record. */
   CARD_NOT_STORED: 17,
+  /** A booking's request key already stands for another booking request of the caller's. */
+  KEY_REUSED: 18,
   /** registerUser: the e-mail is already registered. */
   EMAIL_TAKEN: 202,
 } as const;
@@ -27,6 +29,8 @@ export type CloudCodeValue = (typeof CloudCode)[keyof typeof CloudCode];
 export const ServerCode = {
   /** A request refused for coming too often (HTTP 429, with Retry-After): Parse's own "request limit exceeded". */
   THROTTLED: 155,
+  /** A request that ran past the database's time-out (HTTP 503, with Retry-After): Parse's own "timeout". */
+  TIMEOUT: 124,
   /** Password reset: no e-mail given. */
   EMAIL_MISSING: 204,
   /** Password reset: no account has that e-mail. */

@@ -2,7 +2,7 @@
 // the master key (clients may create usage records but never read them).
 import { Window } from 'happy-dom';
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../app/index.ts';
 import { createBackend } from '../backend/client.ts';
 import type { ParseSDK, PUser } from '../backend/parseTypes.ts';
@@ -28,6 +28,17 @@ function usageApp(user?: PUser) {
   return { app, platform, P, lines };
 }
 
+/** The backend client signed in as the user, as the app's is: the server takes a record's user only from the caller. */
+async function signedInUser(): Promise<PUser> {
+  const P = parseClient();
+  const { sessionToken } = await makeUser();
+  P.User.enableUnsafeCurrentUser();
+  return (await P.User.become(sessionToken)) as unknown as PUser;
+}
+afterEach(async () => {
+  await parseClient().User.logOut().catch(() => {});
+});
+
 async function usageByDestination(destination: string) {
   const P = parseClient();
   return new P.Query('usage').equalTo('destination', destination).find(master);
@@ -40,7 +51,7 @@ describe('saveLoc', () => {
     ['a signed-in user', true],
     ['nobody signed in', false],
   ])('with %s writes one record: fresh position, destination, user id as text, date', async (_name, signedIn) => {
-    const user = signedIn ? (await makeUser()).user : undefined;
+    const user = signedIn ? await signedInUser() : undefined;
     const { app, platform, P, lines } = usageApp(user);
     const destination = `Calle de Prueba ${randomUUID()}, Madrid`;
     const before = Date.now();
@@ -121,7 +132,7 @@ describe('saveLoc', () => {
 
 describe('a choice of a place', () => {
   it('logs the place, then writes its address as the destination', async () => {
-    const { user } = await makeUser();
+    const user = await signedInUser();
     const { app, platform, lines } = usageApp(user);
     const address = `Plaza de Prueba ${randomUUID()}, Madrid, España`;
     choosePlace(app, { address, latitude: 40.4079, longitude: -3.6912 });
