@@ -56,7 +56,7 @@ function guarded(name: string, handler: Handler, takenCode?: CloudCodeValue): Ha
 export function registerBookings(Parse: ParseGlobal, context: CloudContext): BookingDeps {
   // A wrong zone name must stop the start, not fail every booking.
   checkTimeZone(context.timeZone);
-  const d: BookingDeps = { Parse, timeZone: context.timeZone, locks: createLocks(context.databaseUri) };
+  const d: BookingDeps = { Parse, timeZone: context.timeZone, locks: createLocks(context.databaseUri), push: context.push, peerRequestHours: context.peerRequestHours };
   const define = (name: string, handler: Handler, fields: Record<string, Field>, takenCode?: CloudCodeValue) =>
     Parse.Cloud.define(name, guarded(name, handler, takenCode), { requireUser: true, fields });
 

@@ -12,6 +12,7 @@
 // hands back the purchase it already made, or makes the one that never reached it.
 // So each booking is charged once, and none stays stranded.
 import pg from 'pg';
+import { runDeadlinesOnce, type DeadlineOptions } from './deadlines.ts';
 import { isVaultToken, VaultUnavailableError, type VaultClient, type VaultReply } from '../cards/vault/client.ts';
 
 export interface ChargingOptions {
@@ -218,20 +219,25 @@ export interface ChargingJobOptions {
   log?: (line: string) => void;
   alert?: (line: string) => void;
   now?: () => Date;
+  /** Each pass also keeps the bookings' deadlines: expired requests, reminders. */
+  deadlines?: Omit<DeadlineOptions, 'db' | 'now' | 'log'>;
 }
 
 /** Runs a pass at once and then every interval; a pass never overlaps the one before. */
 export function startChargingJob(o: ChargingJobOptions): ChargingJob {
   if (!(o.intervalMs > 0)) return { stop: async () => {} };
   const log = o.log ?? (() => {});
-  const pool = new pg.Pool({ connectionString: o.databaseUri, max: 3, idleTimeoutMillis: 5000, allowExitOnIdle: true });
+  const pool = new pg.Pool({ connectionString: o.databaseUri, max: 4, idleTimeoutMillis: 5000, allowExitOnIdle: true });
   pool.on('error', () => {});
   let running: Promise<void> | undefined;
   let stopped = false;
   const tick = () => {
     if (running || stopped) return;
+    const failed = (what: string) => (e: unknown) => log(`${what} pass failed: ${e instanceof Error ? e.message : String(e)}`);
+    const deadlines = o.deadlines;
     running = runChargingOnce({ db: pool, vault: o.vault, now: o.now?.(), log, alert: o.alert })
-      .then(() => {}, (e: unknown) => log(`Charging pass failed: ${e instanceof Error ? e.message : String(e)}`))
+      .then(() => {}, failed('Charging'))
+      .then(() => (deadlines ? runDeadlinesOnce({ ...deadlines, db: pool, now: o.now?.(), log }).then(() => {}, failed('Deadlines')) : undefined))
       .finally(() => {
         running = undefined;
       });

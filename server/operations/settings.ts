@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { pushSettingsFrom, type PushSettings } from '../push/settings.ts';
 
 export interface Settings {
   dataDir: string;
@@ -44,6 +45,12 @@ export interface Settings {
   operatorAddress: string;
   /** Redis that carries live-query events between instances; absent: events stay in this process. */
   redisUrl?: string;
+  /** Firebase Cloud Messaging and Apple's push service; neither: pushes go to the outbox folder. */
+  push: PushSettings;
+  /** Hours a private-space request waits for its owner's answer before it expires. */
+  peerRequestHours: number;
+  /** Minutes before a booking's start at which its driver is reminded; 0 sends none. */
+  reminderMinutes: number;
 }
 
 export interface SmtpSettings {
@@ -121,6 +128,13 @@ export function parsePort(text: string | undefined, fallback: number): number {
   return port;
 }
 
+function parseAmount(name: string, text: string | undefined, fallback: number, unit: string, positive: boolean): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || (positive ? n <= 0 : n < 0)) throw new Error(`${name} must be a ${positive ? 'positive ' : ''}number of ${unit}, not "${text}"`);
+  return n;
+}
+
 function parseSeconds(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
@@ -192,6 +206,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorName: env.OPERATOR_NAME?.trim() || 'Dovena',
     operatorAddress: env.OPERATOR_ADDRESS?.trim() || '',
     redisUrl: env.REDIS_URL || undefined,
+    push: pushSettingsFrom(env),
+    peerRequestHours: parseAmount('PEER_REQUEST_HOURS', env.PEER_REQUEST_HOURS, 24, 'hours', true),
+    reminderMinutes: parseAmount('BOOKING_REMINDER_MINUTES', env.BOOKING_REMINDER_MINUTES, 30, 'minutes', false),
   };
 }
 
