@@ -41,7 +41,7 @@ export interface DeadlineSummary {
 const OFFER_LOCK_SCOPE = 'peers';
 
 /** Still pending, and past the earlier of its start and its answer time. */
-const OVERDUE = `"status" = 'PENDING' AND "canceled" IS NOT TRUE AND ("bookingin" <= $1 OR "createdAt" <= $1 - make_interval(secs => $2::double precision))`;
+const OVERDUE = `"status" = 'PENDING' AND "canceled" IS NOT TRUE AND ("bookingin" <= $1::timestamptz OR "createdAt" <= $1::timestamptz - make_interval(secs => $2::double precision))`;
 
 /** A pending request past its deadline: the earlier of its start and `hours` after it was made. */
 export function isOverdue(b: { status: unknown; canceled?: unknown; bookingin: Date; createdAt: Date }, hours: number, now = new Date()): boolean {
@@ -89,13 +89,13 @@ const facts = (r: Row): BookingFacts => ({ id: r.id, address: r.address ?? '', s
 // Expired requests whose driver has not been told (this pass's, and any an earlier pass
 // expired but could not tell before its instance stopped).
 const UNTOLD_EXPIRED = `SELECT b."objectId" AS id, b."user", b."address", b."bookingin" FROM "peerbookings" b
-  WHERE b."status" = 'EXPIRED' AND b."updatedAt" > $1 - interval '1 day'
+  WHERE b."status" = 'EXPIRED' AND b."updatedAt" > $1::timestamptz - interval '1 day'
     AND NOT EXISTS (SELECT 1 FROM push.sent s WHERE s.key = 'expired-' || b."objectId")
   ORDER BY b."updatedAt" LIMIT 200`;
 
 // Bookings starting within the reminder's time, made before that time began (whoever books
 // for the next minutes needs no reminder), not yet reminded.
-const reminderWindow = (table: string) => `"bookingin" > $1 AND "bookingin" <= $1 + make_interval(secs => $2::double precision)
+const reminderWindow = (table: string) => `"bookingin" > $1::timestamptz AND "bookingin" <= $1::timestamptz + make_interval(secs => $2::double precision)
     AND "createdAt" <= "bookingin" - make_interval(secs => $2::double precision) AND "canceled" IS NOT TRUE
     AND NOT EXISTS (SELECT 1 FROM push.sent s WHERE s.key = 'reminder-' || ${table}."objectId")`;
 const DUE_REMINDERS = `
