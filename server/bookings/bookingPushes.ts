@@ -2,11 +2,12 @@
 // their offer; the driver of its answer, of a cancellation by the owner, of a request
 // left unanswered, and shortly before a start. Each push names the place and the time
 // and carries the booking's id, which the app opens when the push is tapped.
-import { userChannel } from '../accounts/installations.ts';
+import { userChannel } from '../../src/contract/channel.ts';
+import type { BookingPushData, BookingPushKind } from '../../src/contract/push.ts';
 import type { PushMessage, PushSender } from '../push/sender.ts';
 import { localDateTime } from './zone.ts';
 
-export type BookingPushKind = 'request' | 'accepted' | 'rejected' | 'cancelled' | 'expired' | 'reminder';
+export type { BookingPushKind };
 
 export interface BookingFacts {
   id: string;
@@ -45,7 +46,8 @@ export function bookingPush(kind: BookingPushKind, b: BookingFacts, timeZone: st
     reminder: ['Tu reserva empieza pronto', `Tu reserva en ${where} empieza a las ${clock(b.start, timeZone)}.`],
   };
   const [title, body] = texts[kind];
-  return { title, body, data: { bookingId: b.id, kind } };
+  const data: BookingPushData = { bookingId: b.id, kind };
+  return { title, body, data: { ...data } };
 }
 
 /** One push per booking and kind, ever. */
