@@ -2,7 +2,7 @@
 // The push services as the settings build them: the outbox without settings; the real
 // adapter with them, refused in one line when a credential is missing or unreadable;
 // and Apple's service reached at a local stand-in of its HTTP/2 API.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { generateKeyPairSync, verify } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http2 from 'node:http2';
@@ -85,6 +85,18 @@ describe('the push service the settings build', () => {
     // Never the outbox instead.
     expect(() => readdirSync(path.join(dir, 'never'))).toThrow();
   });
+});
+
+describe('a start with push settings that do not hold', () => {
+  it('stops in one line naming the setting, before anything has started', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DOVENA_DATA_DIR: path.join(dir, 'start'), PORT: '0', FCM_SERVICE_ACCOUNT_FILE: path.join(dir, 'nowhere.json') },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(`${run.stdout}${run.stderr}`.trim().split('\n')).toEqual([`Dovena could not start: FCM_SERVICE_ACCOUNT_FILE: cannot read ${path.join(dir, 'nowhere.json')} (ENOENT)`]);
+  }, 60_000);
 });
 
 const openssl = (() => {
