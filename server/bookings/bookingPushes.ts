@@ -3,11 +3,9 @@
 // left unanswered, and shortly before a start. Each push names the place and the time
 // and carries the booking's id, which the app opens when the push is tapped.
 import { userChannel } from '../../src/contract/channel.ts';
-import type { BookingPushData, BookingPushKind } from '../../src/contract/push.ts';
+import { bookingPushTexts, type BookingPushData, type BookingPushKind } from '../../src/contract/push.ts';
 import type { PushMessage, PushSender } from '../push/sender.ts';
 import { localDateTime } from './zone.ts';
-
-export type { BookingPushKind };
 
 export interface BookingFacts {
   id: string;
@@ -28,24 +26,8 @@ function clock(instant: Date, timeZone: string): string {
   return `${two(t.hour)}:${two(t.minute)}`;
 }
 
-/** A long address would push the time out of the notification's line. */
-const place = (address: string) => {
-  const a = address.trim() || 'tu plaza';
-  return a.length > 60 ? `${a.slice(0, 59)}…` : a;
-};
-
 export function bookingPush(kind: BookingPushKind, b: BookingFacts, timeZone: string): PushMessage {
-  const where = place(b.address);
-  const when = displayDate(b.start, timeZone);
-  const texts: Record<BookingPushKind, [string, string]> = {
-    request: ['Nueva solicitud de reserva', `${where}, ${when}. Acéptala o recházala en Reservas mi plaza.`],
-    accepted: ['Reserva aceptada', `Tu reserva en ${where} el ${when} ha sido aceptada.`],
-    rejected: ['Reserva rechazada', `Tu reserva en ${where} el ${when} ha sido rechazada. No se te cobrará nada.`],
-    cancelled: ['Reserva cancelada', `El propietario ha cancelado tu reserva en ${where} el ${when}. No se te cobrará nada.`],
-    expired: ['Solicitud caducada', `Tu solicitud en ${where} el ${when} no ha tenido respuesta. No se te cobrará nada.`],
-    reminder: ['Tu reserva empieza pronto', `Tu reserva en ${where} empieza a las ${clock(b.start, timeZone)}.`],
-  };
-  const [title, body] = texts[kind];
+  const { title, body } = bookingPushTexts(kind, { address: b.address, when: displayDate(b.start, timeZone), clock: clock(b.start, timeZone) });
   const data: BookingPushData = { bookingId: b.id, kind };
   return { title, body, data: { ...data } };
 }

@@ -10,7 +10,8 @@ import { saveUnderKey } from './requestKeys.ts';
 import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from './prices.ts';
 import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
 import { addLocalDays } from './zone.ts';
-import { tellUser, type BookingFacts, type BookingPushKind } from './bookingPushes.ts';
+import type { BookingPushKind } from '../../src/contract/push.ts';
+import { tellUser, type BookingFacts } from './bookingPushes.ts';
 import { isOverdue } from './deadlines.ts';
 
 const LIVE = ['PENDING', 'ACCEPTED'];
