@@ -32,6 +32,8 @@ async function peerBooking(fields: Record<string, unknown>, made: Date, driver?:
   const { offer } = await makeOffer();
   const booker = driver ?? (await makeUser({ paymentmethodtoken: `pm-${randomUUID()}` }));
   const booking = await create('peerbookings', {
+    // Readable by its driver alone, as the booking functions make them: other tests' users must not find it.
+    ACL: new P.ACL(booker.user),
     user: booker.user.toPointer(),
     peer: offer.toPointer(),
     type: 'HOURLY',
@@ -101,7 +103,7 @@ describe('reminders before a start', () => {
   async function reservation(starts: number, made: number, fields: Record<string, unknown> = {}): Promise<string> {
     const user = await makeUser();
     const place = await makeParking({ address: 'Calle de Atocha, 20' });
-    const r = await create('reservations', { user: user.user.toPointer(), place: place.toPointer(), bookingin: inMinutes(starts), type: 'HOURLY', address: 'Calle de Atocha, 20', canceled: false, charged: false, ...fields });
+    const r = await create('reservations', { ACL: new P.ACL(user.user), user: user.user.toPointer(), place: place.toPointer(), bookingin: inMinutes(starts), type: 'HOURLY', address: 'Calle de Atocha, 20', canceled: false, charged: false, ...fields });
     await madeAt('reservations', r.id!, inMinutes(made));
     return r.id!;
   }
