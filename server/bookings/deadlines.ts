@@ -126,9 +126,14 @@ export async function runDeadlinesOnce(o: DeadlineOptions): Promise<DeadlineSumm
       if (rows.length === 0) break;
       for (const row of rows) {
         seen.push(row.objectId);
-        if (await expire(db, o, now, row.objectId, row.peer ?? '')) {
-          summary.expired.push(row.objectId);
-          log(`Booking request ${row.objectId} expired unanswered`);
+        try {
+          if (await expire(db, o, now, row.objectId, row.peer ?? '')) {
+            summary.expired.push(row.objectId);
+            log(`Booking request ${row.objectId} expired unanswered`);
+          }
+        } catch (e) {
+          // One that fails stays pending for the next pass; the others go on.
+          log(`Booking request ${row.objectId} could not expire: ${e instanceof Error ? e.message : String(e)}`);
         }
       }
     }
