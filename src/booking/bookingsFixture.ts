@@ -9,6 +9,7 @@ import type { PUser } from '../backend/parseTypes.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { App } from '../app/index.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
+import type { Push } from '../platform/push.ts';
 import { buildPage } from '../ui/page.ts';
 
 /** Wednesday 23 December 2026, noon, local time. */
@@ -18,11 +19,13 @@ export const HOUR = 60 * MIN;
 export const DAY = 24 * HOUR;
 export const at = (offset: number) => new Date(NOW + offset);
 
-export function bookingsApp(o: { signedIn?: boolean } = {}) {
+/** `push`: the phone's push bridge in place of the fake one. */
+export function bookingsApp(o: { signedIn?: boolean; push?: Push } = {}) {
   vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   const doc = document;
   buildPage(doc);
   const platform = makeFakePlatform();
+  if (o.push) Object.assign(platform, { push: o.push });
   const backend = fakeBackend();
   const app = new App({ backend: backend as unknown as Backend, platform, settings: {} as AppSettings, document: doc });
   if (o.signedIn !== false) app.currentUser = { id: 'me' } as unknown as PUser;
