@@ -9,23 +9,11 @@ import { addDays, instantOf, localDateTime } from '../server/bookings/zone.ts';
 import { pushOutboxDir } from '../server/push/adapters.ts';
 import { pushesIn } from '../server/push/pushTestKit.ts';
 import { audit } from '../test/a11y.ts';
-import { appUrl, makeAccount, masterHeaders, phone, restHeaders, settingsOf, useBrowser, type Account, type PublicSettings } from '../test/browser.ts';
+import { appUrl, callAs, makeAccount, masterCreate, phone, settingsOf, useBrowser, type Account, type PublicSettings } from '../test/browser.ts';
 
 const browser = useBrowser();
 const ZONE = 'Europe/Madrid';
 const asDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
-
-async function masterCreate(page: Page, s: PublicSettings, className: string, data: Record<string, unknown>): Promise<string> {
-  const res = await page.request.post(`${s.serverURL}/classes/${className}`, { headers: masterHeaders(s), data });
-  if (!res.ok()) throw new Error(`creating ${className} failed: ${res.status()} ${await res.text()}`);
-  return ((await res.json()) as { objectId: string }).objectId;
-}
-
-async function callAs(page: Page, s: PublicSettings, who: Account, name: string, params: Record<string, unknown>): Promise<unknown> {
-  const res = await page.request.post(`${s.serverURL}/functions/${name}`, { headers: { ...restHeaders(s), 'X-Parse-Session-Token': who.sessionToken }, data: params });
-  if (!res.ok()) throw new Error(`${name} failed: ${res.status()} ${await res.text()}`);
-  return ((await res.json()) as { result: unknown }).result;
-}
 
 /** Opens the app signed in as this account, once its live list is subscribed. */
 async function openAs(page: Page, s: PublicSettings, a: Account): Promise<void> {

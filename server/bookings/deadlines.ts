@@ -8,6 +8,7 @@
 // only while it is still pending, and every push is claimed once (push/sender.ts).
 import pg from 'pg';
 import type { PushSender } from '../push/sender.ts';
+import { underOfferLock } from './offerLock.ts';
 import { tellUser, type BookingFacts } from './bookingPushes.ts';
 
 /** Where the job changes records through Parse, so the apps following them live hear of it. */
@@ -37,9 +38,6 @@ export interface DeadlineSummary {
   reminded: string[];
 }
 
-// Accepting, rejecting and cancelling a request run under this lock of its offer (see peerBookings.ts).
-const OFFER_LOCK_SCOPE = 'peers';
-
 /** Still pending, and past the earlier of its start and its answer time. */
 const OVERDUE = `"status" = 'PENDING' AND "canceled" IS NOT TRUE AND ("bookingin" <= $1::timestamptz OR "createdAt" <= $1::timestamptz - make_interval(secs => $2::double precision))`;
 
@@ -60,27 +58,14 @@ export async function setStatus(parse: ParseAccess, id: string, status: string):
 }
 
 async function expire(db: pg.Pool, o: DeadlineOptions, now: Date, id: string, peer: string): Promise<boolean> {
-  const c = await db.connect();
-  let healthy = true;
-  try {
-    await c.query('BEGIN');
-    await c.query("SET LOCAL lock_timeout = '5s'");
-    await c.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [OFFER_LOCK_SCOPE, peer]);
+  const done = await underOfferLock(db, peer, async (c) => {
     // Again under the lock: its owner may have answered it meanwhile.
     const { rows } = await c.query(`SELECT 1 FROM "peerbookings" WHERE "objectId" = $3 AND ${OVERDUE}`, [now, o.requestHours * 3600, id]);
     if (rows.length > 0) await setStatus(o.parse, id, 'EXPIRED');
-    await c.query('COMMIT');
     return rows.length > 0;
-  } catch (e) {
-    await c.query('ROLLBACK').catch(() => {
-      healthy = false;
-    });
-    // A lock that did not come in time: the request stays for the next pass.
-    if ((e as { code?: unknown }).code === '55P03') return false;
-    throw e;
-  } finally {
-    c.release(!healthy);
-  }
+  });
+  // A lock that did not come in time: the request stays for the next pass.
+  return done === true;
 }
 
 type Row = { id: string; user: string | null; address: string | null; bookingin: Date };

@@ -4,7 +4,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BookingNews } from '../backend/data/liveBookings.ts';
 import type { FakeLiveBookingsData } from '../backend/fake/liveBookings.ts';
-import type { FakePeerBooking } from '../backend/fake/myBookings.ts';
 import type { BookingPushData } from '../contract/push.ts';
 import { capacitorPush } from '../platform/capacitor/push.ts';
 import { answer, FakeListeners } from '../platform/capacitor/pluginFakes.ts';
@@ -14,22 +13,10 @@ import { MY_BOOKINGS_IDS } from '../ui/views/myBookings.ts';
 import { OWNER_BOOKINGS_IDS } from '../ui/views/ownerBookings.ts';
 import { BANNER_MS } from '../ui/views/pushBanner.ts';
 import { newsKind, startBookingNews } from './bookingNews.ts';
-import { at, bookingsApp, HOUR, settle } from './bookingsFixture.ts';
+import { at, bookingsApp, HOUR, peerBooking, settle } from './bookingsFixture.ts';
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-const peerBooking = (f: Partial<FakePeerBooking> = {}): FakePeerBooking => ({
-  id: 'peer1',
-  user: 'me',
-  peer: 'offer1',
-  status: 'ACCEPTED',
-  bookingin: at(HOUR),
-  bookingout: at(3 * HOUR),
-  type: 'HOURLY',
-  address: 'Plaza de Olavide 3, Madrid',
-  ...f,
 });
 
 const device: NativeInstallation = { installationId: async () => 'inst-1', channels: async () => [], saveChannels: async () => {}, saveDeviceToken: async () => {} };

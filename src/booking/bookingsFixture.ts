@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import type { Backend } from '../backend/client.ts';
 import { fakeBackend } from '../backend/fake/index.ts';
-import type { FakeMyBookingsData } from '../backend/fake/myBookings.ts';
+import type { FakeMyBookingsData, FakePeerBooking } from '../backend/fake/myBookings.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { App } from '../app/index.ts';
@@ -18,6 +18,19 @@ export const MIN = 60_000;
 export const HOUR = 60 * MIN;
 export const DAY = 24 * HOUR;
 export const at = (offset: number) => new Date(NOW + offset);
+
+/** My accepted booking of an owner's offer, starting in an hour. */
+export const peerBooking = (f: Partial<FakePeerBooking> = {}): FakePeerBooking => ({
+  id: 'peer1',
+  user: 'me',
+  peer: 'offer1',
+  status: 'ACCEPTED',
+  bookingin: at(HOUR),
+  bookingout: at(3 * HOUR),
+  type: 'HOURLY',
+  address: 'Plaza de Olavide 3, Madrid',
+  ...f,
+});
 
 /** `push`: the phone's push bridge in place of the fake one. */
 export function bookingsApp(o: { signedIn?: boolean; push?: Push } = {}) {
