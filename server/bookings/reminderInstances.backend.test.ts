@@ -1,6 +1,7 @@
-// A reminder is sent once across server instances and restarts: two instances run the
-// background job on one database of their own (every second), one is restarted after
-// the reminder went, and no instance sends it again, whose record of it is in PostgreSQL.
+// The background job of several instances, on one database of their own (a pass every
+// second): a reminder is sent once across instances and restarts (one is restarted after
+// the reminder went, and no instance sends it again: the record of it is in PostgreSQL);
+// a request left unanswered expires once, its driver told once.
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,15 +54,15 @@ afterAll(async () => {
   await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }, 60_000);
 
-/** An accepted booking starting in 20 minutes, made an hour ago: its reminder is due. */
-async function dueBooking(through: ServerProcess, db: pg.Client, user: string): Promise<string> {
+/** A booking starting in 20 minutes, made `madeHoursAgo` ago: accepted, its reminder is due; pending for a day, it has expired. */
+async function dueBooking(through: ServerProcess, db: pg.Client, user: string, status = 'ACCEPTED', madeHoursAgo = 1): Promise<string> {
   const iso = (ms: number) => ({ __type: 'Date', iso: new Date(Date.now() + ms).toISOString() });
   const res = await fetch(`${through.serverURL}/classes/peerbookings`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-parse-application-id': b.appId, 'x-parse-master-key': b.masterKey },
     body: JSON.stringify({
       user: { __type: 'Pointer', className: '_User', objectId: user },
-      status: 'ACCEPTED',
+      status,
       type: 'HOURLY',
       address: 'Calle de Alcalá, 42',
       bookingin: iso(20 * 60_000),
@@ -72,11 +73,12 @@ async function dueBooking(through: ServerProcess, db: pg.Client, user: string): 
     }),
   });
   const { objectId } = (await res.json()) as { objectId: string };
-  await db.query(`UPDATE "peerbookings" SET "createdAt" = now() - interval '1 hour' WHERE "objectId" = $1`, [objectId]);
+  await db.query(`UPDATE "peerbookings" SET "createdAt" = now() - make_interval(hours => $2) WHERE "objectId" = $1`, [objectId, madeHoursAgo]);
   return objectId;
 }
 
-const remindersOf = (id: string, instances: Iterable<ServerProcess>) => [...instances].flatMap((i) => pushesIn(pushOutboxDir(i.dataDir), id, 'reminder'));
+const pushesOf = (id: string, kind: string, instances: Iterable<ServerProcess>) => [...instances].flatMap((i) => pushesIn(pushOutboxDir(i.dataDir), id, kind));
+const remindersOf = (id: string, instances: Iterable<ServerProcess>) => pushesOf(id, 'reminder', instances);
 
 describe('a reminder with several instances', () => {
   it('is sent once by two instances at work, and not again after one of them restarts', async () => {
@@ -86,11 +88,16 @@ describe('a reminder with several instances', () => {
     await db.connect();
     try {
       const id = await dueBooking(first, db, 'driverOne1');
+      const unanswered = await dueBooking(second, db, 'driverThree3', 'PENDING', 25);
       await expect.poll(() => remindersOf(id, running), { timeout: 20_000, interval: 250 }).toHaveLength(1);
+      await expect.poll(() => pushesOf(unanswered, 'expired', running), { timeout: 20_000, interval: 250 }).toHaveLength(1);
+      const { rows: [expired] } = await db.query(`SELECT "status", "charged" FROM "peerbookings" WHERE "objectId" = $1`, [unanswered]);
+      expect(expired).toEqual({ status: 'EXPIRED', charged: false });
       // Passes go on every second on both: still one.
       await new Promise((r) => setTimeout(r, 3000));
       const sent = remindersOf(id, running);
       expect(sent).toHaveLength(1);
+      expect(pushesOf(unanswered, 'expired', running)).toHaveLength(1);
       expect(sent[0]).toMatchObject({ channel: 'dovena-driverOne1', title: 'Tu reserva empieza pronto' });
 
       // The instance that sent it restarts (its outbox goes with it); then it alone runs.
