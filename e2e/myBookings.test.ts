@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { addDays, instantOf, localDateTime } from '../server/bookings/zone.ts';
 import { audit } from '../test/a11y.ts';
-import { appUrl, makeAccount, masterHeaders, phone, restHeaders, settingsOf, useBrowser, type Account, type PublicSettings } from '../test/browser.ts';
+import { appUrl, callAs, makeAccount, masterCreate, phone, restHeaders, settingsOf, useBrowser, type Account, type PublicSettings } from '../test/browser.ts';
 
 const browser = useBrowser();
 const ZONE = 'Europe/Madrid';
@@ -25,19 +25,6 @@ async function signInAs(page: Page, fields: Record<string, unknown>): Promise<Ac
   const stored = JSON.stringify({ className: '_User', objectId: a.id, username: a.email, email: a.email, sessionToken: a.sessionToken });
   await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
   return a;
-}
-
-async function masterCreate(page: Page, s: PublicSettings, className: string, data: Record<string, unknown>): Promise<string> {
-  const res = await page.request.post(`${s.serverURL}/classes/${className}`, { headers: masterHeaders(s), data });
-  if (!res.ok()) throw new Error(`creating ${className} failed: ${res.status()} ${await res.text()}`);
-  return ((await res.json()) as { objectId: string }).objectId;
-}
-
-/** A remote operation called with the user's own session, as the app would. */
-async function callAs(page: Page, s: PublicSettings, who: Account, name: string, params: Record<string, unknown>): Promise<unknown> {
-  const res = await page.request.post(`${s.serverURL}/functions/${name}`, { headers: { ...restHeaders(s), 'X-Parse-Session-Token': who.sessionToken }, data: params });
-  if (!res.ok()) throw new Error(`${name} failed: ${res.status()} ${await res.text()}`);
-  return ((await res.json()) as { result: unknown }).result;
 }
 
 /** A seeded car park open all day every day and blocked on no day: open at any start. */

@@ -17,6 +17,7 @@ import { noFilesAdapter, postgresAdapter } from './storage/storage.ts';
 import { createMailAdapter } from './mail/index.ts';
 import { schemaOptions } from './storage/schema.ts';
 import type { Settings } from './operations/settings.ts';
+import type { PushSender } from './push/sender.ts';
 
 export interface ParseOptions {
   settings: Settings;
@@ -30,6 +31,7 @@ export interface ParseOptions {
   log?: (m: string) => void;
   /** In place of the named limits (tests whose clients all share one address). */
   throttleLimits?: Partial<ThrottleLimits>;
+  push: PushSender;
 }
 
 export interface ParseServerInstance {
@@ -113,7 +115,7 @@ export async function createParseServer(o: ParseOptions): Promise<ParseServerIns
     clientKey: s.pushKey,
     serverURL: o.serverURL,
     publicServerURL: o.publicServerURL ?? o.serverURL,
-    cloud: (Parse: unknown) => registerCloud(Parse as Parameters<typeof registerCloud>[0], { databaseUri: o.databaseUri, timeZone: s.timeZone }),
+    cloud: (Parse: unknown) => registerCloud(Parse as Parameters<typeof registerCloud>[0], { databaseUri: o.databaseUri, timeZone: s.timeZone, push: o.push, peerRequestHours: s.peerRequestHours }),
     schema: schemaOptions,
     allowClientClassCreation: false,
     // Accounts come from registerUser only: no anonymous ones.

@@ -20,6 +20,8 @@ import type { Settings } from './operations/settings.ts';
 import type { ThrottleLimits } from './accounts/throttleLimits.ts';
 import { createVaultClient } from './cards/vault/client.ts';
 import { startVaultStandIn, type VaultStandIn } from './cards/vault/standIn.ts';
+import { createPushService, pushOutboxDir } from './push/adapters.ts';
+import { createPushSender, ensurePushTable, type PushSender } from './push/sender.ts';
 
 export interface Stack {
   url: string;
@@ -48,6 +50,8 @@ export interface StackOptions {
 export async function startStack(o: StackOptions): Promise<Stack> {
   const log = o.log ?? (() => {});
   const s = o.settings;
+  // Push credentials first: a fault in them stops the start before anything runs.
+  const pushService = await createPushService(s.push, pushOutboxDir(s.dataDir));
   let db: Database;
   if (s.databaseUri) {
     await reachDatabase(s.databaseUri);
@@ -61,6 +65,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
   let charging: ChargingJob | undefined;
   let health: HealthMonitor | undefined;
   let live: LiveQueryServer | undefined;
+  let push: PushSender | undefined;
   try {
     // Listen first: Parse needs its own address while it starts (cloud code, seeding).
     // Until Parse is up, requests get a plain "starting" answer rather than hang.
@@ -86,6 +91,9 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     if (!s.vaultUrl) vault = await startVaultStandIn({ databaseUri: db.uri, key: s.vaultKey, secret: s.vaultSecret });
     const vaultClient = createVaultClient({ url: s.vaultUrl ?? `http://127.0.0.1:${port}/vault`, key: s.vaultKey, secret: s.vaultSecret });
     useVault(vaultClient);
+    log(`Push: ${pushService.description}`);
+    await ensurePushTable(db.uri);
+    push = createPushSender({ databaseUri: db.uri, service: pushService, log });
     log('Starting Parse Server');
     const parse = await createParseServer({
       settings: s,
@@ -94,6 +102,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       publicServerURL: s.publicServerUrl,
       log,
       throttleLimits: o.throttleLimits,
+      push,
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
     await ensureRequestKeyIndexes(db.uri);
@@ -105,17 +114,32 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     const app = createHttpApp({ settings: s, parse, distDir: o.distDir, health, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])], requestLog: o.requestLog });
     handle = app;
     if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log, timeZone: s.timeZone, today: o.seedDate });
-    charging = startChargingJob({ databaseUri: db.uri, vault: vaultClient, intervalMs: s.chargingIntervalMs, log });
+    charging = startChargingJob({
+      databaseUri: db.uri,
+      vault: vaultClient,
+      intervalMs: s.chargingIntervalMs,
+      log,
+      deadlines: {
+        parse: { serverURL, appId: s.appId, masterKey: s.masterKey },
+        sender: push,
+        timeZone: s.timeZone,
+        requestHours: s.peerRequestHours,
+        reminderMinutes: s.reminderMinutes,
+      },
+    });
     const srv = server;
     const job = charging;
     const standIn = vault;
     const liveQuery = live;
+    const pushes = push;
     return {
       url: `http://localhost:${port}`,
       port,
       databaseUri: db.uri,
       async stop() {
         await job.stop();
+        await pushes.close().catch(() => {});
+        await pushService.close().catch(() => {});
         await liveQuery.shutdown().catch(() => {});
         await new Promise<void>((resolve) => {
           srv.close(() => resolve());
@@ -131,6 +155,8 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     };
   } catch (e) {
     await charging?.stop().catch(() => {});
+    await push?.close().catch(() => {});
+    await pushService.close().catch(() => {});
     await live?.shutdown().catch(() => {});
     server?.close();
     await vault?.stop().catch(() => {});

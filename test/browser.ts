@@ -140,3 +140,17 @@ export async function signIn(page: Page, name = 'Conductora', fields: Record<str
   );
   return a.id;
 }
+
+/** A record made with the master key, for setting up from the test side; its id. */
+export async function masterCreate(page: Page, s: PublicSettings, className: string, data: Record<string, unknown>): Promise<string> {
+  const res = await page.request.post(`${s.serverURL}/classes/${className}`, { headers: masterHeaders(s), data });
+  if (!res.ok()) throw new Error(`creating ${className} failed: ${res.status()} ${await res.text()}`);
+  return ((await res.json()) as { objectId: string }).objectId;
+}
+
+/** A remote operation called with the user's own session, as the app would. */
+export async function callAs(page: Page, s: PublicSettings, who: Account, name: string, params: Record<string, unknown>): Promise<unknown> {
+  const res = await page.request.post(`${s.serverURL}/functions/${name}`, { headers: { ...restHeaders(s), 'X-Parse-Session-Token': who.sessionToken }, data: params });
+  if (!res.ok()) throw new Error(`${name} failed: ${res.status()} ${await res.text()}`);
+  return ((await res.json()) as { result: unknown }).result;
+}

@@ -2,6 +2,7 @@
 // time, and loading records for a caller.
 import type { Locks } from '../cloud/locks.ts';
 import type { ParseGlobal } from '../cloud/context.ts';
+import type { PushSender } from '../push/sender.ts';
 import { refused } from '../cloud/errors.ts';
 
 export type PObject = InstanceType<ParseGlobal['Object']>;
@@ -12,6 +13,9 @@ export interface BookingDeps {
   /** The car parks' local time zone. */
   timeZone: string;
   locks: Locks;
+  push: PushSender;
+  /** Hours a private-space request waits for its owner's answer. */
+  peerRequestHours: number;
 }
 
 export const master = { useMasterKey: true } as const;

@@ -62,7 +62,7 @@ function guarded<N extends OperationName>(name: N, handler: Handler<N>, takenCod
 export function registerBookings(Parse: ParseGlobal, context: CloudContext): BookingDeps {
   // A wrong zone name must stop the start, not fail every booking.
   checkTimeZone(context.timeZone);
-  const d: BookingDeps = { Parse, timeZone: context.timeZone, locks: createLocks(context.databaseUri) };
+  const d: BookingDeps = { Parse, timeZone: context.timeZone, locks: createLocks(context.databaseUri), push: context.push, peerRequestHours: context.peerRequestHours };
   const define = <N extends OperationName>(name: N, handler: Handler<N>, fields: Fields<N>, takenCode?: CloudCodeValue) =>
     Parse.Cloud.define(name, guarded(name, handler, takenCode), { requireUser: true, fields });
 

@@ -12,6 +12,8 @@
 // hands back the purchase it already made, or makes the one that never reached it.
 // So each booking is charged once, and none stays stranded.
 import pg from 'pg';
+import { runDeadlinesOnce, type DeadlineOptions } from './deadlines.ts';
+import { underOfferLock } from './offerLock.ts';
 import { isVaultToken, VaultUnavailableError, type VaultClient, type VaultReply } from '../cards/vault/client.ts';
 
 export interface ChargingOptions {
@@ -59,9 +61,8 @@ const STRANDED = `"chargestate" = 'PROCESSING' AND ("leaseuntil" IS NULL OR "lea
 type Kind = 'due' | 'stranded';
 const conditionOf = (kind: Kind) => (kind === 'due' ? DUE : STRANDED);
 
-// Accepting, rejecting and cancelling a peer booking run under this advisory lock of its
-// offer; the claim takes it too, so a booking is never cancelled while being claimed.
-const OFFER_LOCK_SCOPE = 'peers';
+// The claim runs under the offer's lock, as accepting, rejecting and cancelling do, so a
+// booking is never cancelled while being claimed.
 
 /** Euros as a number or as a text with a decimal comma, in cents. */
 export function toCents(amount: unknown): number | undefined {
@@ -90,12 +91,8 @@ export function purchaseOutcome(reply: VaultReply): Outcome {
 }
 
 async function claim(db: pg.Pool, kind: Kind, id: string, peerId: string, now: Date, leaseMs: number): Promise<{ user: string; amount: unknown; since: Date } | undefined> {
-  const c = await db.connect();
-  let healthy = true;
-  try {
-    await c.query('BEGIN');
-    await c.query("SET LOCAL lock_timeout = '5s'");
-    await c.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [OFFER_LOCK_SCOPE, peerId]);
+  // A lock that does not come in time leaves the booking due for the next pass.
+  return underOfferLock(db, peerId, async (c) => {
     // The conditions again: another instance, or a cancellation, may have come first.
     const { rows } = await c.query(
       `UPDATE "peerbookings" SET "charged" = true, "chargestate" = 'PROCESSING', "updatedAt" = now(),
@@ -104,18 +101,8 @@ async function claim(db: pg.Pool, kind: Kind, id: string, peerId: string, now: D
        WHERE "objectId" = $2 AND ${conditionOf(kind)} RETURNING "user", "bookingamount", "chargedate"`,
       [now, id, leaseMs],
     );
-    await c.query('COMMIT');
     return rows[0] ? { user: rows[0].user as string, amount: rows[0].bookingamount, since: rows[0].chargedate as Date } : undefined;
-  } catch (e) {
-    await c.query('ROLLBACK').catch(() => {
-      healthy = false;
-    });
-    // A lock that did not come in time: the booking stays due for the next pass.
-    if ((e as { code?: unknown }).code === '55P03') return undefined;
-    throw e;
-  } finally {
-    c.release(!healthy);
-  }
+  });
 }
 
 async function charge(db: pg.Pool, vault: VaultClient, id: string, booking: { user: string; amount: unknown }, kind: Kind): Promise<Outcome> {
@@ -218,20 +205,25 @@ export interface ChargingJobOptions {
   log?: (line: string) => void;
   alert?: (line: string) => void;
   now?: () => Date;
+  /** Each pass also keeps the bookings' deadlines: expired requests, reminders. */
+  deadlines?: Omit<DeadlineOptions, 'db' | 'now' | 'log'>;
 }
 
 /** Runs a pass at once and then every interval; a pass never overlaps the one before. */
 export function startChargingJob(o: ChargingJobOptions): ChargingJob {
   if (!(o.intervalMs > 0)) return { stop: async () => {} };
   const log = o.log ?? (() => {});
-  const pool = new pg.Pool({ connectionString: o.databaseUri, max: 3, idleTimeoutMillis: 5000, allowExitOnIdle: true });
+  const pool = new pg.Pool({ connectionString: o.databaseUri, max: 4, idleTimeoutMillis: 5000, allowExitOnIdle: true });
   pool.on('error', () => {});
   let running: Promise<void> | undefined;
   let stopped = false;
   const tick = () => {
     if (running || stopped) return;
+    const failed = (what: string) => (e: unknown) => log(`${what} pass failed: ${e instanceof Error ? e.message : String(e)}`);
+    const deadlines = o.deadlines;
     running = runChargingOnce({ db: pool, vault: o.vault, now: o.now?.(), log, alert: o.alert })
-      .then(() => {}, (e: unknown) => log(`Charging pass failed: ${e instanceof Error ? e.message : String(e)}`))
+      .then(() => {}, failed('Charging'))
+      .then(() => (deadlines ? runDeadlinesOnce({ ...deadlines, db: pool, now: o.now?.(), log }).then(() => {}, failed('Deadlines')) : undefined))
       .finally(() => {
         running = undefined;
       });

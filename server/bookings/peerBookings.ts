@@ -10,6 +10,9 @@ import { sameRequest, saveUnderKey } from './requestKeys.ts';
 import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from './prices.ts';
 import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
 import { addLocalDays } from './zone.ts';
+import type { BookingPushKind } from '../../src/contract/push.ts';
+import { tellUser, type BookingFacts } from './bookingPushes.ts';
+import { isOverdue } from './deadlines.ts';
 
 const LIVE = ['PENDING', 'ACCEPTED'];
 const OFFER_LOCK = 'peers';
@@ -61,7 +64,8 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
   const caller = callerOf(user);
   // Everything is read under the offer's lock, so the overlap check and the insert
   // can never interleave with another booking of the same offer.
-  return d.locks.withLock(OFFER_LOCK, p.peerId, async (sql) => {
+  let owner: string | undefined;
+  const made = await d.locks.withLock(OFFER_LOCK, p.peerId, async (sql) => {
     // Under the lock, so a copy of this request waiting for it finds the booking made.
     // A repeat is answered before any check: the first booking makes its own hours taken.
     if (p.requestKey !== undefined) {
@@ -117,8 +121,19 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
       address: row.address ?? '',
       bookingamount: amount,
     });
+    owner = ownerId;
     return saveUnderKey(d, 'peerbookings', booking, caller.id!, p.requestKey);
   });
+  // Not waited for: the driver's answer does not hang on the push services.
+  void tellUser(d.push, owner, 'request', factsOf(made), d.timeZone);
+  return made;
+}
+
+const factsOf = (booking: PObject): BookingFacts => ({ id: booking.id!, address: String(booking.get('address') ?? ''), start: booking.get('bookingin') as Date });
+
+/** Tells the driver of a change the owner (or the clock) made, without holding up the reply. */
+function tellDriver(d: BookingDeps, booking: PObject, kind: BookingPushKind): void {
+  void tellUser(d.push, pointerId(booking.get('user')), kind, factsOf(booking), d.timeZone);
 }
 
 /** A peer booking with its offer, for a change under the offer's lock. */
@@ -143,8 +158,16 @@ export async function resolvePeerBooking(d: BookingDeps, user: PUser | undefined
     if (chargedOrUnknown(booking)) throw coded(CloudCode.CHARGED, 'The booking has already been charged');
     if (booking.get('canceled') === true) throw refused('The booking is cancelled');
     if (booking.get('status') !== 'PENDING') throw refused('The booking is no longer pending');
+    if (isOverdue({ status: 'PENDING', bookingin: booking.get('bookingin') as Date, createdAt: booking.createdAt! }, d.peerRequestHours)) {
+      // Past its deadline, though the background pass has not come to it yet: it expires now.
+      booking.set('status', 'EXPIRED');
+      await booking.save(null, master);
+      tellDriver(d, booking, 'expired');
+      throw refused('The request has expired unanswered');
+    }
     booking.set('status', status);
     await booking.save(null, master);
+    tellDriver(d, booking, status === 'ACCEPTED' ? 'accepted' : 'rejected');
   });
 }
 
@@ -162,5 +185,6 @@ export async function cancelPeerBooking(d: BookingDeps, user: PUser | undefined,
     }
     booking.set('canceled', true);
     await booking.save(null, master);
+    if (isOwner && !isBooker) tellDriver(d, booking, 'cancelled');
   });
 }

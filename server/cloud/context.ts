@@ -1,4 +1,6 @@
 // What every cloud feature is given: the Parse global and the stack it runs in.
+import type { PushSender } from '../push/sender.ts';
+
 export type ParseGlobal = typeof import('parse/node');
 
 /** What cloud code may know of the stack it runs in, passed in rather than read from globals. */
@@ -6,4 +8,8 @@ export interface CloudContext {
   databaseUri: string;
   /** The car parks' local time zone: schedules and blocked days are read in it. */
   timeZone: string;
+  /** Pushes to users' devices, each sent once. */
+  push: PushSender;
+  /** Hours a private-space request waits for its owner's answer. */
+  peerRequestHours: number;
 }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { pushSettingsFrom, type PushSettings } from '../push/settings.ts';
 import type { PublicSettings } from '../../src/contract/settings.ts';
 import { parseLogLevel, type LogLevel } from './log.ts';
 
@@ -48,6 +49,12 @@ export interface Settings {
   redisUrl?: string;
   /** LOG_LEVEL: our own lines and Parse Server's (default info: the request log and the users' refusals). */
   logLevel: LogLevel;
+  /** Firebase Cloud Messaging and Apple's push service; neither: pushes go to the outbox folder. */
+  push: PushSettings;
+  /** Hours a private-space request waits for its owner's answer before it expires. */
+  peerRequestHours: number;
+  /** Minutes before a booking's start at which its driver is reminded; 0 sends none. */
+  reminderMinutes: number;
 }
 
 export interface SmtpSettings {
@@ -107,6 +114,13 @@ export function parsePort(text: string | undefined, fallback: number): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
+}
+
+function parseAmount(name: string, text: string | undefined, fallback: number, unit: string, positive: boolean): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || (positive ? n <= 0 : n < 0)) throw new Error(`${name} must be a ${positive ? 'positive ' : ''}number of ${unit}, not "${text}"`);
+  return n;
 }
 
 function parseSeconds(name: string, text: string | undefined, fallback: number): number {
@@ -181,6 +195,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorAddress: env.OPERATOR_ADDRESS?.trim() || '',
     redisUrl: env.REDIS_URL || undefined,
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    push: pushSettingsFrom(env),
+    peerRequestHours: parseAmount('PEER_REQUEST_HOURS', env.PEER_REQUEST_HOURS, 24, 'hours', true),
+    reminderMinutes: parseAmount('BOOKING_REMINDER_MINUTES', env.BOOKING_REMINDER_MINUTES, 30, 'minutes', false),
   };
 }
 

@@ -6,6 +6,7 @@ import type { App } from './App.ts';
 import { failureText } from '../core/failures.ts';
 import { drawerWidth } from '../drawer/drawerWidth.ts';
 import { startSession } from '../account/signIn.ts';
+import { startBookingNews } from '../booking/bookingNews.ts';
 
 export function initialize(app: App): void {
   const { lifecycle } = app.platform;
@@ -49,6 +50,7 @@ export function receivedEvent(app: App, _event: string): void {
     () => log.log('push init ok'),
     (e: unknown) => log.error(`push init error / ${failureText(e)}`),
   );
+  startBookingNews(app);
   app.initPaymentPanel();
   app.checkLocationServices();
 

@@ -6,6 +6,7 @@ import { failureText, replyMessage } from '../core/failures.ts';
 import type { RemoteOutcome } from '../backend/remote.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { CloudCode } from '../contract/codes.ts';
+import { listsState } from './bookingState.ts';
 
 export const CHARGED_CODE = CloudCode.CHARGED;
 
@@ -43,6 +44,7 @@ export function runBookingAction(app: AppContext, a: BookingAction): void {
     }
     hideLoading(doc);
     if (out.ok) {
+      listsState(app).ownChanges.add(a.id);
       a.showList();
       const user = app.currentUser;
       if (a.event && user?.id) {

@@ -1,6 +1,7 @@
 // What the two booking lists keep for themselves, per App: a count of loads started
 // for each list (a reply of an older load is dropped), and the listeners wired at
-// start-up, released before a second wiring so that a tap still acts once.
+// start-up, released before a second wiring so that a tap still acts once; and the
+// bookings this app changed itself, whose live news is no news to its user.
 import { DisposableStore } from '../ui/dom.ts';
 import { featureState } from '../core/featureState.ts';
 
@@ -9,9 +10,10 @@ export interface BookingListsState {
   ownerLoads: number;
   detailTaps: DisposableStore;
   actionTaps: DisposableStore;
+  ownChanges: Set<string>;
 }
 
-export const listsState = featureState<BookingListsState>(() => ({ myLoads: 0, ownerLoads: 0, detailTaps: new DisposableStore(), actionTaps: new DisposableStore() }));
+export const listsState = featureState<BookingListsState>(() => ({ myLoads: 0, ownerLoads: 0, detailTaps: new DisposableStore(), actionTaps: new DisposableStore(), ownChanges: new Set() }));
 
 /** The record id and action of a tapped row button, or null for a tap elsewhere. */
 export function rowTap(e: Event): { id: string; action: string } | null {

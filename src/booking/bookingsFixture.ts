@@ -4,11 +4,12 @@
 import { vi } from 'vitest';
 import type { Backend } from '../backend/client.ts';
 import { fakeBackend } from '../backend/fake/index.ts';
-import type { FakeMyBookingsData } from '../backend/fake/myBookings.ts';
+import type { FakeMyBookingsData, FakePeerBooking } from '../backend/fake/myBookings.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { App } from '../app/index.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
+import type { Push } from '../platform/push.ts';
 import { buildPage } from '../ui/page.ts';
 
 /** Wednesday 23 December 2026, noon, local time. */
@@ -18,11 +19,26 @@ export const HOUR = 60 * MIN;
 export const DAY = 24 * HOUR;
 export const at = (offset: number) => new Date(NOW + offset);
 
-export function bookingsApp(o: { signedIn?: boolean } = {}) {
+/** My accepted booking of an owner's offer, starting in an hour. */
+export const peerBooking = (f: Partial<FakePeerBooking> = {}): FakePeerBooking => ({
+  id: 'peer1',
+  user: 'me',
+  peer: 'offer1',
+  status: 'ACCEPTED',
+  bookingin: at(HOUR),
+  bookingout: at(3 * HOUR),
+  type: 'HOURLY',
+  address: 'Plaza de Olavide 3, Madrid',
+  ...f,
+});
+
+/** `push`: the phone's push bridge in place of the fake one. */
+export function bookingsApp(o: { signedIn?: boolean; push?: Push } = {}) {
   vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   const doc = document;
   buildPage(doc);
   const platform = makeFakePlatform();
+  if (o.push) Object.assign(platform, { push: o.push });
   const backend = fakeBackend();
   const app = new App({ backend: backend as unknown as Backend, platform, settings: {} as AppSettings, document: doc });
   if (o.signedIn !== false) app.currentUser = { id: 'me' } as unknown as PUser;

@@ -1,9 +1,10 @@
 // The booking lists kept current while the app is open: while a user is signed in,
 // news of a booking (a new request on one of their offers, a decision on one of
 // theirs) reloads both lists, "Reservas mi plaza" with its badge included; a
-// connection that comes back reloads them once.
+// connection that comes back reloads them once. News for this user shows a banner.
 import type { AppContext } from '../core/context.ts';
 import { loadBookings } from './bookingLists.ts';
+import { bookingNewsBanner } from './bookingNews.ts';
 import { failureText } from '../core/failures.ts';
 import { featureState } from '../core/featureState.ts';
 
@@ -14,7 +15,10 @@ export function followBookings(app: AppContext): void {
   unfollowBookings(app);
   if (!app.currentUser) return;
   const stop = app.deps.backend.liveBookings.follow({
-    changed: () => loadBookings(app),
+    changed: (news) => {
+      loadBookings(app);
+      bookingNewsBanner(app, news);
+    },
     reconnected: () => loadBookings(app),
     failed: (e: unknown) => app.platform.log.error(`live bookings error / ${failureText(e)}`),
   });

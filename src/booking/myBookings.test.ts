@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakePeerBooking, FakeReservation } from '../backend/fake/myBookings.ts';
 import { MY_BOOKINGS_IDS as IDS } from '../ui/views/myBookings.ts';
-import { at, bookingsApp, DAY, HOUR, MIN, settle } from './bookingsFixture.ts';
+import { at, bookingsApp, DAY, HOUR, MIN, peerBooking, settle } from './bookingsFixture.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,18 +16,6 @@ const reservation = (f: Partial<FakeReservation> = {}): FakeReservation => ({
   bookingin: at(2 * HOUR),
   type: 'HOURLY',
   address: 'Calle Mayor 1, Madrid',
-  ...f,
-});
-
-const peerBooking = (f: Partial<FakePeerBooking> = {}): FakePeerBooking => ({
-  id: 'peer1',
-  user: 'me',
-  peer: 'offer1',
-  status: 'ACCEPTED',
-  bookingin: at(HOUR),
-  bookingout: at(3 * HOUR),
-  type: 'HOURLY',
-  address: 'Plaza de Olavide 3, Madrid',
   ...f,
 });
 

@@ -51,8 +51,8 @@ export function cancelMine(app: AppContext, id: string, reload: () => void): voi
   });
 }
 
-/** Rebuilds `bookings` and redraws its list once both queries have answered. */
-export function loadMyBookings(app: AppContext): void {
+/** Rebuilds `bookings` and redraws its list once both queries have answered; settles when this load is done. */
+export function loadMyBookings(app: AppContext): Promise<void> {
   const state = listsState(app);
   const load = ++state.myLoads;
   const current = () => state.myLoads === load;
@@ -63,12 +63,12 @@ export function loadMyBookings(app: AppContext): void {
   };
   const userId = app.currentUser?.id;
   // Without a user nothing is theirs.
-  if (!userId) return finish([]);
+  if (!userId) return Promise.resolve(finish([]));
 
   const { log } = app.platform;
   const port = app.deps.backend.myBookings;
   const now = Date.now();
-  port
+  return port
     .reservationsOf(userId)
     .then(async (reservations) => {
       if (!current()) return;

@@ -10,6 +10,7 @@ import { OWNER_BOOKINGS_BADGE, OWNER_BOOKINGS_IDS, OWNER_BOOKINGS_VIEW, ownerBoo
 import type { RemoteOutcome } from '../backend/remote.ts';
 import { drawList, hideDetail, runBookingAction, showDetail, trackDetail, type BookingAction } from './bookingActions.ts';
 import { listsState } from './bookingState.ts';
+import { askForPushes } from './pushPermission.ts';
 
 export const REFRESHING_OWNER = 'Estamos actualizando las reservas de tu plaza, inténtalo de nuevo en un momento.';
 const ACCEPT_CHARGED = 'Lo sentimos, no se pueden aceptar reservas ya cobradas';
@@ -64,16 +65,18 @@ export function ownerAction(app: AppContext, id: string, action: string, reload:
   runBookingAction(app, { ...course, id, call: () => course.call(app, id), showList: () => closePeerBookingDetail(app), reload });
 }
 
-/** Loads `userPeers`, then `peerbookings`, then redraws the list and the badge. */
-export function loadBookingsOnMyPeers(app: AppContext): void {
+/** Loads `userPeers`, then `peerbookings`, then redraws the list and the badge; settles when this load is done. */
+export function loadBookingsOnMyPeers(app: AppContext): Promise<void> {
   const state = listsState(app);
   const load = ++state.ownerLoads;
   const current = () => state.ownerLoads === load;
   const { log } = app.platform;
-  getUserPeers(app)
+  return getUserPeers(app)
     .then(async (peers) => {
       if (!current()) return;
       app.userPeers = peers;
+      // An owner hears of requests on their spaces by push: the moment to ask for it.
+      if (peers.length > 0) askForPushes(app);
       const bookings = await getBookingsOnMyPeers(app, peers);
       if (!current()) return;
       app.peerbookings = bookings;

@@ -195,6 +195,7 @@ describe('a refused parking booking', () => {
     expect(t.app.activeScreen).toBe('markerReservation');
     expect(t.loadBookings).not.toHaveBeenCalled();
     expect(t.platform.analytics.events).toEqual([]);
+    expect(t.platform.push.permissionAsks).toBe(0);
   });
 });
 
@@ -245,6 +246,8 @@ describe('a parking booking that succeeds', () => {
     ]);
     expect(t.app.activeScreen).toBe('markerInfo');
     expect(t.app.el(button).classList.contains('active')).toBe(true);
+    // The first moment notifications are of use: a reminder comes before the start.
+    expect(t.platform.push.permissionAsks).toBe(1);
   });
 
   it('"OK" on the pane hides it, closes the panel and leaves the map state; once per tap after several bookings', async () => {

@@ -6,6 +6,7 @@
 import type { AppContext } from '../core/context.ts';
 import { bookingFields, closeOnConfirmOk, selectedParking, showBookingConfirmation } from '../map/parkingPanel.ts';
 import { loadBookings } from './bookingLists.ts';
+import { askForPushes } from './pushPermission.ts';
 import { BOOKING_TARGET, type PlaceBookingRequest } from '../backend/data/bookings.ts';
 import type { BookingType } from '../contract/bookings.ts';
 import { CloudCode } from '../contract/codes.ts';
@@ -76,6 +77,7 @@ async function book(app: AppContext, type: BookingType): Promise<void> {
   hideLoading(doc);
   loadBookings(app);
   bookingOk(app);
+  askForPushes(app);
 }
 
 // The panel wires both booking buttons and hands a second tap on the active

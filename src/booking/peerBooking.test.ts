@@ -246,6 +246,7 @@ describe('a refused peer booking', () => {
     expect(t.input('peerdateout').value).toBe('2027-03-20T14:00');
     expect(t.app.activeScreen).toBe('peerinfo2');
     expect(t.loadBookings).not.toHaveBeenCalled();
+    expect(t.platform.push.permissionAsks).toBe(0);
   });
 });
 
@@ -275,6 +276,8 @@ describe('a peer booking that succeeds', () => {
     expect(t.app.el('peer-confirmation').textContent).toBe('Reserva pendienteLocalizador Pq7Zr2LmNaCosto 12.5 eurosOK');
     expect(t.overlayUp()).toBe(false);
     expect(t.app.activeScreen).toBe('peerinfo2');
+    // The first moment notifications are of use: the owner's answer comes by push.
+    expect(t.platform.push.permissionAsks).toBe(1);
   });
 
   it('a daily booking sends the daily event', async () => {

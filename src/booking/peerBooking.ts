@@ -7,6 +7,7 @@ import { showPaymentPanel } from '../account/paymentCard.ts';
 import { showLogin } from '../account/signUpScreen.ts';
 import { resetPeerInfo } from '../map/peerPanel.ts';
 import { loadBookings } from './bookingLists.ts';
+import { askForPushes } from './pushPermission.ts';
 import { BOOKING_TARGET } from '../backend/data/bookings.ts';
 import type { BookingType } from '../contract/bookings.ts';
 import { CloudCode } from '../contract/codes.ts';
@@ -169,6 +170,7 @@ export async function processPeerBooking(app: AppContext, peerId: string, start:
   app.el(PEER_IDS.confirmation).hidden = false;
   hideLoading(doc);
   loadBookings(app);
+  askForPushes(app);
 }
 
 /** The back key over a form opened from the action sheet: the list again. */

@@ -1,9 +1,48 @@
-// Push bridge: the device's installation with the backend, and its channels.
+// Push bridge: the device's installation with the backend, and its channels; on the
+// phone, the permission to notify, and the pushes that arrive or are tapped.
+import { isBookingPushKind, type BookingPushData } from '../contract/push.ts';
+
+/** A push as the app gets it: its texts, and the booking it is about when it is one of ours. */
+export interface PushNotice {
+  title: string;
+  body: string;
+  booking: BookingPushData | null;
+}
+
+export interface PushNoticeHandlers {
+  /** A push arrived while the app is open (the system shows none then). */
+  received(notice: PushNotice): void;
+  /** The user tapped a push the system showed, which opened the app. */
+  tapped(notice: PushNotice): void;
+}
+
 export interface Push {
+  /** Readies the bridge at start-up; asks the user nothing. */
   initialize(appId: string, pushKey: string): Promise<void>;
+  /** Asks the user to allow notifications unless they have answered already; fails when they are not allowed. */
+  askPermission(): Promise<void>;
+  /** Follows the pushes until the returned stop is called; a tap that came before is handed on at once. */
+  onNotice(handlers: PushNoticeHandlers): () => void;
   getInstallationId(): Promise<string>;
   subscribe(channel: string): Promise<void>;
   unsubscribe(channel: string): Promise<void>;
+}
+
+/**
+ * The booking a push's data names, as the push services hand it over: at the top on iOS,
+ * as a JSON text under "data" on Android (the server's push adapter wraps it so).
+ */
+export function readBookingPushData(data: unknown): BookingPushData | null {
+  let d = data as Record<string, unknown> | null | undefined;
+  if (d && typeof d.bookingId !== 'string' && typeof d.data === 'string') {
+    try {
+      d = JSON.parse(d.data) as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+  }
+  if (!d || typeof d.bookingId !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(d.bookingId) || !isBookingPushKind(d.kind)) return null;
+  return { bookingId: d.bookingId, kind: d.kind };
 }
 
 /** This device's installation record with the backend, which the browser's push bridge keeps. */

@@ -3,7 +3,7 @@
 // by itself that is reported once.
 import { afterAll, expect, it } from 'vitest';
 import { at, call, makeDriver, makeOffer, nextWeekday, P } from '../../../server/bookings/bookingTestKit.ts';
-import { createLiveBookingsData } from './liveBookings.ts';
+import { createLiveBookingsData, type BookingNews } from './liveBookings.ts';
 import type { ParseSDK } from '../parseTypes.ts';
 
 const SDK = P as unknown as ParseSDK;
@@ -19,7 +19,7 @@ afterAll(async () => {
 type Client = { socket: { close(): void }; state: string; subscriptions: Map<number, { subscribed: boolean }> };
 
 it('hears of a new booking on the offer, and after a dropped socket reconnects and says so once', async () => {
-  const { offer, owner } = await makeOffer();
+  const { offer, owner, place } = await makeOffer();
   const driver = await makeDriver();
   // From here on the SDK acts as the app's does: the owner signed in, no master key.
   const masterKey = SDK.CoreManager.get('MASTER_KEY') as string;
@@ -29,9 +29,12 @@ it('hears of a new booking on the offer, and after a dropped socket reconnects a
   await P.User.become(owner.sessionToken);
   // Made first, so the port's subscription finds this one rather than making its own.
   const client = (await SDK.CoreManager.getLiveQueryController().getDefaultLiveQueryClient()) as unknown as Client;
-  const seen = { changed: 0, reconnected: 0, failed: [] as unknown[] };
+  const seen = { changed: 0, reconnected: 0, failed: [] as unknown[], news: [] as BookingNews[] };
   stop = createLiveBookingsData(SDK).follow({
-    changed: () => seen.changed++,
+    changed: (news) => {
+      seen.changed++;
+      seen.news.push(news);
+    },
     reconnected: () => seen.reconnected++,
     failed: (e) => seen.failed.push(e),
   });
@@ -41,9 +44,14 @@ it('hears of a new booking on the offer, and after a dropped socket reconnects a
   const day = nextWeekday(2, 40);
   const book = (hour: number) => call('makePeerBooking', { peerId: offer.id, dateIn: at(day, `${hour}:00`), dateOut: at(day, `${hour + 1}:00`), type: 'HOURLY', target: 'ANDROID' }, driver);
   // At once: the SDK's first open, sent a moment after the subscription, may come after the drop below.
-  await book(10);
+  const first = (await book(10)) as { id: string };
   await expect.poll(() => seen.changed, { timeout: 10000 }).toBeGreaterThanOrEqual(1);
   expect(seen.reconnected).toBe(0);
+  // What the banner reads: whose booking it is and where it stands.
+  expect(seen.news.find((n) => n.booking.id === first.id)).toMatchObject({
+    event: 'create',
+    booking: { userId: driver.user.id, status: 'PENDING', canceled: false, address: place.get('address'), bookingin: at(day, '10:00') },
+  });
 
   client.socket.close();
   await expect.poll(() => seen.reconnected, { timeout: 15000 }).toBe(1);

@@ -2,11 +2,19 @@
 // LiveQuery client (a WebSocket to the server's /parse). The server sends a client
 // only the bookings its user may read: their own, and those on their offers.
 // ../fake/liveBookings.ts is its in-memory fake.
-import type { ParseSDK } from '../parseTypes.ts';
+import type { ParseSDK, PObject } from '../parseTypes.ts';
+
+export type LiveEvent = (typeof EVENTS)[number];
+
+/** What a change tells of its booking: whose it is, and where it now stands. */
+export interface BookingNews {
+  event: LiveEvent;
+  booking: { id: string; userId: string | undefined; status: string | undefined; canceled: boolean; address: string; bookingin: Date | undefined };
+}
 
 export interface LiveBookingsHandlers {
   /** A booking the user may see was made, changed or is no longer listed. */
-  changed(): void;
+  changed(news: BookingNews): void;
   /** The connection came back after it was lost: what happened meanwhile is unknown. */
   reconnected(): void;
   /** The subscription was refused or broke; the lists stay as the last load left them. */
@@ -19,6 +27,21 @@ export interface LiveBookingsData {
 }
 
 const EVENTS = ['create', 'update', 'enter', 'leave', 'delete'] as const;
+
+function newsOf(event: LiveEvent, o: PObject): BookingNews {
+  const bookingin = o.get('bookingin') as unknown;
+  return {
+    event,
+    booking: {
+      id: o.id!,
+      userId: (o.get('user') as PObject | undefined)?.id,
+      status: o.get('status') as string | undefined,
+      canceled: o.get('canceled') === true,
+      address: String(o.get('address') ?? ''),
+      bookingin: bookingin instanceof Date ? bookingin : undefined,
+    },
+  };
+}
 
 export function createLiveBookingsData(Parse: ParseSDK): LiveBookingsData {
   return {
@@ -45,7 +68,7 @@ export function createLiveBookingsData(Parse: ParseSDK): LiveBookingsData {
             lost = false;
             h.reconnected();
           });
-          for (const e of EVENTS) sub.on(e, () => h.changed());
+          for (const e of EVENTS) sub.on(e, (o: PObject) => h.changed(newsOf(e, o)));
           sub.on('error', (e: unknown) => h.failed(e));
           unsubscribe = () => void sub.unsubscribe().catch(() => {});
         },

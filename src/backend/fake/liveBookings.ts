@@ -1,6 +1,6 @@
 // In-memory fake of the LiveBookingsData port: the test says when a booking changed
 // or when the connection came back, and sees who follows.
-import type { LiveBookingsData, LiveBookingsHandlers } from '../data/liveBookings.ts';
+import type { BookingNews, LiveBookingsData, LiveBookingsHandlers } from '../data/liveBookings.ts';
 
 export class FakeLiveBookingsData implements LiveBookingsData {
   followers: LiveBookingsHandlers[] = [];
@@ -15,8 +15,8 @@ export class FakeLiveBookingsData implements LiveBookingsData {
     };
   }
 
-  change(): void {
-    for (const f of [...this.followers]) f.changed();
+  change(news: BookingNews = { event: 'update', booking: { id: 'b1', userId: undefined, status: 'PENDING', canceled: false, address: '', bookingin: undefined } }): void {
+    for (const f of [...this.followers]) f.changed(news);
   }
 
   reconnect(): void {

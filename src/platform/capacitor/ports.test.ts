@@ -133,26 +133,64 @@ describe('push on the phone', () => {
     return { p, events, calls, saved, log };
   }
 
-  it.each([
-    ['granted before', 'granted' as Receive, undefined, ['check', 'register']],
-    ['granted when asked', 'prompt' as Receive, 'granted' as Receive, ['check', 'request', 'register']],
-  ])('%s: registers, and the token the system gives is kept on the installation', async (_what, check, request, calls) => {
-    const t = push(check, request);
+  it.each<[string, Receive, string[]]>([
+    ['allowed before: registers', 'granted', ['check', 'register']],
+    ['not yet answered: asks nothing at launch', 'prompt', ['check']],
+    ['refused before: asks nothing', 'denied', ['check']],
+  ])('initializing, %s', async (_what, check, calls) => {
+    const t = push(check);
     await t.p.initialize('APP', 'KEY');
     expect(t.calls).toEqual(calls);
+  });
+
+  it.each<[string, Receive, Receive | undefined, string[], boolean]>([
+    ['allowed when asked', 'prompt', 'granted', ['check', 'request', 'register'], true],
+    ['allowed before', 'granted', undefined, ['check', 'register'], true],
+    ['refused when asked', 'prompt', 'denied', ['check', 'request'], false],
+    ['refused before', 'denied', undefined, ['check'], false],
+  ])('asking for permission, %s', async (_what, check, request, calls, allowed) => {
+    const t = push(check, request);
+    const asked = t.p.askPermission();
+    if (allowed) await asked;
+    else await expect(asked).rejects.toThrow(/push permission denied/);
+    expect(t.calls).toEqual(calls);
+    if (!allowed) return;
+    // The token the system gives is kept on the installation.
     t.events.emit('registration', { value: 'fcm-token-1' });
     t.events.emit('registration', { value: '' });
     await settle();
     expect(t.saved).toEqual([{ token: 'fcm-token-1' }]);
   });
 
+  const android = { title: 'Reserva aceptada', body: 'Tu reserva en Calle Mayor, 1…', data: { push_id: 'p1', time: '2026-12-25T10:00:00Z', data: JSON.stringify({ bookingId: 'b1', kind: 'accepted', collapse_id: 'accepted-b1' }) } };
+  const ios = { title: 'Nueva solicitud de reserva', body: 'Calle Mayor, 1, 28/12/2026 - 10:00.', data: { bookingId: 'b2', kind: 'request', aps: { alert: {} } } };
   it.each([
-    ['refused when asked', 'prompt' as Receive, 'denied' as Receive, ['check', 'request']],
-    ['refused before', 'denied' as Receive, undefined, ['check']],
-  ])('%s: a failure, and no registration', async (_what, check, request, calls) => {
-    const t = push(check, request);
-    await expect(t.p.initialize('APP', 'KEY')).rejects.toThrow(/push permission denied/);
-    expect(t.calls).toEqual(calls);
+    ['from Android', android, { bookingId: 'b1', kind: 'accepted' }],
+    ['from iOS', ios, { bookingId: 'b2', kind: 'request' }],
+    ['of someone else', { title: 'Hola', body: '', data: { bookingId: 'b3', kind: 'lottery' } }, null],
+    ['with unreadable data', { title: 'Hola', body: '', data: { data: '{nope' } }, null],
+  ])('a push %s, arriving or tapped, reaches the app with its booking', async (_from, notification, booking) => {
+    const t = push('granted');
+    await t.p.initialize('APP', 'KEY');
+    const heard: unknown[] = [];
+    t.p.onNotice({ received: (n) => heard.push(['received', n]), tapped: (n) => heard.push(['tapped', n]) });
+    t.events.emit('pushNotificationReceived', notification);
+    t.events.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
+    const notice = { title: notification.title, body: notification.body, booking };
+    expect(heard).toEqual([
+      ['received', notice],
+      ['tapped', notice],
+    ]);
+  });
+
+  it('a tap that opened the app before it followed the pushes is handed on once it does', async () => {
+    const t = push('prompt');
+    await t.p.initialize('APP', 'KEY');
+    t.events.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: android });
+    const taps: unknown[] = [];
+    t.p.onNotice({ received: () => {}, tapped: (n) => taps.push(n.booking) });
+    t.p.onNotice({ received: () => {}, tapped: () => taps.push('again') });
+    expect(taps).toEqual([{ bookingId: 'b1', kind: 'accepted' }]);
   });
 
   it('a registration error from the system is logged', async () => {
