@@ -163,3 +163,26 @@ export async function tapParking(page: Page, skip: string[] = []): Promise<strin
   await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toBe(hit.id);
   return hit.id;
 }
+
+/**
+ * The elements matching `selector`, among those shown and not inert, that something
+ * else covers at one of nine points spread over them; each as its id or text and
+ * what lies on it.
+ */
+export function coveredElements(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const covered: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[inert]') || el.getClientRects().length === 0) continue;
+      const r = el.getBoundingClientRect();
+      for (const fx of [0.1, 0.5, 0.9]) {
+        for (const fy of [0.2, 0.5, 0.8]) {
+          const top = document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy);
+          if (top === el || el.contains(top)) continue;
+          covered.push(`${el.id || el.textContent?.trim()} under ${top?.className || top?.tagName}`);
+        }
+      }
+    }
+    return [...new Set(covered)];
+  }, selector);
+}

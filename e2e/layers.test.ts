@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
 import { phone, signIn, useBrowser } from '../test/browser.ts';
-import { openSignedIn } from './accountPages.ts';
+import { coveredElements, openSignedIn } from './accountPages.ts';
 
 const browser = useBrowser();
 
@@ -20,16 +20,7 @@ describe('layers over the map', () => {
     const options = page.locator('#search-suggestions [role="option"]');
     await expect.poll(() => options.count(), { timeout: 10000 }).toBeGreaterThan(1);
     await page.waitForTimeout(400);
-    // Each suggestion at its middle and at its right end, where the credit sits.
-    const covered = await options.evaluateAll((els) =>
-      els.flatMap((el) => {
-        const r = el.getBoundingClientRect();
-        return [r.left + r.width / 2, r.right - 12]
-          .map((x) => document.elementFromPoint(x, r.top + r.height / 2))
-          .filter((top) => top !== el && !el.contains(top))
-          .map((top) => `${el.textContent} under ${top?.className || top?.tagName}`);
-      }),
-    );
+    const covered = await coveredElements(page, '#search-suggestions [role="option"]');
     expect(covered).toEqual([]);
     await context.close();
   });

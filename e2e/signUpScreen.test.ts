@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
 import { makeAccount, useBrowser } from '../test/browser.ts';
-import { answerNotice, faceUp, openSignedOut, outboxMailsTo, parkingInView, screen, tapParking } from './accountPages.ts';
+import { answerNotice, coveredElements, faceUp, openSignedOut, outboxMailsTo, parkingInView, screen, tapParking } from './accountPages.ts';
 
 const browser = useBrowser();
 
@@ -16,19 +16,7 @@ async function mapReady(page: Page): Promise<void> {
   await page.locator('#map-canvas .leaflet-control-attribution').waitFor({ state: 'attached' });
 }
 
-/** The controls of the face that is up whose middle is covered by something else, by id or text. */
-function coveredControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const covered: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('#signup input, #signup button')) {
-      if (el.closest('[inert]') || el.offsetParent === null) continue;
-      const r = el.getBoundingClientRect();
-      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (top !== el && !el.contains(top)) covered.push(`${el.id || el.textContent} under ${top?.className || top?.tagName}`);
-    }
-    return covered;
-  });
-}
+const coveredControls = (page: Page) => coveredElements(page, '#signup input, #signup button');
 
 describe('the sign-up screen over the map', () => {
   it('shows every face whole, above the map’s credit, and each passes the audit', async () => {
