@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.unit.test.ts', 'test/**/*.unit.test.ts', 'scripts/**/*.unit.test.ts'],
+          include: ['{src,server,test,scripts}/**/*.test.ts'],
           exclude: ['**/*.backend.test.ts'],
           environment: 'happy-dom',
         },
@@ -14,8 +14,7 @@ export default defineConfig({
       {
         test: {
           name: 'backend',
-          include: ['server/**/*.test.ts', 'src/**/*.backend.test.ts'],
-          exclude: ['server/**/*.unit.test.ts'],
+          include: ['{src,server,test,scripts}/**/*.backend.test.ts'],
           environment: 'node',
           globalSetup: ['test/backendSetup.ts'],
           testTimeout: 30000,

@@ -3,11 +3,11 @@
 // second import of the same rows, which must find every record and change none.
 import { rmSync } from 'node:fs';
 import { tempDataDir } from '../test/dataDir.ts';
-import { readRows } from '../server/import/rows.ts';
-import { writePlaces } from '../server/import/write.ts';
-import { todayIn } from '../server/seed/madrid.ts';
-import { seedParkings } from '../server/seed/seed.ts';
-import { loadSettings } from '../server/settings.ts';
+import { readRows } from '../server/operations/import/rows.ts';
+import { writePlaces } from '../server/operations/import/write.ts';
+import { todayIn } from '../server/operations/seed/madrid.ts';
+import { seedParkings } from '../server/operations/seed/seed.ts';
+import { loadSettings } from '../server/operations/settings.ts';
 import { startStack } from '../server/stack.ts';
 
 const N = Number(process.env.BENCH_IMPORT ?? 5000);

@@ -4,8 +4,8 @@
 // with its ratio to the baseline measured in this same run.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../test/chromium.ts';
-import { todayIn } from '../server/seed/madrid.ts';
-import { seedParkings } from '../server/seed/seed.ts';
+import { todayIn } from '../server/operations/seed/madrid.ts';
+import { seedParkings } from '../server/operations/seed/seed.ts';
 import type { ServerProcess } from '../test/serverProcess.ts';
 import { median, startBenchStack } from './stack.ts';
 

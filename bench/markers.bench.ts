@@ -5,7 +5,7 @@ import type { App } from '../src/app/App.ts';
 import { cullingMethods } from '../src/map/culling.ts';
 import type { PeerMarker, SpotMarker } from '../src/map/types.ts';
 import { FakeMap } from '../src/platform/fake/map.ts';
-import { prng } from '../server/seed/madrid.ts';
+import { prng } from '../server/operations/seed/madrid.ts';
 
 const SOL = { lat: 40.4169, lng: -3.7035 };
 const icon = { url: 'images/marker-spot.png', width: 22, height: 40, anchor: 'bottom' as const };

@@ -6,7 +6,7 @@ import Parse from 'parse/node';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { tempDataDir } from '../test/dataDir.ts';
-import { loadSettings } from '../server/settings.ts';
+import { loadSettings } from '../server/operations/settings.ts';
 import { startStack } from '../server/stack.ts';
 import { median } from './stack.ts';
 

@@ -5,9 +5,9 @@ import Parse from 'parse/node';
 import { rmSync } from 'node:fs';
 import { findAll } from '../src/backend/queries.ts';
 import { tempDataDir } from '../test/dataDir.ts';
-import { todayIn } from '../server/seed/madrid.ts';
-import { seedParkings } from '../server/seed/seed.ts';
-import { loadSettings } from '../server/settings.ts';
+import { todayIn } from '../server/operations/seed/madrid.ts';
+import { seedParkings } from '../server/operations/seed/seed.ts';
+import { loadSettings } from '../server/operations/settings.ts';
 import { startStack } from '../server/stack.ts';
 
 const N = Number(process.env.BENCH_PARKINGS ?? 5000);

@@ -2,8 +2,8 @@
 // marker still opens its own parking's details, before and after the whole list is in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { priceText } from '../src/map/parkingFormat.ts';
-import { todayIn } from '../server/seed/madrid.ts';
-import { seedParkings } from '../server/seed/seed.ts';
+import { todayIn } from '../server/operations/seed/madrid.ts';
+import { seedParkings } from '../server/operations/seed/seed.ts';
 import { phone, signIn, useBrowser, settingsOf } from '../test/browser.ts';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess.ts';
 

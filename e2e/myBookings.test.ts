@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { addDays, instantOf, localDateTime } from '../server/cloud/zone.ts';
+import { addDays, instantOf, localDateTime } from '../server/bookings/zone.ts';
 import { audit } from '../test/a11y.ts';
 import { appUrl, makeAccount, masterHeaders, phone, restHeaders, settingsOf, useBrowser, type Account, type PublicSettings } from '../test/browser.ts';
 

@@ -3,7 +3,7 @@
 // after the logout nothing of hers is left for the next driver on the phone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addDays, instantOf, localDateTime } from '../server/cloud/zone.ts';
+import { addDays, instantOf, localDateTime } from '../server/bookings/zone.ts';
 import { audit } from '../test/a11y.ts';
 import { appUrl, makeAccount, phone, restHeaders, settingsOf, useBrowser, type PublicSettings } from '../test/browser.ts';
 

@@ -1,7 +1,7 @@
 // `npm start`: the whole of Dovena on this machine.
-import { portInUse, portTakenMessage } from './port.ts';
+import { portInUse, portTakenMessage } from './http/port.ts';
 import { startStack } from './stack.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings } from './operations/settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();

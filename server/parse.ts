@@ -6,16 +6,16 @@ import './parseDefaults.ts';
 import { ParseServer } from 'parse-server';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accountNames, postgresAccountLookup } from './accountNames.ts';
-import { registerCloud } from './cloud/index.ts';
-import { redactingLoggerAdapter } from './logRedaction.ts';
-import { requestGuard } from './requestGuard.ts';
-import { createThrottle } from './throttle.ts';
-import type { ThrottleLimits } from './throttleLimits.ts';
-import { noFilesAdapter, postgresAdapter } from './storage.ts';
+import { accountNames, postgresAccountLookup } from './accounts/accountNames.ts';
+import { registerCloud } from './cloudCode.ts';
+import { redactingLoggerAdapter } from './operations/logRedaction.ts';
+import { requestGuard } from './http/requestGuard.ts';
+import { createThrottle } from './accounts/throttle.ts';
+import type { ThrottleLimits } from './accounts/throttleLimits.ts';
+import { noFilesAdapter, postgresAdapter } from './storage/storage.ts';
 import { createMailAdapter } from './mail/index.ts';
-import { schemaOptions } from './schema.ts';
-import type { Settings } from './settings.ts';
+import { schemaOptions } from './storage/schema.ts';
+import type { Settings } from './operations/settings.ts';
 
 export interface ParseOptions {
   settings: Settings;
@@ -50,7 +50,7 @@ export const CLIENT_STATEMENT_TIMEOUT_MS = 5000;
 /** The classes whose changes clients may follow live: an owner's booking requests. */
 export const LIVE_CLASSES = ['peerbookings'];
 
-const pagesPath = fileURLToPath(new URL('./pages', import.meta.url));
+const pagesPath = fileURLToPath(new URL('./http/pages', import.meta.url));
 
 /**
  * Parse answers a reset request for an e-mail that no account has with 101 (with

@@ -3,20 +3,20 @@
 import type express from 'express';
 import http from 'node:http';
 import type net from 'node:net';
-import { useVault } from './cloud/cards.ts';
-import { startChargingJob, type ChargingJob } from './cloud/charging.ts';
-import { startEmbeddedPostgres, type Database } from './database.ts';
-import { ensureRequestKeyIndexes } from './cloud/requestKeys.ts';
-import { createHealthMonitor, type HealthMonitor } from './health.ts';
-import { createHttpApp } from './http.ts';
+import { useVault } from './cards/cards.ts';
+import { startChargingJob, type ChargingJob } from './bookings/charging.ts';
+import { startEmbeddedPostgres, type Database } from './storage/database.ts';
+import { ensureRequestKeyIndexes } from './bookings/requestKeys.ts';
+import { createHealthMonitor, type HealthMonitor } from './operations/health.ts';
+import { createHttpApp } from './http/http.ts';
 import { createParseServer } from './parse.ts';
-import { startLiveQuery, type LiveQueryServer } from './liveQuery.ts';
-import { serviceMounts } from './mounts.ts';
-import { seedIfEmpty } from './seed/seed.ts';
-import type { Settings } from './settings.ts';
-import type { ThrottleLimits } from './throttleLimits.ts';
-import { createVaultClient } from './vault/client.ts';
-import { startVaultStandIn, type VaultStandIn } from './vault/standIn.ts';
+import { startLiveQuery, type LiveQueryServer } from './http/liveQuery.ts';
+import { serviceMounts } from './http/mounts.ts';
+import { seedIfEmpty } from './operations/seed/seed.ts';
+import type { Settings } from './operations/settings.ts';
+import type { ThrottleLimits } from './accounts/throttleLimits.ts';
+import { createVaultClient } from './cards/vault/client.ts';
+import { startVaultStandIn, type VaultStandIn } from './cards/vault/standIn.ts';
 
 export interface Stack {
   url: string;

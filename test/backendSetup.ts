@@ -1,7 +1,7 @@
 // One real Parse Server on a throw-away embedded PostgreSQL for the whole run.
 import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
-import { loadSettings } from '../server/settings.ts';
+import { loadSettings } from '../server/operations/settings.ts';
 import { startStack, type Stack } from '../server/stack.ts';
 import { tempDataDir } from './dataDir.ts';
 
@@ -30,8 +30,8 @@ export async function setup(project: TestProject): Promise<void> {
   const settings = { ...loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: process.env.TEST_DATABASE_URI ?? '', CHARGING_INTERVAL_SECONDS: '0' }) };
   // Parse logs every refused request; DOVENA_TEST_LOGS=1 shows them.
   // Every test client comes from this machine's one address: the limits per address are
-  // raised here (server/throttle.test.ts checks them on a server of its own); those per
-  // account, e-mail and user stay as they are.
+  // raised here (server/accounts/throttleAddresses.backend.test.ts checks them on a
+  // server of its own); those per account, e-mail and user stay as they are.
   const perAddress = { points: 100_000, seconds: 3600 };
   const throttleLimits = { loginFailuresPerAddress: perAddress, resetsPerAddress: perAddress, registrationsPerAddress: perAddress, cardRegistrationsPerAddress: perAddress };
   stack = await startStack({ settings, seed: false, persistent: false, throttleLimits, parseExtra: process.env.DOVENA_TEST_LOGS ? {} : { silent: true } });

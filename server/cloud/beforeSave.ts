@@ -1,6 +1,6 @@
 // Parse keeps one beforeSave trigger per class; every check that must run before a
-// record is stored is added here and runs, in the order added, inside that one trigger.
-import { addCloudFeature, type ParseGlobal } from './main.ts';
+// record of a class is stored runs, in the order given, inside that one trigger.
+import type { ParseGlobal } from './context.ts';
 
 export interface SaveRequest {
   object: Parse.Object;
@@ -12,18 +12,11 @@ export interface SaveRequest {
 /** Throws (a plain Error, whose message the client receives) to refuse the save. */
 export type SaveCheck = (req: SaveRequest, Parse: ParseGlobal) => void | Promise<void>;
 
-const checks = new Map<string, SaveCheck[]>();
-
-export function addBeforeSave(className: string, check: SaveCheck): void {
-  const list = checks.get(className) ?? [];
-  list.push(check);
-  checks.set(className, list);
-}
-
-addCloudFeature((Parse) => {
-  for (const [className, list] of checks) {
+/** One trigger per class, running that class's checks in the order given. */
+export function registerSaveChecks(Parse: ParseGlobal, checks: Record<string, SaveCheck[]>): void {
+  for (const [className, list] of Object.entries(checks)) {
     Parse.Cloud.beforeSave(className, async (req) => {
       for (const check of list) await check(req as unknown as SaveRequest, Parse);
     });
   }
-});
+}

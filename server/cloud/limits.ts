@@ -1,6 +1,6 @@
 // Sizes of what a client may store: far above anything a person types, far below
 // what fills a database. A save over a limit is refused whole; nothing of it is kept.
-import { addBeforeSave, type SaveRequest } from './beforeSave.ts';
+import type { SaveRequest } from './beforeSave.ts';
 
 type Limit = { text: number } | { list: number; item: number } | { phone: true };
 
@@ -70,6 +70,3 @@ export function limitUsage(req: SaveRequest): void {
   const user = req.object.get('user') as unknown;
   if (typeof user === 'string' && !/^[A-Za-z0-9]{1,32}$/.test(user)) throw new Error('user must be a record id');
 }
-
-addBeforeSave('_User', limitUser);
-addBeforeSave('usage', limitUsage);

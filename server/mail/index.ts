@@ -1,7 +1,7 @@
 // The mail adapter for Parse Server: SMTP when it is configured, else the outbox
 // folder under the data folder.
 import path from 'node:path';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../operations/settings.ts';
 import { mailAdapter, type ParseMailAdapter } from './message.ts';
 import { outboxDelivery } from './outbox.ts';
 import { smtpDelivery } from './smtp.ts';

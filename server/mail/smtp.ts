@@ -1,6 +1,6 @@
 // Mail through an SMTP server (nodemailer), when SMTP_HOST is set.
 import nodemailer from 'nodemailer';
-import type { SmtpSettings } from '../settings.ts';
+import type { SmtpSettings } from '../operations/settings.ts';
 import type { Mail } from './message.ts';
 
 export function smtpDelivery(s: SmtpSettings, from: string): (mail: Mail) => Promise<void> {

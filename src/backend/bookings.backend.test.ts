@@ -1,7 +1,7 @@
 // The booking port against the real server: what the app gets back from a booking
 // that is made and from one that is refused with a cloud error code.
 import { afterEach, describe, expect, it } from 'vitest';
-import { at, fetchMaster, hoursLater, makeDriver, makeOffer, makeParking, nextWeekday, P } from '../../server/cloud/bookingTestKit.ts';
+import { at, fetchMaster, hoursLater, makeDriver, makeOffer, makeParking, nextWeekday, P } from '../../server/bookings/bookingTestKit.ts';
 import { master, type TestUser } from '../../test/support.ts';
 import { createBookingData } from './data/bookings.ts';
 import { readCloudError } from './errors.ts';

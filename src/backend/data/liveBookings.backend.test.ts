@@ -2,7 +2,7 @@
 // news of a booking on the user's offer, and, when the socket drops, a reconnection
 // by itself that is reported once.
 import { afterAll, expect, it } from 'vitest';
-import { at, call, makeDriver, makeOffer, nextWeekday, P } from '../../../server/cloud/bookingTestKit.ts';
+import { at, call, makeDriver, makeOffer, nextWeekday, P } from '../../../server/bookings/bookingTestKit.ts';
 import { createLiveBookingsData } from './liveBookings.ts';
 import type { ParseSDK } from '../parseTypes.ts';
 

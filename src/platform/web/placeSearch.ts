@@ -2,7 +2,7 @@
 // <url>/search?q=..&format=jsonv2&accept-language=es, answering [{display_name, lat, lon}].
 // Nominatim rather than Photon because every Nominatim honours accept-language=es,
 // while Photon answers only the few languages its index was built with.
-// Without it, our own server's /geocode (server/geocoder).
+// Without it, our own server's /geocode (server/map/geocoder).
 import type { PlaceSearch, PlaceSuggestion } from '../placeSearch.ts';
 
 export const SUGGESTION_LIMIT = 5;

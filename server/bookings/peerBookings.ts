@@ -1,0 +1,173 @@
+// Bookings of private spaces (`peerbookings`): made pending by a driver with a card,
+// accepted or rejected by the offer's owner, cancelled by either party. Every change
+// to the bookings of one offer runs under that offer's database lock, so the check
+// for an overlapping booking and the insert can never interleave with another's.
+import { callerOf, checkStart, DAY_MS, findById, master, MAX_DAYS, pointerId, type BookingDeps, type BookingType, type PObject, type PUser } from './bookingRules.ts';
+import { CloudCode, coded, refused } from '../cloud/errors.ts';
+import { saveUnderKey } from './requestKeys.ts';
+import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from './prices.ts';
+import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
+import { addLocalDays } from './zone.ts';
+
+export interface PeerBookingParams {
+  peerId: string;
+  dateIn: Date;
+  dateOut: Date;
+  type: BookingType;
+  /** The app's key for this request: a repeat returns the booking the first one made. */
+  requestKey?: string;
+}
+
+const LIVE = ['PENDING', 'ACCEPTED'];
+const OFFER_LOCK = 'peers';
+
+/**
+ * Charged, or a charge whose outcome the card service never told (left for a person
+ * to settle): either way the card may have paid, so the booking can no longer change.
+ */
+function chargedOrUnknown(booking: PObject): boolean {
+  return booking.get('charged') === true || booking.get('chargestate') === 'FAILED';
+}
+
+/** Calendar days of a daily stay: a day begun is a day booked. */
+function stayDays(start: number, end: number, timeZone: string): number {
+  for (let n = 1; n <= MAX_DAYS; n++) if (addLocalDays(start, n, timeZone) >= end) return n;
+  throw refused(`A stay lasts at most ${MAX_DAYS} days`);
+}
+
+interface OfferRow {
+  card: string | null;
+  offer: string | null;
+  owner: string | null;
+  prices: unknown;
+  schedule: unknown;
+  offerActive: boolean | null;
+  place: string | null;
+  placeActive: boolean | null;
+  address: string | null;
+  taken: boolean;
+}
+
+// The caller's card, the offer, its place and whether the hours are taken, in one statement on the lock's own
+// connection: a booking is the app's busiest write, and each query through the backend's
+// own machinery costs a round trip of its own. Rows as Parse stores them: pointers are
+// the record id in a text column.
+const OFFER_SQL = `
+  SELECT u."paymentmethodtoken" AS card, o."objectId" AS offer, o."user" AS owner, o."prices", o."schedule",
+         o."active" AS "offerActive", pl."objectId" AS place, pl."active" AS "placeActive", pl."address",
+         EXISTS (
+           SELECT 1 FROM "peerbookings" b
+           WHERE b."peer" = o."objectId" AND b."status" = ANY($3) AND b."canceled" IS NOT TRUE AND b."bookingin" < $4 AND b."bookingout" > $5
+         ) AS taken
+  FROM (SELECT 1) AS one
+  LEFT JOIN "_User" u ON u."objectId" = $1
+  LEFT JOIN "peers" o ON o."objectId" = $2
+  LEFT JOIN "peersplaces" pl ON pl."objectId" = o."place"`;
+
+export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p: PeerBookingParams): Promise<PObject> {
+  const caller = callerOf(user);
+  // Everything is read under the offer's lock, so the overlap check and the insert
+  // can never interleave with another booking of the same offer.
+  return d.locks.withLock(OFFER_LOCK, p.peerId, async (sql) => {
+    // Under the lock, so a copy of this request waiting for it finds the booking made.
+    // A repeat is answered before any check: the first booking makes its own hours taken.
+    if (p.requestKey !== undefined) {
+      // On the lock's own connection: a new booking (the usual case) costs no round trip through Parse.
+      const [seen] = await sql<{ id: string }>('SELECT "objectId" AS id FROM "peerbookings" WHERE "user" = $1 AND "requestkey" = $2', [caller.id, p.requestKey]);
+      const earlier = seen && (await findById(d.Parse, 'peerbookings', seen.id));
+      if (earlier) return earlier;
+    }
+    const [row] = await sql<OfferRow & Record<string, unknown>>(OFFER_SQL, [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn]);
+    if (typeof row?.card !== 'string' || row.card === '') throw coded(CloudCode.NO_CARD, 'A payment card is needed to book a private space');
+    if (!row.offer || row.offerActive === false || !row.place || row.placeActive === false) throw refused('No such space on offer');
+    const ownerId = row.owner;
+    if (!ownerId) throw refused('No such space on offer');
+    if (ownerId === caller.id) throw refused('You cannot book your own space');
+
+    const start = checkStart(p.dateIn);
+    const end = p.dateOut.getTime();
+    if (end <= start) throw refused('The end of the booking must be after its start');
+
+    const price = offerPrice(row.prices, p.type);
+    if (!price) throw refused(p.type === 'HOURLY' ? 'This space is not offered by the hour' : 'This space is not offered by the day');
+    const schedule = row.schedule;
+    let amount: number;
+    if (p.type === 'HOURLY') {
+      if (end - start > MAX_DAYS * DAY_MS) throw refused(`A stay lasts at most ${MAX_DAYS} days`);
+      if (!coversInterval(schedule, start, end, d.timeZone)) throw coded(CloudCode.NOT_OPEN, 'The space is not available at the requested hours');
+      amount = hourlyAmount(price, bookedMinutes(start, end));
+    } else {
+      const days = stayDays(start, end, d.timeZone);
+      if (datesTouched(start, end, d.timeZone).some((date) => isClosedDay(schedule, date))) {
+        throw coded(CloudCode.NOT_OPEN, 'The space is not available on a day of the stay');
+      }
+      amount = dailyAmount(price, days);
+    }
+
+    if (row.taken) throw coded(CloudCode.TAKEN, 'The space is already taken at the requested hours');
+
+    const booking = new d.Parse.Object('peerbookings');
+    const acl = new d.Parse.ACL();
+    acl.setReadAccess(caller.id!, true);
+    acl.setReadAccess(ownerId, true);
+    booking.setACL(acl);
+    // Pointers only: the record goes back to the app, which sends it whole to analytics.
+    booking.set({
+      user: d.Parse.User.createWithoutData(caller.id!),
+      peer: d.Parse.Object.extend('peers').createWithoutData(row.offer),
+      status: 'PENDING',
+      bookingin: new Date(start),
+      bookingout: new Date(end),
+      canceled: false,
+      charged: false,
+      type: p.type,
+      address: row.address ?? '',
+      bookingamount: amount,
+    });
+    return saveUnderKey(d, 'peerbookings', booking, caller.id!, p.requestKey);
+  });
+}
+
+/** A peer booking with its offer, for a change under the offer's lock. */
+async function changeBooking(d: BookingDeps, peerBookingId: string, change: (booking: PObject, ownerId: string | undefined) => Promise<void>): Promise<void> {
+  const first = await findById(d.Parse, 'peerbookings', peerBookingId);
+  const offerId = pointerId(first?.get('peer'));
+  if (!first || !offerId) throw refused('No such booking');
+  await d.locks.withLock(OFFER_LOCK, offerId, async () => {
+    // Read again under the lock: the booking may have changed while we waited.
+    const booking = await findById(d.Parse, 'peerbookings', peerBookingId, ['peer']);
+    if (!booking) throw refused('No such booking');
+    await change(booking, pointerId((booking.get('peer') as PObject | undefined)?.get('user')));
+  });
+}
+
+export async function resolvePeerBooking(d: BookingDeps, user: PUser | undefined, peerBookingId: string, status: 'ACCEPTED' | 'REJECTED'): Promise<void> {
+  const caller = callerOf(user);
+  await changeBooking(d, peerBookingId, async (booking, ownerId) => {
+    if (ownerId !== caller.id) {
+      throw refused(pointerId(booking.get('user')) === caller.id ? 'Only the owner of the space accepts or rejects a booking' : 'No such booking');
+    }
+    if (chargedOrUnknown(booking)) throw coded(CloudCode.CHARGED, 'The booking has already been charged');
+    if (booking.get('canceled') === true) throw refused('The booking is cancelled');
+    if (booking.get('status') !== 'PENDING') throw refused('The booking is no longer pending');
+    booking.set('status', status);
+    await booking.save(null, master);
+  });
+}
+
+export async function cancelPeerBooking(d: BookingDeps, user: PUser | undefined, peerBookingId: string): Promise<void> {
+  const caller = callerOf(user);
+  await changeBooking(d, peerBookingId, async (booking, ownerId) => {
+    const isBooker = pointerId(booking.get('user')) === caller.id;
+    const isOwner = ownerId === caller.id;
+    if (!isBooker && !isOwner) throw refused('No such booking');
+    if (chargedOrUnknown(booking)) throw coded(CloudCode.CHARGED, 'The booking has already been charged');
+    if (booking.get('canceled') === true) throw refused('The booking is already cancelled');
+    const status = booking.get('status');
+    if (isBooker ? !LIVE.includes(status) : status !== 'ACCEPTED') {
+      throw refused(isOwner && status === 'PENDING' ? 'A pending booking is rejected, not cancelled' : 'The booking can no longer be cancelled');
+    }
+    booking.set('canceled', true);
+    await booking.save(null, master);
+  });
+}

@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { at, bookingsOf, call, makeDriver, makeOffer, makeParking, nextWeekday, P, refusal, type PObject } from './bookingTestKit.ts';
+import { sql } from '../cards/cardTestKit.ts';
+import type { TestUser } from '../../test/support.ts';
+
+const MON = 0;
+
+type Book = (as: TestUser, key: string | undefined, hour?: string) => Promise<string>;
+
+interface Kind {
+  className: 'reservations' | 'peerbookings';
+  /** A new bookable target; `book` books it, `target` lists its bookings. */
+  setUp(): Promise<{ book: Book; target: PObject; field: 'place' | 'peer' }>;
+}
+
+const kinds: Array<[string, Kind]> = [
+  [
+    'a car park booking',
+    {
+      className: 'reservations',
+      async setUp() {
+        const place = await makeParking();
+        const day = nextWeekday(MON);
+        const book: Book = (as, key, hour = '10:00') =>
+          call<string>('makePlaceBooking', { placeId: place.id, dateIn: at(day, hour), type: 'HOURLY', ...(key ? { requestKey: key } : {}) }, as);
+        return { book, target: place, field: 'place' };
+      },
+    },
+  ],
+  [
+    'a private space booking',
+    {
+      className: 'peerbookings',
+      async setUp() {
+        const { offer } = await makeOffer();
+        const day = nextWeekday(MON);
+        const book: Book = async (as, key, hour = '10:00') => {
+          const end = `${String(Number(hour.slice(0, 2)) + 1).padStart(2, '0')}:00`;
+          const b = await call<PObject>('makePeerBooking', { peerId: offer.id, dateIn: at(day, hour), dateOut: at(day, end), type: 'HOURLY', ...(key ? { requestKey: key } : {}) }, as);
+          return b.id!;
+        };
+        return { book, target: offer, field: 'peer' };
+      },
+    },
+  ],
+];
+
+describe.each(kinds)('request keys of %s', (_label, kind) => {
+  it('the same key twice returns the first booking and stores one', async () => {
+    const { book, target, field } = await kind.setUp();
+    const driver = await makeDriver();
+    const key = randomUUID();
+    const first = await book(driver, key);
+    expect(await book(driver, key)).toBe(first);
+    expect((await bookingsOf(kind.className, field, target)).map((b) => b.id)).toEqual([first]);
+  });
+
+  it('the same key sent many times at once stores one booking, and every copy is answered with it', async () => {
+    const { book, target, field } = await kind.setUp();
+    const driver = await makeDriver();
+    const key = randomUUID();
+    const ids = await Promise.all(Array.from({ length: 8 }, () => book(driver, key)));
+    const stored = await bookingsOf(kind.className, field, target);
+    expect(stored).toHaveLength(1);
+    expect(new Set(ids)).toEqual(new Set([stored[0]!.id]));
+  });
+
+  it('a new key makes a new booking; no key at all keeps the old behaviour', async () => {
+    const { book, target, field } = await kind.setUp();
+    const driver = await makeDriver();
+    const a = await book(driver, randomUUID(), '10:00');
+    const b = await book(driver, randomUUID(), '12:00');
+    const c = await book(driver, undefined, '14:00');
+    expect(new Set([a, b, c]).size).toBe(3);
+    expect(await bookingsOf(kind.className, field, target)).toHaveLength(3);
+  });
+
+  it('another user\'s key never returns their booking: the same key makes the second user one of their own', async () => {
+    const { book, target, field } = await kind.setUp();
+    const [ana, bruno] = [await makeDriver(), await makeDriver()];
+    const key = randomUUID();
+    const anas = await book(ana, key, '10:00');
+    const brunos = await book(bruno, key, '12:00');
+    expect(brunos).not.toBe(anas);
+    const stored = await bookingsOf(kind.className, field, target);
+    const owner = Object.fromEntries(stored.map((b) => [b.id, (b.get('user') as PObject).id]));
+    expect(owner).toEqual({ [anas]: ana.user.id, [brunos]: bruno.user.id });
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['with a quote', "x'; DROP TABLE x; --"],
+    ['too long', 'a'.repeat(65)],
+  ])('a key %s is refused and nothing is stored', async (_case, key) => {
+    const { book, target, field } = await kind.setUp();
+    const driver = await makeDriver();
+    const r = await refusal(book(driver, key));
+    expect(r.code).toBe(P.Error.VALIDATION_ERROR);
+    expect(await bookingsOf(kind.className, field, target)).toEqual([]);
+  });
+
+  it('the key is unique per user in the database itself', async () => {
+    const rows = await sql<{ indexdef: string }>('SELECT indexdef FROM pg_indexes WHERE tablename = $1 AND indexdef LIKE $2', [kind.className, '%UNIQUE%requestkey%']);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.indexdef).toMatch(/\(\s*"?user"?,\s*requestkey\s*\)/);
+  });
+});

@@ -1,0 +1,78 @@
+// Bookings in commercial car parks (`reservations`): made for a start and a type,
+// checked against the parking's hours and blocked days in its local time.
+import { callerOf, checkStart, findById, master, MAX_DAYS, pointerId, type BookingDeps, type BookingType, type PUser } from './bookingRules.ts';
+import { CloudCode, coded, refused } from '../cloud/errors.ts';
+import { bookingOfKey, saveUnderKey } from './requestKeys.ts';
+import { datesTouched, isBlocked, isClosedDay, isOpenAt } from './schedule.ts';
+import { addLocalDays, localDateTime } from './zone.ts';
+
+export interface PlaceBookingParams {
+  placeId: string;
+  dateIn: Date;
+  type: BookingType;
+  days?: number;
+  /** The app's key for this request: a repeat returns the booking the first one made. */
+  requestKey?: string;
+}
+
+/** Refuses a start (and, for days, a stay) on which the parking takes no bookings. */
+function checkOpen(place: { get(k: string): unknown }, type: BookingType, start: number, days: number, timeZone: string): void {
+  const schedule = place.get('schedule');
+  const blocked = place.get('blocked');
+  if (type === 'DAILY') {
+    // Every day of the stay: the car must be able to come in and go out.
+    for (const date of datesTouched(start, addLocalDays(start, days, timeZone), timeZone)) {
+      if (isBlocked(blocked, date) || isClosedDay(schedule, date)) throw coded(CloudCode.CLOSED_DAY, 'The parking is closed on a day of the stay');
+    }
+    return;
+  }
+  const day = localDateTime(start, timeZone);
+  if (isBlocked(blocked, day)) throw coded(CloudCode.CLOSED_DAY, 'The parking takes no bookings on that day');
+  // Open hours of the day before may run past midnight into the start.
+  if (isOpenAt(schedule, start, timeZone)) return;
+  if (isClosedDay(schedule, day)) throw coded(CloudCode.CLOSED_DAY, 'The parking is closed on that day');
+  throw coded(CloudCode.NOT_OPEN, 'The parking is closed at that time');
+}
+
+export async function makePlaceBooking(d: BookingDeps, user: PUser | undefined, p: PlaceBookingParams): Promise<string> {
+  const caller = callerOf(user);
+  // A repeat is answered before any check: the first request's booking stands, even
+  // when its start has passed since.
+  const earlier = p.requestKey !== undefined ? await bookingOfKey(d, 'reservations', caller.id!, p.requestKey) : undefined;
+  if (earlier) return earlier.id!;
+  const start = checkStart(p.dateIn);
+  if (p.type === 'DAILY' && p.days === undefined) throw refused(`A daily booking needs days (1 to ${MAX_DAYS})`);
+  if (p.type === 'HOURLY' && p.days !== undefined) throw refused('days is only for daily bookings');
+  const place = await findById(d.Parse, 'places', p.placeId);
+  if (!place) throw refused('No such parking');
+  checkOpen(place, p.type, start, p.days ?? 1, d.timeZone);
+
+  const booking = new d.Parse.Object('reservations');
+  const acl = new d.Parse.ACL();
+  acl.setReadAccess(caller.id!, true);
+  booking.setACL(acl);
+  booking.set({
+    user: d.Parse.User.createWithoutData(caller.id!),
+    place: d.Parse.Object.extend('places').createWithoutData(place.id!),
+    bookingin: new Date(start),
+    type: p.type,
+    address: place.get('address') ?? '',
+    canceled: false,
+    charged: false,
+  });
+  if (p.type === 'DAILY') booking.set('days', p.days);
+  return (await saveUnderKey(d, 'reservations', booking, caller.id!, p.requestKey)).id!;
+}
+
+export async function cancelReservation(d: BookingDeps, user: PUser | undefined, bookingId: string): Promise<void> {
+  const caller = callerOf(user);
+  // One change at a time per booking (the charging of a stay takes the same lock).
+  await d.locks.withLock('reservations', bookingId, async () => {
+    const booking = await findById(d.Parse, 'reservations', bookingId);
+    if (!booking || pointerId(booking.get('user')) !== caller.id) throw refused('No such booking');
+    if (booking.get('charged') === true || booking.get('checkout') != null) throw coded(CloudCode.CHARGED, 'The booking has already been charged');
+    if (booking.get('canceled') === true) throw refused('The booking is already cancelled');
+    booking.set('canceled', true);
+    await booking.save(null, master);
+  });
+}
