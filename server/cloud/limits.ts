@@ -1,16 +1,19 @@
 // Sizes of what a client may store: far above anything a person types, far below
 // what fills a database. A save over a limit is refused whole; nothing of it is kept.
+import { CloudCode } from '../../src/contract/codes.ts';
+import { MAX_PHONE_DIGITS, USER_TEXT_LIMITS } from '../../src/contract/refusals.ts';
 import type { SaveRequest } from './beforeSave.ts';
+import { refusedFor } from './errors.ts';
 
 type Limit = { text: number } | { list: number; item: number } | { phone: true };
 
 /** Longest text of each field, or the longest list and the longest text in it. */
 export const userLimits: Record<string, Limit> = {
-  username: { text: 254 },
-  email: { text: 254 },
-  name: { text: 200 },
-  dni: { text: 32 },
-  plate: { text: 32 },
+  username: { text: USER_TEXT_LIMITS.username },
+  email: { text: USER_TEXT_LIMITS.email },
+  name: { text: USER_TEXT_LIMITS.name },
+  dni: { text: USER_TEXT_LIMITS.dni },
+  plate: { text: USER_TEXT_LIMITS.plate },
   avatar: { text: 2048 },
   referrer: { text: 500 },
   transactiontoken: { text: 128 },
@@ -26,35 +29,40 @@ export const usageLimits: Record<string, Limit> = {
   user: { text: 32 },
 };
 
-// The longest number E.164 allows: 15 digits.
-const MAX_PHONE = 999_999_999_999_999;
+const MAX_PHONE = 10 ** MAX_PHONE_DIGITS - 1;
 
 function changedKeys(o: Parse.Object): string[] {
   const keys = typeof o.dirtyKeys === 'function' ? o.dirtyKeys() : Object.keys(o.attributes);
   return keys.length > 0 ? keys : Object.keys(o.attributes);
 }
 
-/** A refusal naming the field, or undefined when the value keeps to its limit. */
-export function overLimit(field: string, limit: Limit, value: unknown): string | undefined {
+/**
+ * Why a value breaks its field's limit, or undefined when it keeps to it. `max` is set
+ * when the value is only too big (characters, or entries of a list), which a person
+ * can mend by typing less; the other refusals are of values no form of the app sends.
+ */
+export function overLimit(field: string, limit: Limit, value: unknown): { message: string; max?: number } | undefined {
   if (value === undefined || value === null) return undefined;
   if ('text' in limit) {
-    if (typeof value !== 'string') return `${field} must be a text`;
-    return value.length > limit.text ? `${field} is too long (at most ${limit.text} characters)` : undefined;
+    if (typeof value !== 'string') return { message: `${field} must be a text` };
+    return value.length > limit.text ? { message: `${field} is too long (at most ${limit.text} characters)`, max: limit.text } : undefined;
   }
   if ('list' in limit) {
-    if (!Array.isArray(value)) return `${field} must be a list`;
-    if (value.length > limit.list) return `${field} holds too many entries (at most ${limit.list})`;
-    if (value.some((v) => typeof v !== 'string')) return `${field} may hold only texts`;
-    return value.some((v: string) => v.length > limit.item) ? `An entry of ${field} is too long (at most ${limit.item} characters)` : undefined;
+    if (!Array.isArray(value)) return { message: `${field} must be a list` };
+    if (value.length > limit.list) return { message: `${field} holds too many entries (at most ${limit.list})`, max: limit.list };
+    if (value.some((v) => typeof v !== 'string')) return { message: `${field} may hold only texts` };
+    return value.some((v: string) => v.length > limit.item) ? { message: `An entry of ${field} is too long (at most ${limit.item} characters)`, max: limit.item } : undefined;
   }
-  return typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > MAX_PHONE ? `${field} is not a valid mobile number` : undefined;
+  return typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > MAX_PHONE ? { message: `${field} is not a valid mobile number` } : undefined;
 }
 
 function checkFields(limits: Record<string, Limit>, o: Parse.Object): void {
   for (const key of changedKeys(o)) {
     const limit = limits[key];
     const refusal = limit && overLimit(key, limit, o.get(key));
-    if (refusal) throw new Error(refusal);
+    if (!refusal) continue;
+    if (refusal.max !== undefined) throw refusedFor(CloudCode.FIELD_TOO_LONG, { field: key, max: refusal.max });
+    throw new Error(refusal.message);
   }
 }
 
