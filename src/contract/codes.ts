@@ -37,6 +37,8 @@ export type CloudCodeValue = (typeof CloudCode)[keyof typeof CloudCode];
 export const ServerCode = {
   /** A request refused for coming too often (HTTP 429, with Retry-After): Parse's own "request limit exceeded". */
   THROTTLED: 155,
+  /** A user record saved with an e-mail another account has: Parse's own "email taken". */
+  EMAIL_IN_USE: 203,
   /** Password reset: no e-mail given. */
   EMAIL_MISSING: 204,
   /** Password reset: no account has that e-mail. */
