@@ -1,10 +1,19 @@
-// The mobile of the profile form, read as registration reads it: every blank out,
-// then the number. A national number has up to nine digits; one with its country
+// The mobile as registration and the profile read it: every blank out, then the
+// number. A national number has up to nine digits; one with its country
 // prefix is written with a "+" before it, and keeps that prefix in the record.
 import { MAX_PHONE_DIGITS } from '../contract/refusals.ts';
-import { phoneNumber } from './registration.ts';
 
 const NATIONAL_DIGITS = 9;
+
+/**
+ * The mobile as a whole number: every blank out, then an optional sign and the digits
+ * up to the first other character. Undefined when no digits come first: better no
+ * phone than a wrong one.
+ */
+export function phoneNumber(mobile: string): number | undefined {
+  const m = /^[+-]?\d+/.exec(mobile.replace(/\s+/g, ''));
+  return m ? Number.parseInt(m[0], 10) : undefined;
+}
 
 /** The number to store for the typed mobile, or null when the text is not a mobile. */
 export function profileMobile(text: string): number | null {

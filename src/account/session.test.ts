@@ -40,6 +40,7 @@ describe('the set-up of a signed-in user', () => {
     expect(fx.account.calls.filter((c) => c.call === 'saveUser').map((c) => c.args[0])).toEqual([fx.user]);
     // The logout item is armed.
     fx.app.el('menu-logout').click();
+    await flush();
     expect(fx.journal).toContain('account.logOut');
   });
 
@@ -109,7 +110,12 @@ describe('logout', () => {
     fx.platform.analytics.calls = [];
 
     fx.app.el('menu-logout').click();
-    expect(fx.journal).toEqual(['analytics.identify', 'analytics.track', 'account.logOut', 'storage.removeItem', 'drawer.close']);
+    // The device leaves the user's channel first, while its session may still change the installation.
+    expect(fx.journal.slice(0, 3)).toEqual(['analytics.identify', 'analytics.track', 'push.unsubscribe']);
+    await flush();
+    expect(fx.journal.filter((j) => j === 'account.logOut' || j === 'push.unsubscribe')).toEqual(['push.unsubscribe', 'account.logOut']);
+    expect(fx.platform.push.channels).toEqual(new Set());
+    expect(fx.journal).toEqual(expect.arrayContaining(['storage.removeItem', 'drawer.close']));
     expect(fx.platform.analytics.calls).toEqual([{ kind: 'identify', id: fx.user.id }, { kind: 'track', event: 'User logged out' }]);
     expect(fx.app.currentUser).toBeNull();
     expect(fx.shown('loading')).toBe(true);
@@ -126,8 +132,8 @@ describe('logout', () => {
     ]);
     await flush();
     expect(fx.account.signedIn).toBeNull();
-    // The form keeps its contents, hidden, until the next user's set-up.
-    expect(fx.input('uname').value).toBe('Ana López');
+    // Nothing of this user stays in the form for the next one.
+    expect(['uname', 'uemail', 'umobile', 'udni', 'uplate'].map((id) => fx.input(id).value)).toEqual(['', '', '', '', '']);
   });
 
   it('logs out once and sends one event however many set-ups armed it', async () => {
@@ -139,6 +145,7 @@ describe('logout', () => {
     await flush();
     fx.platform.analytics.calls = [];
     fx.app.el('menu-logout').click();
+    await flush();
     vi.advanceTimersByTime(500);
     expect(fx.platform.analytics.events).toEqual(['User logged out']);
     expect(fx.account.calls.filter((c) => c.call === 'logOut')).toHaveLength(1);
