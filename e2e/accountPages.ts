@@ -167,10 +167,14 @@ export async function tapParking(page: Page, skip: string[] = []): Promise<strin
 /**
  * The elements matching `selector`, among those shown and not inert, that something
  * else covers at one of nine points spread over them; each as its id or text and
- * what lies on it.
+ * what lies on it. What `beneath` matches is taken out of reach by the app (inert,
+ * which hit tests pass through) but still painted: it is put back in reach while the
+ * points are read, so the drawing order alone decides.
  */
-export function coveredElements(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((selector) => {
+export function coveredElements(page: Page, selector: string, beneath?: string): Promise<string[]> {
+  return page.evaluate(([selector, beneath]) => {
+    const lifted = beneath ? [...document.querySelectorAll<HTMLElement>(beneath)].filter((el) => el.inert) : [];
+    for (const el of lifted) el.inert = false;
     const covered: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       if (el.closest('[inert]') || el.getClientRects().length === 0) continue;
@@ -183,6 +187,7 @@ export function coveredElements(page: Page, selector: string): Promise<string[]>
         }
       }
     }
+    for (const el of lifted) el.inert = true;
     return [...new Set(covered)];
-  }, selector);
+  }, [selector, beneath] as const);
 }

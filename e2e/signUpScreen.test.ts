@@ -16,7 +16,7 @@ async function mapReady(page: Page): Promise<void> {
   await page.locator('#map-canvas .leaflet-control-attribution').waitFor({ state: 'attached' });
 }
 
-const coveredControls = (page: Page) => coveredElements(page, '#signup input, #signup button');
+const coveredControls = (page: Page) => coveredElements(page, '#signup input, #signup button', '#app > :not(#signup)');
 
 describe('the sign-up screen over the map', () => {
   it('shows every face whole, above the map’s credit, and each passes the audit', async () => {
@@ -60,7 +60,7 @@ describe('the sign-up screen over the map', () => {
         );
       }
       expect(landed.filter((w) => w !== 'screen' && w !== 'body')).toEqual([]);
-      expect(await page.locator('#app').getAttribute('class')).not.toContain('search-mode');
+      expect((await page.locator('#app').getAttribute('class')) ?? '').not.toContain('search-mode');
     }
     await context.close();
   });
@@ -98,6 +98,8 @@ describe('the sign-up screen over the map', () => {
     await tapParking(page);
     expect(await screen(page)).toBe('markerInfo');
     expect(await page.locator('#signup').isHidden()).toBe(true);
+    // Once the panel has finished sliding in.
+    await page.waitForTimeout(500);
     expect(await audit(page, '#placeinfo')).toEqual([]);
 
     await page.getByRole('button', { name: 'Reservar plaza x horas' }).click();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AVATAR, DEFAULT_NAME } from '../ui/views/drawer.ts';
 import { CARD_FIELD_IDS } from '../ui/views/paymentPanel.ts';
+import { refreshUser } from './session.ts';
 import { flush, PROFILE, sessionApp } from './sessionFixture.ts';
 
 beforeEach(() => {
@@ -94,6 +95,49 @@ describe('the set-up of a signed-in user', () => {
     await flush();
     expect(fx.platform.log.lines).toEqual([]);
     expect(fx.platform.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('the user record read again', () => {
+  const FAV = 'p1/Calle Mayor 1, Madrid/40.41/-3.70/0/false';
+  const rows = (fx: ReturnType<typeof sessionApp>) => [...fx.app.el('favs-list').querySelectorAll('.fav-address')].map((r) => r.textContent);
+
+  it('at the set-up, the favourites list follows what the fetched record holds', async () => {
+    const fx = sessionApp();
+    fx.app.getFavs();
+    expect(rows(fx)).toEqual([]);
+    // Kept on another device: the set-up's fetch brings it into the held record.
+    fx.backend.favs.seed(fx.user.id, [FAV]);
+    fx.app.userOk();
+    await flush();
+    expect(rows(fx)).toEqual(['Calle Mayor 1, Madrid']);
+    expect(fx.app.favs).toEqual([FAV]);
+  });
+
+  it('at a resume, the drawer and the favourites follow the record, and a filled form keeps what is typed', async () => {
+    const fx = sessionApp();
+    fx.app.userOk();
+    await flush();
+    fx.type({ uname: 'A medio escribir' });
+    fx.user.set('name', 'Ana desde otro móvil');
+    fx.backend.favs.seed(fx.user.id, [FAV]);
+    refreshUser(fx.app);
+    await flush();
+    expect(fx.app.el('drawer-name').textContent).toBe('Ana desde otro móvil');
+    expect(rows(fx)).toEqual(['Calle Mayor 1, Madrid']);
+    expect(fx.input('uname').value).toBe('A medio escribir');
+  });
+
+  it('a record that arrives after its user logged out touches neither the drawer nor the form', async () => {
+    const fx = sessionApp();
+    fx.app.userLogout();
+    fx.app.userOk();
+    fx.app.el('menu-logout').click();
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect(fx.app.el('drawer-name').textContent).toBe(DEFAULT_NAME);
+    expect(fx.input('uname').value).toBe('');
+    expect(fx.app.parseChannel).toBeNull();
   });
 });
 
