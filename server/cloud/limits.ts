@@ -36,24 +36,32 @@ function changedKeys(o: Parse.Object): string[] {
   return keys.length > 0 ? keys : Object.keys(o.attributes);
 }
 
-/**
- * Why a value breaks its field's limit, or undefined when it keeps to it. `max` is set
- * when the value is only too big (characters, or entries of a list), which a person
- * can mend by typing less; the other refusals are of values no form of the app sends.
- */
-export function overLimit(field: string, limit: Limit, value: unknown): { message: string; max?: number } | undefined {
+/** A refusal naming the field, or undefined when the value keeps to its limit. */
+export function overLimit(field: string, limit: Limit, value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if ('text' in limit) {
-    if (typeof value !== 'string') return { message: `${field} must be a text` };
-    return value.length > limit.text ? { message: `${field} is too long (at most ${limit.text} characters)`, max: limit.text } : undefined;
+    if (typeof value !== 'string') return `${field} must be a text`;
+    return value.length > limit.text ? `${field} is too long (at most ${limit.text} characters)` : undefined;
   }
   if ('list' in limit) {
-    if (!Array.isArray(value)) return { message: `${field} must be a list` };
-    if (value.length > limit.list) return { message: `${field} holds too many entries (at most ${limit.list})`, max: limit.list };
-    if (value.some((v) => typeof v !== 'string')) return { message: `${field} may hold only texts` };
-    return value.some((v: string) => v.length > limit.item) ? { message: `An entry of ${field} is too long (at most ${limit.item} characters)`, max: limit.item } : undefined;
+    if (!Array.isArray(value)) return `${field} must be a list`;
+    if (value.length > limit.list) return `${field} holds too many entries (at most ${limit.list})`;
+    if (value.some((v) => typeof v !== 'string')) return `${field} may hold only texts`;
+    return value.some((v: string) => v.length > limit.item) ? `An entry of ${field} is too long (at most ${limit.item} characters)` : undefined;
   }
-  return typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > MAX_PHONE ? { message: `${field} is not a valid mobile number` } : undefined;
+  return typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > MAX_PHONE ? `${field} is not a valid mobile number` : undefined;
+}
+
+/**
+ * The limit a refused value is over when it is only too big (characters, or entries
+ * of a list), which a person mends by typing less; undefined for a value of the wrong
+ * form, which no form of the app sends.
+ */
+export function sizeOver(limit: Limit, value: unknown): number | undefined {
+  if ('text' in limit) return typeof value === 'string' && value.length > limit.text ? limit.text : undefined;
+  if (!('list' in limit) || !Array.isArray(value) || value.some((v) => typeof v !== 'string')) return undefined;
+  if (value.length > limit.list) return limit.list;
+  return value.some((v: string) => v.length > limit.item) ? limit.item : undefined;
 }
 
 function checkFields(limits: Record<string, Limit>, o: Parse.Object): void {
@@ -61,8 +69,9 @@ function checkFields(limits: Record<string, Limit>, o: Parse.Object): void {
     const limit = limits[key];
     const refusal = limit && overLimit(key, limit, o.get(key));
     if (!refusal) continue;
-    if (refusal.max !== undefined) throw refusedFor(CloudCode.FIELD_TOO_LONG, { field: key, max: refusal.max });
-    throw new Error(refusal.message);
+    const max = sizeOver(limit, o.get(key));
+    if (max !== undefined) throw refusedFor(CloudCode.FIELD_TOO_LONG, { field: key, max });
+    throw new Error(refusal);
   }
 }
 

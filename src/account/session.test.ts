@@ -196,6 +196,21 @@ describe('logout', () => {
     expect(fx.loginShown()).toBe(true);
   });
 
+  it('ends the session only while it is still the client’s: a sign-in meanwhile keeps its own', async () => {
+    const fx = sessionApp();
+    fx.app.userLogout();
+    let left!: () => void;
+    vi.spyOn(fx.platform.push, 'unsubscribe').mockImplementation(() => new Promise<void>((resolve) => (left = resolve)));
+    fx.app.el('menu-logout').click();
+    // Another user signs in before the device has left the first one's channel.
+    const next = fx.account.addAccount('luis@ejemplo.es', 'clave');
+    fx.account.signedIn = next;
+    left();
+    await flush();
+    expect(fx.account.calls.filter((c) => c.call === 'logOut')).toEqual([]);
+    expect(fx.account.signedIn).toBe(next);
+  });
+
   it('ends on the sign-up screen even when the backend cannot end the session', async () => {
     const fx = sessionApp();
     fx.app.userLogout();

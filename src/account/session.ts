@@ -110,10 +110,18 @@ export function logOutUser(app: AppContext): void {
   // The device leaves the user's channel first, while its session can still change the
   // installation. The backend client forgets its user whether or not the server ends
   // the session, so the app has no user from here on, as the client will have none.
+  const { account } = app.deps.backend;
   const channel = user?.id ? userChannel(user.id) : null;
   app.parseChannel = null;
   const leave = channel ? app.platform.push.unsubscribe(channel).catch((e: unknown) => log.error(`unsubscribe error / ${failureText(e)}`)) : Promise.resolve();
-  void leave.then(() => app.deps.backend.account.logOut()).catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
+  void leave
+    .then(() => {
+      // Someone signed in meanwhile: their session is the client's now, and must stay.
+      const current = account.current();
+      if (current && current.id !== user?.id) return;
+      return account.logOut();
+    })
+    .catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
   clearProfile(app);
   unfollowBookings(app);
   // Before the user goes: their saved bookings are found by their id.
