@@ -1,52 +1,14 @@
 // A new user's way in: the sign-up screen at a launch with nobody signed in,
 // registration, logout, a failed and a good login, and the password reset mail.
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, makeAccount, masterHeaders, phone, settingsOf, useBrowser } from '../test/browser.ts';
+import { makeAccount, masterHeaders, settingsOf, useBrowser } from '../test/browser.ts';
+import { answerNotice, faceUp, openSignedOut as openSignedOutOn, outboxMailsTo, screen } from './accountPages.ts';
 
 const browser = useBrowser();
 
-async function openSignedOut() {
-  const { context, page } = await phone(browser());
-  await page.goto(appUrl());
-  await page.waitForFunction(() => window.dovenaApp !== undefined);
-  await page.locator('#signup').waitFor({ state: 'visible', timeout: 20000 });
-  return { context, page };
-}
-
-/** The notice on show: its message checked, then "OK". */
-async function answerNotice(page: Page, message: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Dovena' });
-  await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true);
-  expect(await dialog.locator('.dialog-message').textContent()).toBe(message);
-  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
-
-const screen = (page: Page) => page.evaluate(() => window.dovenaApp!.activeScreen);
-
-/** The card has turned and stopped: the face asked for is the one in the tab order. */
-async function faceUp(page: Page, field: '#name' | '#user' | '#recovery-email'): Promise<void> {
-  await expect.poll(() => page.locator(field).isVisible()).toBe(true);
-  await page.waitForTimeout(700);
-}
-
-function outboxMailsTo(email: string): { to: string; subject: string; text: string }[] {
-  const dir = path.join(inject('stack').dataDir, 'outbox');
-  let names: string[] = [];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names
-    .map((n) => JSON.parse(readFileSync(path.join(dir, n), 'utf8')) as { to: string; subject: string; text: string })
-    .filter((m) => m.to.toLowerCase() === email.toLowerCase());
-}
+const openSignedOut = () => openSignedOutOn(browser());
 
 describe('the sign-up screen in the browser', () => {
   it('registers a new user, who logs out, fails once with a wrong password and logs in again', async () => {

@@ -7,6 +7,7 @@ import { readFavourite } from '../src/account/favString.ts';
 import { audit } from '../test/a11y.ts';
 import { makeAccount, masterHeaders, phone, settingsOf, signIn, SOL, type PublicSettings, type Target, useBrowser } from '../test/browser.ts';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess.ts';
+import { tapParking } from './accountPages.ts';
 
 const browser = useBrowser();
 const shared = (): Target => ({ url: inject('stack').url, masterKey: inject('stack').masterKey });
@@ -15,48 +16,6 @@ async function openApp(page: Page, at: Target): Promise<void> {
   await page.goto(at.url);
   await expect.poll(() => page.locator('#loading').isHidden(), { timeout: 30000 }).toBe(true);
   await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0), { timeout: 30000 }).toBe(true);
-}
-
-/**
- * Taps the marker of a parking open today, not in `skip`, nearest the middle of the
- * map, once it stands still and nothing covers it; resolves with its record id.
- */
-async function tapParking(page: Page, skip: string[] = []): Promise<string> {
-  const find = () =>
-    page.evaluate(
-      (skip) => {
-        const app = window.dovenaApp!;
-        let best: { id: string; x: number; y: number } | null = null;
-        let bestDistance = Infinity;
-        for (const spot of app.spotMarkers) {
-          const el = spot.marker.element();
-          if (spot.block || !el?.isConnected || skip.includes(spot.id)) continue;
-          const r = el.getBoundingClientRect();
-          const x = r.left + r.width / 2;
-          const y = r.top + r.height / 2;
-          if (r.top < 130 || r.bottom > innerHeight - 90 || x < 30 || x > innerWidth - 30) continue;
-          if (document.elementFromPoint(x, y) !== el) continue;
-          const d = Math.hypot(x - innerWidth / 2, y - innerHeight / 2);
-          if (d < bestDistance) [best, bestDistance] = [{ id: spot.id, x, y }, d];
-        }
-        return best;
-      },
-      skip,
-    );
-  let hit: { id: string; x: number; y: number } | null = null;
-  await expect
-    .poll(async () => {
-      const first = await find();
-      await page.waitForTimeout(150);
-      const second = await find();
-      hit = first && second && first.id === second.id && first.x === second.x && first.y === second.y ? second : null;
-      return hit !== null;
-    }, { timeout: 15000, message: 'a parking marker in view' })
-    .toBe(true);
-  await page.mouse.click(hit!.x, hit!.y);
-  await page.locator('#placeinfo').waitFor({ state: 'visible' });
-  await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toBe(hit!.id);
-  return hit!.id;
 }
 
 const heart = (page: Page) => page.locator('#placeinfo-fav').getAttribute('aria-pressed');

@@ -56,14 +56,14 @@ describe('the signed-in session in the browser', () => {
     await page.locator('#uname').fill('Marta López');
     await page.locator('#uplate').press('Enter');
     await expect.poll(async () => (await record()).plate, { timeout: 15000 }).toBe('1234BCD');
-    expect(await record()).toMatchObject({ name: 'Marta López', phone: 699, dni: '12345678Z', plate: '1234BCD', email });
+    expect(await record()).toMatchObject({ name: 'Marta López', phone: 6991, dni: '12345678Z', plate: '1234BCD', email });
     await page.locator('#loading').waitFor({ state: 'hidden' });
     // The boxes keep what was typed.
     expect(await boxes(page)).toEqual(['Marta López', email, '699 1', '12345678z', '1234bcd']);
 
     await page.reload();
     await openProfile(page);
-    expect(await boxes(page)).toEqual(['Marta López', email, '699', '12345678Z', '1234BCD']);
+    expect(await boxes(page)).toEqual(['Marta López', email, '6991', '12345678Z', '1234BCD']);
     expect(await page.locator('#drawer-name').textContent()).toBe('Marta López');
 
     // Logout: back to the main list first, where the item is.

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { failureOf, makeUser, master, parseClient } from '../../test/support.ts';
 import { readCloudError, UNCODED } from '../../src/backend/errors.ts';
+import { CloudCode } from '../../src/contract/codes.ts';
 
 const newEmail = () => `Reg-${randomUUID()}@Test.Dovena.es`;
 const register = (params: Record<string, unknown>) => parseClient().Cloud.run('registerUser', params);
@@ -106,7 +107,6 @@ describe('registerUser', () => {
     ['an empty password', { name: 'Ana', email: 'a@b.es', password: '' }, /password is missing/],
     ['a phone that is not a whole number', { name: 'Ana', email: 'a@b.es', password: 'x', phone: 6.5 }, /mobile number is not valid/],
     ['a phone given as a text', { name: 'Ana', email: 'a@b.es', password: 'x', phone: '600' }, /mobile number is not valid/],
-    ['a huge name', { name: 'x'.repeat(5000), email: 'a@b.es', password: 'x' }, /name is too long/],
   ])('refuses %s with a plain message and creates nothing', async (_label, params, message) => {
     const P = parseClient();
     const email = typeof params.email === 'string' && params.email.includes('@b.es') ? `${randomUUID()}@b.es` : params.email;
@@ -115,6 +115,22 @@ describe('registerUser', () => {
     expect(e.message).toMatch(message);
     expect(readCloudError(e)).toBe(UNCODED);
     if (typeof email === 'string' && email) expect(await new P.Query(P.User).equalTo('username', email).find(master)).toEqual([]);
+  });
+});
+
+describe('registerUser: a field over its size', () => {
+  it.each<[string, Record<string, unknown>, string, number]>([
+    ['a huge name', { name: 'x'.repeat(5000), password: 'x' }, 'name', 200],
+    ['an e-mail over 254 characters', { name: 'Ana', email: `${'a'.repeat(250)}@b.es`, password: 'x' }, 'email', 254],
+    ['a password over 1024 characters', { name: 'Ana', password: 'x'.repeat(1025) }, 'password', 1024],
+  ])('refuses %s with the code that says so, and creates nothing', async (_label, params, field, max) => {
+    const P = parseClient();
+    const email = (params.email as string | undefined) ?? `${randomUUID()}@b.es`;
+    const e = await failureOf(register({ ...params, email }));
+    expect(e.code).toBe(P.Error.SCRIPT_FAILED);
+    expect(readCloudError(e)).toBe(CloudCode.FIELD_TOO_LONG);
+    expect(JSON.parse(e.message)).toMatchObject({ field, max });
+    expect(await new P.Query(P.User).equalTo('username', email).find(master)).toEqual([]);
   });
 });
 

@@ -3,26 +3,28 @@
 import validator from 'validator';
 import { CloudCode } from '../../src/contract/codes.ts';
 import type { OperationName, RegisterUserParams } from '../../src/contract/operations.ts';
-import { Refusal } from '../cloud/errors.ts';
+import { MAX_PHONE_DIGITS, USER_TEXT_LIMITS } from '../../src/contract/refusals.ts';
+import { Refusal, refusedFor } from '../cloud/errors.ts';
 import { createLocks, type Locks } from '../cloud/locks.ts';
 import type { CloudContext, ParseGlobal } from '../cloud/context.ts';
 
-// The longest number E.164 allows: 15 digits.
-const MAX_PHONE = 999_999_999_999_999;
+const MAX_PHONE = 10 ** MAX_PHONE_DIGITS - 1;
+const MAX_PASSWORD = 1024;
 
 function coded(code: number, message: string): Error {
   return new Error(JSON.stringify({ code, message }));
 }
 
-/** The registration as sent, or a plain refusal naming what is wrong. */
+/** The registration as sent, or a refusal naming what is wrong (coded where typing less mends it). */
 export function checkRegistration(p: Record<string, unknown>): RegisterUserParams {
   const { name, email, password, phone } = p;
   if (typeof name !== 'string' || name.trim() === '') throw new Error('The name is missing');
-  if (name.length > 200) throw new Error('The name is too long');
+  if (name.length > USER_TEXT_LIMITS.name) throw refusedFor(CloudCode.FIELD_TOO_LONG, { field: 'name', max: USER_TEXT_LIMITS.name });
   if (email === undefined || email === null || email === '') throw new Error('The e-mail is missing');
-  if (typeof email !== 'string' || email.length > 254 || !validator.isEmail(email)) throw new Error('The e-mail is not valid');
+  if (typeof email === 'string' && email.length > USER_TEXT_LIMITS.email) throw refusedFor(CloudCode.FIELD_TOO_LONG, { field: 'email', max: USER_TEXT_LIMITS.email });
+  if (typeof email !== 'string' || !validator.isEmail(email)) throw new Error('The e-mail is not valid');
   if (typeof password !== 'string' || password === '') throw new Error('The password is missing');
-  if (password.length > 1024) throw new Error('The password is too long');
+  if (password.length > MAX_PASSWORD) throw refusedFor(CloudCode.FIELD_TOO_LONG, { field: 'password', max: MAX_PASSWORD });
   // The app sends no phone when it could read no number from the mobile field.
   if (phone !== undefined && phone !== null && (typeof phone !== 'number' || !Number.isSafeInteger(phone) || phone < 0 || phone > MAX_PHONE)) {
     throw new Error('The mobile number is not valid');

@@ -1,6 +1,9 @@
 // Malformed and hostile input to every booking function: each is refused with a
-// readable error (never an internal one) and nothing is written.
+// readable error (never an internal one) and nothing is written; what a person
+// can choose and no repeat mends is refused with its code.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { CloudCode } from '../../src/contract/codes.ts';
+import { REFUSAL_TEXTS } from '../../src/contract/refusals.ts';
 import { master, type TestUser } from '../../test/support.ts';
 import { at, call, makeDriver, makeOffer, makeParking, nextWeekday, P, refusal, type PObject } from './bookingTestKit.ts';
 import { addDays } from './zone.ts';
@@ -82,7 +85,6 @@ withParam('makePlaceBooking', 'days', [['0', 0], ['15', 15], ['fractional', 2.5]
 withParam('makePlaceBooking', 'target', [['a number', 1], ['huge', HUGE]]);
 cases.push(['makePlaceBooking', 'a daily booking without days', (p) => ({ ...p, type: 'DAILY' })]);
 cases.push(['makePlaceBooking', 'a start in the past', (p) => ({ ...p, dateIn: new Date(Date.now() - 3600_000) })]);
-cases.push(['makePlaceBooking', 'a start two years ahead', (p) => ({ ...p, dateIn: new Date(Date.now() + 2 * 366 * 86400_000) })]);
 cases.push(['makePlaceBooking', 'the id of an offer for a parking', (p) => ({ ...p, placeId: offer.id })]);
 cases.push(['makePlaceBooking', 'no parameters at all', {}]);
 
@@ -93,8 +95,6 @@ withParam('makePeerBooking', 'type', [['missing', ABSENT], ['unknown', 'MONTHLY'
 withParam('makePeerBooking', 'target', [['an object', {}], ['huge', HUGE]]);
 cases.push(['makePeerBooking', 'the id of a parking for an offer', (p) => ({ ...p, peerId: parking.id })]);
 cases.push(['makePeerBooking', 'an end before the start', (p) => ({ ...p, dateOut: at(mon, '09:00') })]);
-cases.push(['makePeerBooking', 'a stay of 20 days', (p) => ({ ...p, dateOut: at(addDays(mon, 21), '10:00') })]);
-cases.push(['makePeerBooking', 'a daily stay of 20 days', (p) => ({ ...p, type: 'DAILY', dateOut: at(addDays(mon, 21), '10:00') })]);
 cases.push(['makePeerBooking', 'no parameters at all', {}]);
 
 withParam('resolvePeerBooking', 'peerBookingId', badIds);
@@ -117,6 +117,20 @@ describe('bad input is refused and writes nothing', () => {
     expect([P.Error.SCRIPT_FAILED, P.Error.VALIDATION_ERROR]).toContain(r.code);
     expect(r.cloudCode).toBeNull();
     expect(r.message.length).toBeLessThan(200);
+    expect(await written()).toEqual(before);
+  });
+
+  // What a person can choose on the phone and no repeat mends: coded, with the text that says what to change.
+  it.each<[string, string, number, (p: Params) => Params]>([
+    ['makePlaceBooking', 'a start two years ahead', CloudCode.TOO_FAR_AHEAD, (p) => ({ ...p, dateIn: new Date(Date.now() + 2 * 366 * 86400_000) })],
+    ['makePeerBooking', 'a start two years ahead', CloudCode.TOO_FAR_AHEAD, (p) => ({ ...p, dateIn: at(addDays(mon, 2 * 366), '10:00'), dateOut: at(addDays(mon, 2 * 366), '11:00') })],
+    ['makePeerBooking', 'an hourly stay of 20 days', CloudCode.STAY_TOO_LONG, (p) => ({ ...p, dateOut: at(addDays(mon, 21), '10:00') })],
+    ['makePeerBooking', 'a daily stay of 20 days', CloudCode.STAY_TOO_LONG, (p) => ({ ...p, type: 'DAILY', dateOut: at(addDays(mon, 21), '10:00') })],
+  ])('%s: %s is refused with its code and Spanish text', async (fn, _what, code, change) => {
+    const before = await written();
+    const r = await refusal(call(fn, change(validFor[fn]!()), driver));
+    expect(r.cloudCode).toBe(code);
+    expect(JSON.parse(r.message)).toEqual({ code, message: REFUSAL_TEXTS[code] });
     expect(await written()).toEqual(before);
   });
 

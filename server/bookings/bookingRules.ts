@@ -3,7 +3,9 @@
 import type { Locks } from '../cloud/locks.ts';
 import type { ParseGlobal } from '../cloud/context.ts';
 import type { PushSender } from '../push/sender.ts';
-import { refused } from '../cloud/errors.ts';
+import { refused, refusedFor } from '../cloud/errors.ts';
+import { CloudCode } from '../../src/contract/codes.ts';
+import { MAX_AHEAD_DAYS } from '../../src/contract/refusals.ts';
 
 export type PObject = InstanceType<ParseGlobal['Object']>;
 export type PUser = InstanceType<ParseGlobal['User']>;
@@ -25,7 +27,7 @@ export const DAY_MS = 24 * 60 * MINUTE;
 /** A start this much before the server's clock still counts as now: the phone checked it before the round trip. */
 export const PAST_GRACE_MS = 5 * MINUTE;
 /** No booking starts further ahead than this. */
-export const MAX_AHEAD_MS = 366 * DAY_MS;
+export const MAX_AHEAD_MS = MAX_AHEAD_DAYS * DAY_MS;
 /** The signed-in caller; a call with the master key and no session has none. */
 export function callerOf(user: PUser | undefined): PUser {
   if (!user?.id) throw refused('Sign in to make this request');
@@ -36,7 +38,7 @@ export function callerOf(user: PUser | undefined): PUser {
 export function checkStart(start: Date, now = Date.now()): number {
   const t = start.getTime();
   if (t < now - PAST_GRACE_MS) throw refused('The start of the booking is in the past');
-  if (t > now + MAX_AHEAD_MS) throw refused('The start of the booking is too far ahead');
+  if (t > now + MAX_AHEAD_MS) throw refusedFor(CloudCode.TOO_FAR_AHEAD);
   return t;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CloudCode } from '../../src/contract/codes.ts';
 import { makeUser, master, type TestUser } from '../../test/support.ts';
 import { at, bookingsOf, call, fetchMaster, hoursLater, makeDriver, makeOffer, nextWeekday, P, refusal, type Offer, type PObject } from './bookingTestKit.ts';
 import { addDays } from './zone.ts';
@@ -179,7 +180,7 @@ describe('makePeerBooking', () => {
     owner.set('paymentmethodtoken', 'pm-own');
     await owner.save(null, master);
     const mon = nextWeekday(MON);
-    expect((await refusal(book(o.offer, at(mon, '10:00'), at(mon, '11:00'), 'HOURLY', o.owner))).cloudCode).toBeNull();
+    expect((await refusal(book(o.offer, at(mon, '10:00'), at(mon, '11:00'), 'HOURLY', o.owner))).cloudCode).toBe(CloudCode.OWN_OFFER);
     expect(await bookingsOf('peerbookings', 'peer', o.offer)).toEqual([]);
   });
 

@@ -5,7 +5,7 @@
 import { CloudCode } from '../../src/contract/codes.ts';
 import { MAX_DAYS, type PeerBookingParams, type PeerResolution } from '../../src/contract/bookings.ts';
 import { callerOf, checkStart, DAY_MS, findById, master, pointerId, type BookingDeps, type PObject, type PUser } from './bookingRules.ts';
-import { coded, refused } from '../cloud/errors.ts';
+import { coded, refused, refusedFor } from '../cloud/errors.ts';
 import { sameRequest, saveUnderKey } from './requestKeys.ts';
 import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from './prices.ts';
 import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
@@ -28,7 +28,7 @@ function chargedOrUnknown(booking: PObject): boolean {
 /** Calendar days of a daily stay: a day begun is a day booked. */
 function stayDays(start: number, end: number, timeZone: string): number {
   for (let n = 1; n <= MAX_DAYS; n++) if (addLocalDays(start, n, timeZone) >= end) return n;
-  throw refused(`A stay lasts at most ${MAX_DAYS} days`);
+  throw refusedFor(CloudCode.STAY_TOO_LONG);
 }
 
 interface OfferRow {
@@ -79,7 +79,7 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
     if (!row.offer || row.offerActive === false || !row.place || row.placeActive === false) throw refused('No such space on offer');
     const ownerId = row.owner;
     if (!ownerId) throw refused('No such space on offer');
-    if (ownerId === caller.id) throw refused('You cannot book your own space');
+    if (ownerId === caller.id) throw refusedFor(CloudCode.OWN_OFFER);
 
     const start = checkStart(p.dateIn);
     const end = p.dateOut.getTime();
@@ -90,7 +90,7 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
     const schedule = row.schedule;
     let amount: number;
     if (p.type === 'HOURLY') {
-      if (end - start > MAX_DAYS * DAY_MS) throw refused(`A stay lasts at most ${MAX_DAYS} days`);
+      if (end - start > MAX_DAYS * DAY_MS) throw refusedFor(CloudCode.STAY_TOO_LONG);
       if (!coversInterval(schedule, start, end, d.timeZone)) throw coded(CloudCode.NOT_OPEN, 'The space is not available at the requested hours');
       amount = hourlyAmount(price, bookedMinutes(start, end));
     } else {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CloudCode } from '../../src/contract/codes.ts';
+import { REFUSAL_TEXTS } from '../../src/contract/refusals.ts';
 import { makeUser, master, type TestUser } from '../../test/support.ts';
 import { at, bookingsOf, call, fetchMaster, hoursLater, makeParking, nextWeekday, P, refusal, WEEK_OPEN } from './bookingTestKit.ts';
 import { addDays, dayOfYear, type LocalDate } from './zone.ts';
@@ -56,12 +58,25 @@ describe('makePlaceBooking', () => {
       ['an hourly start on a blocked day, within its hours', { blocked: [blockedOn(mon)] }, at(mon, '10:00'), 'HOURLY', undefined],
       ['a blocked day given as a number', { blocked: [Number(`${dayOfYear(late)}2020`)] }, at(late, '10:00'), 'HOURLY', undefined],
       ['a daily start on a blocked day', { blocked: ['0012020', blockedOn(mon)] }, at(mon, '10:00'), 'DAILY', 1],
-      ['a blocked day in the middle of a stay', { blocked: [blockedOn(addDays(mon, 2))] }, at(mon, '10:00'), 'DAILY', 4],
-      ['a stay that runs into a "closed" Sunday', {}, at(nextWeekday(SAT), '10:00'), 'DAILY', 1],
     ])('%s', async (_case, fields, start, type, days) => {
       const parking = await makeParking(fields);
       const driver = await makeUser();
       expect((await refusal(book(parking.id!, start, type, driver, days))).cloudCode).toBe(12);
+      expect(await bookingsOf('reservations', 'user', driver.user)).toEqual([]);
+    });
+  });
+
+  describe('refuses a stay that starts on an open day and reaches a closed one, saying so', () => {
+    const mon = nextWeekday(MON);
+    it.each<[string, Record<string, unknown>, Date, number]>([
+      ['a blocked day in the middle of a stay', { blocked: [blockedOn(addDays(mon, 2))] }, at(mon, '10:00'), 4],
+      ['a one-day stay that runs into a "closed" Sunday', {}, at(nextWeekday(SAT), '10:00'), 1],
+    ])('%s', async (_case, fields, start, days) => {
+      const parking = await makeParking(fields);
+      const driver = await makeUser();
+      const r = await refusal(book(parking.id!, start, 'DAILY', driver, days));
+      expect(r.cloudCode).toBe(CloudCode.STAY_REACHES_CLOSED_DAY);
+      expect(JSON.parse(r.message).message).toBe(REFUSAL_TEXTS[CloudCode.STAY_REACHES_CLOSED_DAY]);
       expect(await bookingsOf('reservations', 'user', driver.user)).toEqual([]);
     });
   });

@@ -3,7 +3,7 @@
 import { CloudCode } from '../../src/contract/codes.ts';
 import { MAX_DAYS, type BookingType, type PlaceBookingParams } from '../../src/contract/bookings.ts';
 import { callerOf, checkStart, findById, master, pointerId, type BookingDeps, type PUser } from './bookingRules.ts';
-import { coded, refused } from '../cloud/errors.ts';
+import { coded, refused, refusedFor } from '../cloud/errors.ts';
 import { bookingOfKey, sameRequest, saveUnderKey } from './requestKeys.ts';
 import { datesTouched, isBlocked, isClosedDay, isOpenAt } from './schedule.ts';
 import { addLocalDays, localDateTime } from './zone.ts';
@@ -13,10 +13,13 @@ function checkOpen(place: { get(k: string): unknown }, type: BookingType, start:
   const schedule = place.get('schedule');
   const blocked = place.get('blocked');
   if (type === 'DAILY') {
-    // Every day of the stay: the car must be able to come in and go out.
-    for (const date of datesTouched(start, addLocalDays(start, days, timeZone), timeZone)) {
-      if (isBlocked(blocked, date) || isClosedDay(schedule, date)) throw coded(CloudCode.CLOSED_DAY, 'The parking is closed on a day of the stay');
-    }
+    // Every day of the stay: the car must be able to come in and go out. A closed
+    // first day is the chosen day; a closed later one is a stay that reaches it.
+    const dates = datesTouched(start, addLocalDays(start, days, timeZone), timeZone);
+    dates.forEach((date, i) => {
+      if (!isBlocked(blocked, date) && !isClosedDay(schedule, date)) return;
+      throw i === 0 ? coded(CloudCode.CLOSED_DAY, 'The parking is closed on the chosen day') : refusedFor(CloudCode.STAY_REACHES_CLOSED_DAY);
+    });
     return;
   }
   const day = localDateTime(start, timeZone);

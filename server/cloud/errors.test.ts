@@ -1,11 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { CloudCode } from '../../src/contract/codes.ts';
-import { asRefusal, coded, refused, Refusal } from './errors.ts';
+import { readCloudError } from '../../src/backend/errors.ts';
+import { REFUSAL_TEXTS } from '../../src/contract/refusals.ts';
+import { asRefusal, coded, refused, refusedFor, Refusal } from './errors.ts';
 
 describe('refusals', () => {
   it('a coded refusal is exactly the JSON text the app reads', () => {
     expect(coded(CloudCode.TAKEN, 'Taken "now"').message).toBe('{"code":13,"message":"Taken \\"now\\""}');
+  });
+
+  it('a refusal no repeat mends carries its code and the Spanish text, with what names the field', () => {
+    const r = refusedFor(CloudCode.FIELD_TOO_LONG, { field: 'name', max: 200 });
+    expect(readCloudError(r)).toBe(CloudCode.FIELD_TOO_LONG);
+    expect(JSON.parse(r.message)).toEqual({ code: 18, message: REFUSAL_TEXTS[18], field: 'name', max: 200 });
   });
 
   it.each<[string, unknown, number | undefined, string | RegExp]>([

@@ -3,6 +3,7 @@
 // Every refusal is a plain Error, which Parse Server answers as code 141 with HTTP
 // 400: never code 1 (HTTP 500), which the SDK would repeat.
 import { ServerCode, type CloudCodeValue } from '../../src/contract/codes.ts';
+import { REFUSAL_TEXTS } from '../../src/contract/refusals.ts';
 
 /** A refusal meant for the caller; its message is what the client receives. */
 export class Refusal extends Error {
@@ -18,6 +19,11 @@ export function coded(code: CloudCodeValue, message: string): Refusal {
 
 export function refused(message: string): Refusal {
   return new Refusal(message);
+}
+
+/** A refusal that no repeat can mend: its code, and the text that says what to change. */
+export function refusedFor(code: CloudCodeValue, extra: Record<string, string | number> = {}): Refusal {
+  return new Refusal(JSON.stringify({ code, message: REFUSAL_TEXTS[code] ?? '', ...extra }));
 }
 
 /** PostgreSQL error codes met under concurrency, by what they mean for a booking. */

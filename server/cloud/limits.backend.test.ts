@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { CloudCode } from '../../src/contract/codes.ts';
+import { REFUSAL_TEXTS } from '../../src/contract/refusals.ts';
 import { failureOf, makeUser, master, parseClient } from '../../test/support.ts';
+
+/** A size refusal as the app reads it: coded, naming the field and its limit, in Spanish. */
+const tooLong = (field: string, max: number) => ({ code: CloudCode.FIELD_TOO_LONG, message: REFUSAL_TEXTS[CloudCode.FIELD_TOO_LONG], field, max });
 
 const long = (n: number) => 'x'.repeat(n);
 
@@ -21,7 +26,7 @@ describe('sizes of what clients store', () => {
       () => true,
       (e: { code: number; message: string }) => {
         expect(e.code).not.toBe(1);
-        expect(e.message).toMatch(/destination is too long/);
+        expect(JSON.parse(e.message)).toEqual(tooLong('destination', 500));
         return false;
       },
     );
@@ -56,24 +61,26 @@ describe('sizes of what clients store', () => {
     expect(await usageOf(me.user.id!)).toHaveLength(1);
   });
 
-  it.each<[string, Record<string, unknown>, RegExp]>([
-    ['name', { name: long(201) }, /name is too long/],
-    ['dni', { dni: long(33) }, /dni is too long/],
-    ['plate', { plate: long(33) }, /plate is too long/],
-    ['e-mail', { email: `${long(250)}@test.dovena.es` }, /email is too long/],
-    ['referrer', { referrer: long(501) }, /referrer is too long/],
-    ['too many favourites', { favs: Array.from({ length: 201 }, (_, i) => `id${i}/Calle/40.4/-3.7/${i}/false`) }, /favs holds too many/],
-    ['a favourite too long', { favs: [long(601)] }, /entry of favs is too long/],
+  it.each<[string, Record<string, unknown>, RegExp | ReturnType<typeof tooLong>]>([
+    ['name', { name: long(201) }, tooLong('name', 200)],
+    ['dni', { dni: long(33) }, tooLong('dni', 32)],
+    ['plate', { plate: long(33) }, tooLong('plate', 32)],
+    ['e-mail', { email: `${long(250)}@test.dovena.es` }, tooLong('email', 254)],
+    ['referrer', { referrer: long(501) }, tooLong('referrer', 500)],
+    ['too many favourites', { favs: Array.from({ length: 201 }, (_, i) => `id${i}/Calle/40.4/-3.7/${i}/false`) }, tooLong('favs', 200)],
+    ['a favourite too long', { favs: [long(601)] }, tooLong('favs', 600)],
     ['a favourite that is not a text', { favs: [{ a: 1 }] }, /favs may hold only texts/],
     ['a phone that is not a whole number', { phone: 1.5 }, /phone is not a valid/],
-  ])('user record: %s is refused and nothing of the save is kept', async (_name, fields, message) => {
+    ['a phone below zero', { phone: -60011122 }, /phone is not a valid/],
+  ])('user record: %s is refused and nothing of the save is kept', async (_name, fields, refusal) => {
     const P = parseClient();
     const { user, sessionToken } = await makeUser({ plate: '1234ABC' });
     const mine = P.User.createWithoutData(user.id!);
     mine.set({ plate: '9999ZZZ', ...fields });
     const e = await failureOf(mine.save(null, { sessionToken }));
     expect(e.code).not.toBe(1);
-    expect(e.message).toMatch(message);
+    if (refusal instanceof RegExp) expect(e.message).toMatch(refusal);
+    else expect(JSON.parse(e.message)).toEqual(refusal);
     const fresh = await new P.Query(P.User).get(user.id!, master);
     expect(fresh.get('plate')).toBe('1234ABC');
   });
@@ -87,7 +94,7 @@ describe('sizes of what clients store', () => {
     await mine.save(null, { sessionToken });
     const again = P.User.createWithoutData(user.id!);
     again.add('favs', 'one/too/many/0/0/false');
-    expect((await failureOf(again.save(null, { sessionToken }))).message).toMatch(/favs holds too many/);
+    expect(JSON.parse((await failureOf(again.save(null, { sessionToken }))).message)).toEqual(tooLong('favs', 200));
     const fresh = await new P.Query(P.User).get(user.id!, master);
     expect(fresh.get('favs')).toHaveLength(200);
     expect(fresh.get('name')).toBe('Ana López');

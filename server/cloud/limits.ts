@@ -1,16 +1,19 @@
 // Sizes of what a client may store: far above anything a person types, far below
 // what fills a database. A save over a limit is refused whole; nothing of it is kept.
+import { CloudCode } from '../../src/contract/codes.ts';
+import { MAX_PHONE_DIGITS, USER_TEXT_LIMITS } from '../../src/contract/refusals.ts';
 import type { SaveRequest } from './beforeSave.ts';
+import { refusedFor } from './errors.ts';
 
 export type Limit = { text: number } | { list: number; item: number } | { phone: true };
 
 /** Longest text of each field, or the longest list and the longest text in it. */
 export const userLimits: Record<string, Limit> = {
-  username: { text: 254 },
-  email: { text: 254 },
-  name: { text: 200 },
-  dni: { text: 32 },
-  plate: { text: 32 },
+  username: { text: USER_TEXT_LIMITS.username },
+  email: { text: USER_TEXT_LIMITS.email },
+  name: { text: USER_TEXT_LIMITS.name },
+  dni: { text: USER_TEXT_LIMITS.dni },
+  plate: { text: USER_TEXT_LIMITS.plate },
   avatar: { text: 2048 },
   referrer: { text: 500 },
   transactiontoken: { text: 128 },
@@ -26,8 +29,7 @@ export const usageLimits: Record<string, Limit> = {
   user: { text: 32 },
 };
 
-// The longest number E.164 allows: 15 digits.
-const MAX_PHONE = 999_999_999_999_999;
+const MAX_PHONE = 10 ** MAX_PHONE_DIGITS - 1;
 
 function changedKeys(o: Parse.Object): string[] {
   const keys = typeof o.dirtyKeys === 'function' ? o.dirtyKeys() : Object.keys(o.attributes);
@@ -50,11 +52,26 @@ export function overLimit(field: string, limit: Limit, value: unknown): string |
   return typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > MAX_PHONE ? `${field} is not a valid mobile number` : undefined;
 }
 
+/**
+ * The limit a refused value is over when it is only too big (characters, or entries
+ * of a list), which a person mends by typing less; undefined for a value of the wrong
+ * form, which no form of the app sends.
+ */
+export function sizeOver(limit: Limit, value: unknown): number | undefined {
+  if ('text' in limit) return typeof value === 'string' && value.length > limit.text ? limit.text : undefined;
+  if (!('list' in limit) || !Array.isArray(value) || value.some((v) => typeof v !== 'string')) return undefined;
+  if (value.length > limit.list) return limit.list;
+  return value.some((v: string) => v.length > limit.item) ? limit.item : undefined;
+}
+
 function checkFields(limits: Record<string, Limit>, o: Parse.Object): void {
   for (const key of changedKeys(o)) {
     const limit = limits[key];
     const refusal = limit && overLimit(key, limit, o.get(key));
-    if (refusal) throw new Error(refusal);
+    if (!refusal) continue;
+    const max = sizeOver(limit, o.get(key));
+    if (max !== undefined) throw refusedFor(CloudCode.FIELD_TOO_LONG, { field: key, max });
+    throw new Error(refusal);
   }
 }
 

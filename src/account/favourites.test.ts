@@ -140,7 +140,7 @@ describe('adding a parking to the favourites', () => {
     expect(t.loadingShown()).toBe(false);
   });
 
-  it('tells of a failed save, keeping the mark, the row and the string held for the next save', async () => {
+  it('tells of a failed save and keeps nothing of the tap, so the retry the notice asks for saves', async () => {
     const t = favApp({ stored: [] });
     t.app.getFavs();
     t.backend.favs.failSave = { code: 100, message: 'XMLHttpRequest failed' };
@@ -148,11 +148,20 @@ describe('adding a parking to the favourites', () => {
     t.el('placeinfo-fav').click();
     await flush();
     expect(t.dialogs.current()).toMatchObject({ message: FAV_NOTICES.failed, title: 'Dovena' });
-    expect(t.heart()).toEqual({ pressed: 'true', filled: true });
-    expect(t.list().rows).toEqual([alcala.address]);
-    expect(t.backend.favs.held(t.app.currentUser!)).toEqual([favOf(alcala, 0)]);
+    expect(t.heart()).toEqual({ pressed: 'false', filled: false });
+    expect(t.list()).toEqual({ shown: false, rows: [], empty: 'Todavía no tienes favoritos' });
+    expect(t.backend.favs.held(t.app.currentUser!)).toEqual([]);
     expect(t.stored()).toEqual([]);
     expect(t.loadingShown()).toBe(false);
+
+    t.dialogs.current().answer();
+    t.backend.favs.failSave = null;
+    t.el('placeinfo-fav').click();
+    await flush();
+    expect(t.dialogs.open).toEqual([]);
+    expect(t.stored()).toEqual([favOf(alcala, 0)]);
+    expect(t.heart()).toEqual({ pressed: 'true', filled: true });
+    expect(t.list().rows).toEqual([alcala.address]);
   });
 
   it('logs a failed fetch and changes nothing', async () => {
@@ -276,6 +285,8 @@ describe('opening a listed favourite', () => {
     expect(t.platform.drawer.drawers[0]!.state()).toBe('closed');
     expect(t.dialogs.current()).toMatchObject({ message: FAV_NOTICES.gone, title: 'Dovena' });
     expect(t.el('placeinfo').hidden).toBe(true);
+    // Nothing is up but the map: the back key asks to leave, as it does there.
+    expect(t.app.activeScreen).toBe('map');
   });
 
   it('gives the blocked-today notice of a marker tap for a parking blocked today', () => {
@@ -340,6 +351,8 @@ describe('deleting a favourite', () => {
     expect(t.list().rows).toEqual([granVia.address, alcala.address]);
     expect(t.stored()).toEqual([favOf(alcala, 0), favOf(granVia, 1)]);
     expect(t.loadingShown()).toBe(false);
+    // The row stays, and so does its string: no later save takes it out unasked.
+    expect(t.backend.favs.held(t.app.currentUser!)).toEqual([favOf(alcala, 0), favOf(granVia, 1)]);
   });
 
   it('logs a failed fetch and keeps the row', async () => {

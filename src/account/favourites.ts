@@ -65,7 +65,10 @@ async function addFavourite(app: AppContext, user: PUser, id: string, fav: strin
   try {
     await port.save(user);
   } catch {
-    // The row and the mark stay; the string stays in the held record for its next save.
+    // Nothing of the tap stays: the notice asks for a retry, which must find the parking no favourite yet.
+    port.revert(user);
+    markFavourite(app, false);
+    getFavs(app);
     hideLoading(doc);
     void notice(app, FAV_NOTICES.failed);
     return;
@@ -80,6 +83,8 @@ function openFavourite(app: AppContext, stored: string): void {
   const { id } = readFavourite(stored);
   const spot = id ? app.spotMarkers.find((s) => s.id === id) : undefined;
   if (!spot) {
+    // The drawer has closed and nothing opens: the map is what is up.
+    app.activeScreen = 'map' satisfies ScreenState;
     void notice(app, FAV_NOTICES.gone);
     return;
   }
@@ -110,6 +115,8 @@ async function deleteFavourite(app: AppContext, row: HTMLElement, stored: string
   try {
     await port.save(user);
   } catch {
+    // The row stays, so must the string: no later save may take it out unasked.
+    port.revert(user);
     hideLoading(doc);
     void notice(app, FAV_NOTICES.failed);
     return;
@@ -136,6 +143,12 @@ export function addToFavs(app: AppContext, id: string, address: string, position
 /** Marks the panel's heart when the parking with this id is among the favourites. */
 export function checkFav(app: AppContext, id: string): void {
   markFavourite(app, app.favs.some((f) => isFavouriteOf(f, id)));
+}
+
+/** Builds the list again when the held record's favourites differ from those listed (read anew from the backend). */
+export function refreshFavs(app: AppContext): void {
+  const held = app.currentUser ? app.deps.backend.favs.held(app.currentUser) : [];
+  if (held.length !== app.favs.length || held.some((f, i) => f !== app.favs[i])) getFavs(app);
 }
 
 /**

@@ -168,6 +168,22 @@ describe('the password reset', () => {
     expect([fx.shown('signup'), fx.face(), fx.app.activeScreen, fx.shown('back-button')]).toEqual([true, 'login', 'register3', true]);
   });
 
+  it('asks for one mail at a time: taps while a request is under way send nothing more', async () => {
+    const fx = onRecovery();
+    fx.type({ 'recovery-email': 'ana@ejemplo.es' });
+    fx.tap('recovery-button');
+    fx.tap('recovery-button');
+    expect(fx.app.el('recovery-button').getAttribute('aria-disabled')).toBe('true');
+    await flush();
+    expect(fx.account.resetMails).toEqual(['ana@ejemplo.es']);
+    expect(fx.notices()).toEqual([RESET_SENT]);
+    expect(fx.app.el('recovery-button').hasAttribute('aria-disabled')).toBe(false);
+    // Once answered, a new tap is a new request.
+    fx.tap('recovery-button');
+    await flush();
+    expect(fx.account.resetMails).toEqual(['ana@ejemplo.es', 'ana@ejemplo.es']);
+  });
+
   it('Enter in the recovery field sends nothing and does not reload the page', async () => {
     const fx = onRecovery();
     fx.input('recovery-email').focus();

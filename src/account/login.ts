@@ -7,7 +7,7 @@ import { changeTitle, showBackButton } from '../core/header.ts';
 import { saveReferrer } from './referrer.ts';
 import { initLoginDrawer, showDrawerHead } from './session.ts';
 import { startSession } from './signIn.ts';
-import { openLegalFromSignUp, signUpBack } from './signUpBack.ts';
+import { leaveSignUp, openLegalFromSignUp, signUpBack } from './signUpBack.ts';
 import { hideSignUp, openPassRecovery, showLoginFace, showSignUp } from './signUpScreen.ts';
 import { failureText } from '../core/failures.ts';
 import type { ScreenState } from '../core/screens.ts';
@@ -17,6 +17,7 @@ import { hideLoading } from '../ui/page.ts';
 import { listen } from '../ui/dom.ts';
 import { blurFields, isEnter, rewire, turnTo } from './signUpScreen.ts';
 import { ServerCode } from '../contract/codes.ts';
+import { featureState } from '../core/featureState.ts';
 
 export const LOGIN_FAILED = 'Ups! Parece que tu usuario o contraseña son incorrectos. Inténtalo de nuevo.';
 export const RESET_SENT = 'Ok, hemos restablecido tu contraseña, revisa tu email!';
@@ -67,10 +68,22 @@ export function submitLogin(app: AppContext): void {
   );
 }
 
-/** "Restablecer contraseña": the reset mail for the address as typed. */
+// A reset request under way: a second tap meanwhile would send a second mail.
+const resetState = featureState(() => ({ pending: false }));
+
+/** "Restablecer contraseña": the reset mail for the address as typed; one request at a time. */
 export function requestReset(app: AppContext): void {
   const { dialogs, log } = app.platform;
-  app.deps.backend.account.requestPasswordReset(text(app, 'recovery-email')).then(
+  const state = resetState(app);
+  if (state.pending) return;
+  state.pending = true;
+  const button = app.el('recovery-button');
+  button.setAttribute('aria-disabled', 'true');
+  const done = () => {
+    state.pending = false;
+    button.removeAttribute('aria-disabled');
+  };
+  app.deps.backend.account.requestPasswordReset(text(app, 'recovery-email')).finally(done).then(
     () => {
       showBackButton(app, false);
       setTimeout(() => turnTo(app, 'register'), FACE_BACK_MS);
@@ -121,6 +134,7 @@ export function initLogin(app: AppContext): void {
   store.add(listen(app.el('terms-link'), 'click', () => openLegalFromSignUp(app, 'terms')));
   store.add(listen(app.el('privacy-link'), 'click', () => openLegalFromSignUp(app, 'privacy')));
   store.add(listen(app.el('back-button'), 'click', () => signUpBack(app)));
+  store.add(listen(app.el('signup-later'), 'click', () => leaveSignUp(app)));
   initLoginDrawer(app);
 }
 

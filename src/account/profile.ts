@@ -1,48 +1,74 @@
-// The profile form: filled from the user record at every set-up, and its save. The
-// rules test the text as typed; the save upper-cases the NIF and the plate and
-// keeps the leading whole number of the mobile.
+// The profile form: filled from the signed-in user's own record, and its save. The
+// rules test the text as typed and a refused box says why; the save upper-cases the
+// NIF and the plate and reads the mobile as registration does. The form is emptied
+// at logout and a save waits until the user's own record has filled it, so one
+// user's data can never reach another's form or record.
 import type { AppContext } from '../core/context.ts';
 import { failureText } from '../core/failures.ts';
 import type { PUser } from '../backend/parseTypes.ts';
+import { USER_TEXT_LIMITS } from '../contract/refusals.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
-import { PROFILE_FORM } from '../ui/views/profile.ts';
-import { checkFields, fieldOk, type Rule } from './formRules.ts';
+import { PROFILE_FORM, PROFILE_REASONS as R, reasonId } from '../ui/views/profile.ts';
+import { fieldOk, type Rule } from './formRules.ts';
+import { mobileText, profileMobile } from './mobileNumber.ts';
+import { PROFILE_NOTICES, profileFailureNotice } from './profileNotices.ts';
 import { featureState } from '../core/featureState.ts';
 
-/** Each box, the record field it shows and saves, and its rules. */
-const FIELDS = [
-  { id: 'uname', field: 'name', rules: ['required'] },
-  { id: 'uemail', field: 'email', rules: ['required', 'email'] },
-  { id: 'umobile', field: 'phone', rules: ['required', { maxLength: 9 }] },
-  { id: 'udni', field: 'dni', rules: ['required', 'nif'] },
-  { id: 'uplate', field: 'plate', rules: ['required', 'plate', { maxLength: 7 }] },
-] as const satisfies readonly { id: string; field: string; rules: readonly Rule[] }[];
+/** One test of a box, and the reason shown when it fails. */
+type Check = readonly [ok: (value: string) => boolean, reason: string];
 
-/**
- * The whole number at the start of the text, read as a standard text-to-integer
- * conversion does (leading blanks, an optional sign, the digits up to the first
- * other character); null when there is none.
- */
-export function leadingNumber(text: string): number | null {
-  const m = /^\s*([+-]?\d+)/.exec(text);
-  if (!m) return null;
-  const n = Number.parseInt(m[1]!, 10);
-  return Number.isSafeInteger(n) ? n : null;
+const rule = (r: Rule, reason: string): Check => [(v) => fieldOk(v, [r]), reason];
+const mobileOk: Check = [(v) => v.trim() === '' || profileMobile(v) !== null, R.mobileInvalid];
+
+/** Each box, the record field it shows and saves, and its tests in the order their reasons are told. */
+const FIELDS = [
+  { id: 'uname', field: 'name', checks: [rule('required', R.nameMissing), rule({ maxLength: USER_TEXT_LIMITS.name }, R.tooLong(USER_TEXT_LIMITS.name))] },
+  {
+    id: 'uemail',
+    field: 'email',
+    checks: [rule('required', R.emailMissing), rule({ maxLength: USER_TEXT_LIMITS.email }, R.tooLong(USER_TEXT_LIMITS.email)), rule('email', R.emailInvalid)],
+  },
+  { id: 'umobile', field: 'phone', checks: [rule('required', R.mobileMissing), mobileOk] },
+  { id: 'udni', field: 'dni', checks: [rule('required', R.dniMissing), rule('nif', R.dniInvalid)] },
+  { id: 'uplate', field: 'plate', checks: [rule('required', R.plateMissing), rule('plate', R.plateInvalid), rule({ maxLength: 7 }, R.plateInvalid)] },
+] as const satisfies readonly { id: string; field: string; checks: readonly Check[] }[];
+
+interface ProfileState {
+  /** The save's wiring: updateUserData runs at every set-up. */
+  wiring: DisposableStore;
+  /** The record id of the user whose own record last filled the form; null while none has. */
+  filledFor: string | null;
+}
+const stateOf = featureState<ProfileState>(() => ({ wiring: new DisposableStore(), filledFor: null }));
+
+const input = (app: AppContext, id: string) => app.el<HTMLInputElement>(id);
+
+/** Why the text of a box is refused, or null when it passes. */
+function reasonOf(app: AppContext, f: (typeof FIELDS)[number]): string | null {
+  const value = input(app, f.id).value;
+  return f.checks.find(([ok]) => !ok(value))?.[1] ?? null;
 }
 
-// The save's wiring, per App: updateUserData runs at every set-up.
-const wiring = featureState(() => new DisposableStore());
-
-const mark = (input: HTMLInputElement, bad: boolean) => {
-  input.classList.toggle('field-error', bad);
-  if (bad) input.setAttribute('aria-invalid', 'true');
-  else input.removeAttribute('aria-invalid');
-};
+/** Marks a box with its reason, or clears both. */
+function mark(app: AppContext, id: string, reason: string | null): void {
+  const box = input(app, id);
+  const note = app.el(reasonId(id));
+  box.classList.toggle('field-error', reason !== null);
+  note.textContent = reason ?? '';
+  note.hidden = reason === null;
+  if (reason === null) {
+    box.removeAttribute('aria-invalid');
+    box.removeAttribute('aria-describedby');
+  } else {
+    box.setAttribute('aria-invalid', 'true');
+    box.setAttribute('aria-describedby', reasonId(id));
+  }
+}
 
 /** Makes the profile form's rules and save active; a later call replaces the earlier wiring. */
 export function updateUserData(app: AppContext): void {
-  const store = wiring(app);
+  const store = stateOf(app).wiring;
   store.dispose();
   const form = app.el<HTMLFormElement>(PROFILE_FORM);
   store.add(
@@ -52,48 +78,58 @@ export function updateUserData(app: AppContext): void {
       saveProfile(app);
     }),
   );
-  // A marked box loses its mark as soon as its text passes again.
+  // A marked box loses its mark as soon as its text passes again, and tells a new reason meanwhile.
   for (const f of FIELDS) {
-    const input = app.el<HTMLInputElement>(f.id);
+    const box = input(app, f.id);
     store.add(
-      listen(input, 'input', () => {
-        if (input.classList.contains('field-error')) mark(input, !profileFieldOk(app, f.id));
+      listen(box, 'input', () => {
+        if (box.classList.contains('field-error')) mark(app, f.id, reasonOf(app, f));
       }),
     );
   }
 }
 
-/** The rules of one box; the mobile must also begin with a number, or no number could be saved. */
+/** Whether the text of one box passes its tests. */
 export function profileFieldOk(app: AppContext, id: string): boolean {
   const f = FIELDS.find((x) => x.id === id)!;
-  const value = app.el<HTMLInputElement>(id).value;
-  return fieldOk(value, f.rules) && (id !== 'umobile' || leadingNumber(value) !== null);
+  return reasonOf(app, f) === null;
 }
 
 /** The form's submit: rules, then fetch, set and save behind the overlay. */
 export function saveProfile(app: AppContext): void {
-  const inputs = FIELDS.map((f) => [app.el<HTMLInputElement>(f.id), f.rules] as const);
-  const rulesOk = checkFields(inputs);
-  const mobile = app.el<HTMLInputElement>('umobile');
-  const phone = leadingNumber(mobile.value);
-  if (phone === null) mark(mobile, true);
+  let allOk = true;
+  for (const f of FIELDS) {
+    const reason = reasonOf(app, f);
+    mark(app, f.id, reason);
+    if (reason !== null) allOk = false;
+  }
   const user = app.currentUser;
-  if (!rulesOk || phone === null || !user) return;
+  if (!allOk || !user) return;
+  const { analytics, dialogs, log } = app.platform;
+  if (stateOf(app).filledFor !== user.id) {
+    // The boxes hold nothing read from this user's record yet: read it first, and let the user look.
+    void dialogs.notice(PROFILE_NOTICES.notLoaded, 'Dovena', 'OK');
+    loadProfile(app, user);
+    return;
+  }
 
   // What passed the rules is what is saved.
-  const text = (id: string) => app.el<HTMLInputElement>(id).value;
-  const values = { name: text('uname'), email: text('uemail'), phone, plate: text('uplate').toUpperCase(), dni: text('udni').toUpperCase() };
+  const text = (id: string) => input(app, id).value;
+  const values = { name: text('uname'), email: text('uemail'), phone: profileMobile(text('umobile'))!, plate: text('uplate').toUpperCase(), dni: text('udni').toUpperCase() };
   const doc = app.deps.document;
-  const { analytics, log } = app.platform;
   const { account } = app.deps.backend;
   showLoading(doc);
-  for (const [input] of inputs) input.blur();
+  for (const f of FIELDS) input(app, f.id).blur();
   app.el('profile-save').blur();
   account
     .fetchUser(user)
     .then((fetched: PUser) => {
       for (const [field, value] of Object.entries(values)) fetched.set(field, value);
-      return account.saveUser(fetched);
+      return account.saveUser(fetched).catch((e: unknown) => {
+        // Refused: the held record must not keep what the server would not store.
+        for (const field of Object.keys(values)) fetched.revert(field);
+        throw e;
+      });
     })
     .then(
       (saved: PUser) => {
@@ -104,16 +140,44 @@ export function saveProfile(app: AppContext): void {
       (e: unknown) => {
         log.error(`update user error / ${failureText(e)}`);
         hideLoading(doc);
+        // The form keeps the typed text; the notice says what to change, or to try again.
+        void dialogs.notice(profileFailureNotice(e as { code?: unknown; message?: unknown }), 'Dovena', 'OK');
       },
     );
 }
 
-/** The boxes from the record; a field the record lacks leaves its box empty. */
+/** Reads the user's own record and fills the form with it; a failure leaves the form as it is. */
+export function loadProfile(app: AppContext, user: PUser): void {
+  app.deps.backend.account.fetchUser(user).then(
+    (fetched) => {
+      if (app.currentUser?.id === fetched.id) fillProfile(app, fetched);
+    },
+    (e: unknown) => app.platform.log.error(`fetch user error / ${failureText(e)}`),
+  );
+}
+
+/** The boxes from the user's own record; a field the record lacks leaves its box empty. */
 export function fillProfile(app: AppContext, user: PUser): void {
   for (const f of FIELDS) {
     const value: unknown = user.get(f.field);
-    app.el<HTMLInputElement>(f.id).value = value === undefined || value === null ? '' : String(value);
+    input(app, f.id).value = f.field === 'phone' ? mobileText(value) : value === undefined || value === null ? '' : String(value);
+    mark(app, f.id, null);
   }
+  stateOf(app).filledFor = user.id ?? null;
+}
+
+/** Whether the form holds what this user's own record last gave it. */
+export function profileFilledFor(app: AppContext, userId: string | undefined): boolean {
+  return userId !== undefined && stateOf(app).filledFor === userId;
+}
+
+/** Empties the form, at logout: nothing of one user stays for the next. */
+export function clearProfile(app: AppContext): void {
+  for (const f of FIELDS) {
+    input(app, f.id).value = '';
+    mark(app, f.id, null);
+  }
+  stateOf(app).filledFor = null;
 }
 
 export const profileMethods = { updateUserData, profileFieldOk, saveProfile, fillProfile };

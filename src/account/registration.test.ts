@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODED_ERROR, EMAIL_TAKEN, FILL_ALL, phoneNumber, REGISTERED, UNCODED_ERROR } from './registration.ts';
+import { phoneNumber } from './mobileNumber.ts';
+import { CODED_ERROR, EMAIL_TAKEN, FILL_ALL, REGISTERED, UNCODED_ERROR } from './registration.ts';
 import { flush, SESSION_CALLS, signUpApp } from './signUpFixture.ts';
 
 beforeEach(() => {

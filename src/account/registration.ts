@@ -14,6 +14,7 @@ import { GENERAL_ERROR, replyMessage, UNCODED_ERROR } from '../core/failures.ts'
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { listen } from '../ui/dom.ts';
 import { checkFields, type Rule } from './formRules.ts';
+import { phoneNumber } from './mobileNumber.ts';
 import { identifyUser } from './login.ts';
 import { blurFields, isEnter, rewire } from './signUpScreen.ts';
 import { CloudCode } from '../contract/codes.ts';
@@ -30,16 +31,6 @@ const RULES: readonly (readonly [string, readonly Rule[]])[] = [
   ['email', ['required', 'email']],
   ['regpass', ['required']],
 ];
-
-/**
- * The mobile as a whole number: every blank out, then an optional sign and the digits
- * up to the first other character. Undefined when no digits come first: better no
- * phone than a wrong one.
- */
-export function phoneNumber(mobile: string): number | undefined {
-  const m = /^[+-]?\d+/.exec(mobile.replace(/\s+/g, ''));
-  return m ? Number.parseInt(m[0], 10) : undefined;
-}
 
 const input = (app: AppContext, id: string) => app.el<HTMLInputElement>(id);
 

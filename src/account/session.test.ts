@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AVATAR, DEFAULT_NAME } from '../ui/views/drawer.ts';
 import { CARD_FIELD_IDS } from '../ui/views/paymentPanel.ts';
+import { refreshUser } from './session.ts';
 import { flush, PROFILE, sessionApp } from './sessionFixture.ts';
 
 beforeEach(() => {
@@ -40,6 +41,7 @@ describe('the set-up of a signed-in user', () => {
     expect(fx.account.calls.filter((c) => c.call === 'saveUser').map((c) => c.args[0])).toEqual([fx.user]);
     // The logout item is armed.
     fx.app.el('menu-logout').click();
+    await flush();
     expect(fx.journal).toContain('account.logOut');
   });
 
@@ -96,6 +98,49 @@ describe('the set-up of a signed-in user', () => {
   });
 });
 
+describe('the user record read again', () => {
+  const FAV = 'p1/Calle Mayor 1, Madrid/40.41/-3.70/0/false';
+  const rows = (fx: ReturnType<typeof sessionApp>) => [...fx.app.el('favs-list').querySelectorAll('.fav-address')].map((r) => r.textContent);
+
+  it('at the set-up, the favourites list follows what the fetched record holds', async () => {
+    const fx = sessionApp();
+    fx.app.getFavs();
+    expect(rows(fx)).toEqual([]);
+    // Kept on another device: the set-up's fetch brings it into the held record.
+    fx.backend.favs.seed(fx.user.id, [FAV]);
+    fx.app.userOk();
+    await flush();
+    expect(rows(fx)).toEqual(['Calle Mayor 1, Madrid']);
+    expect(fx.app.favs).toEqual([FAV]);
+  });
+
+  it('at a resume, the drawer and the favourites follow the record, and a filled form keeps what is typed', async () => {
+    const fx = sessionApp();
+    fx.app.userOk();
+    await flush();
+    fx.type({ uname: 'A medio escribir' });
+    fx.user.set('name', 'Ana desde otro móvil');
+    fx.backend.favs.seed(fx.user.id, [FAV]);
+    refreshUser(fx.app);
+    await flush();
+    expect(fx.app.el('drawer-name').textContent).toBe('Ana desde otro móvil');
+    expect(rows(fx)).toEqual(['Calle Mayor 1, Madrid']);
+    expect(fx.input('uname').value).toBe('A medio escribir');
+  });
+
+  it('a record that arrives after its user logged out touches neither the drawer nor the form', async () => {
+    const fx = sessionApp();
+    fx.app.userLogout();
+    fx.app.userOk();
+    fx.app.el('menu-logout').click();
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect(fx.app.el('drawer-name').textContent).toBe(DEFAULT_NAME);
+    expect(fx.input('uname').value).toBe('');
+    expect(fx.app.parseChannel).toBeNull();
+  });
+});
+
 describe('logout', () => {
   it('runs its steps in order, and the rest 500 ms later', async () => {
     const fx = sessionApp();
@@ -109,7 +154,12 @@ describe('logout', () => {
     fx.platform.analytics.calls = [];
 
     fx.app.el('menu-logout').click();
-    expect(fx.journal).toEqual(['analytics.identify', 'analytics.track', 'account.logOut', 'storage.removeItem', 'drawer.close']);
+    // The device leaves the user's channel first, while its session may still change the installation.
+    expect(fx.journal.slice(0, 3)).toEqual(['analytics.identify', 'analytics.track', 'push.unsubscribe']);
+    await flush();
+    expect(fx.journal.filter((j) => j === 'account.logOut' || j === 'push.unsubscribe')).toEqual(['push.unsubscribe', 'account.logOut']);
+    expect(fx.platform.push.channels).toEqual(new Set());
+    expect(fx.journal).toEqual(expect.arrayContaining(['storage.removeItem', 'drawer.close']));
     expect(fx.platform.analytics.calls).toEqual([{ kind: 'identify', id: fx.user.id }, { kind: 'track', event: 'User logged out' }]);
     expect(fx.app.currentUser).toBeNull();
     expect(fx.shown('loading')).toBe(true);
@@ -126,8 +176,8 @@ describe('logout', () => {
     ]);
     await flush();
     expect(fx.account.signedIn).toBeNull();
-    // The form keeps its contents, hidden, until the next user's set-up.
-    expect(fx.input('uname').value).toBe('Ana López');
+    // Nothing of this user stays in the form for the next one.
+    expect(['uname', 'uemail', 'umobile', 'udni', 'uplate'].map((id) => fx.input(id).value)).toEqual(['', '', '', '', '']);
   });
 
   it('logs out once and sends one event however many set-ups armed it', async () => {
@@ -139,10 +189,26 @@ describe('logout', () => {
     await flush();
     fx.platform.analytics.calls = [];
     fx.app.el('menu-logout').click();
+    await flush();
     vi.advanceTimersByTime(500);
     expect(fx.platform.analytics.events).toEqual(['User logged out']);
     expect(fx.account.calls.filter((c) => c.call === 'logOut')).toHaveLength(1);
     expect(fx.loginShown()).toBe(true);
+  });
+
+  it('ends the session only while it is still the client’s: a sign-in meanwhile keeps its own', async () => {
+    const fx = sessionApp();
+    fx.app.userLogout();
+    let left!: () => void;
+    vi.spyOn(fx.platform.push, 'unsubscribe').mockImplementation(() => new Promise<void>((resolve) => (left = resolve)));
+    fx.app.el('menu-logout').click();
+    // Another user signs in before the device has left the first one's channel.
+    const next = fx.account.addAccount('luis@ejemplo.es', 'clave');
+    fx.account.signedIn = next;
+    left();
+    await flush();
+    expect(fx.account.calls.filter((c) => c.call === 'logOut')).toEqual([]);
+    expect(fx.account.signedIn).toBe(next);
   });
 
   it('ends on the sign-up screen even when the backend cannot end the session', async () => {

@@ -5,7 +5,8 @@ import { followBookings, unfollowBookings } from '../booking/liveBookings.ts';
 import { loadBookings } from '../booking/bookingLists.ts';
 import { forgetBookings } from '../booking/bookingLists.ts';
 import { clearCardFields } from './paymentCard.ts';
-import { fillProfile } from './profile.ts';
+import { refreshFavs } from './favourites.ts';
+import { clearProfile, fillProfile, profileFilledFor } from './profile.ts';
 import { showLogin } from './signUpScreen.ts';
 import { failureText } from '../core/failures.ts';
 import type { PUser } from '../backend/parseTypes.ts';
@@ -35,11 +36,34 @@ export function userOk(app: AppContext): void {
   showSessionItems(app, true);
   app.deps.backend.account.fetchUser(user).then(
     (fetched: PUser) => {
+      // Signed out (or another user signed in) while the record was on its way.
+      if (app.currentUser?.id !== fetched.id) return;
       subscribeToChannel(app);
       showDrawerHead(app, fetched);
       fillProfile(app, fetched);
+      // Favourites kept on another device since this one last read the record.
+      refreshFavs(app);
     },
     (e: unknown) => log.error(`fetch user error / ${failureText(e)}`),
+  );
+}
+
+/**
+ * The user record read again, when the app comes back to the foreground: the drawer
+ * head and the favourites follow what other devices saved. The profile form is filled
+ * only when it has not been by this user's record yet, so typed text is never lost.
+ */
+export function refreshUser(app: AppContext): void {
+  const user = app.currentUser;
+  if (!user) return;
+  app.deps.backend.account.fetchUser(user).then(
+    (fetched: PUser) => {
+      if (app.currentUser?.id !== fetched.id) return;
+      showDrawerHead(app, fetched);
+      if (!profileFilledFor(app, fetched.id)) fillProfile(app, fetched);
+      refreshFavs(app);
+    },
+    (e: unknown) => app.platform.log.error(`fetch user error / ${failureText(e)}`),
   );
 }
 
@@ -83,9 +107,22 @@ export function logOutUser(app: AppContext): void {
   const user = app.currentUser;
   if (user?.id) analytics.identify(user.id);
   analytics.track('User logged out');
-  // The backend client forgets its user whether or not the server ends the session,
-  // so the app has no user from here on, as the client will have none.
-  app.deps.backend.account.logOut().catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
+  // The device leaves the user's channel first, while its session can still change the
+  // installation. The backend client forgets its user whether or not the server ends
+  // the session, so the app has no user from here on, as the client will have none.
+  const { account } = app.deps.backend;
+  const channel = user?.id ? userChannel(user.id) : null;
+  app.parseChannel = null;
+  const leave = channel ? app.platform.push.unsubscribe(channel).catch((e: unknown) => log.error(`unsubscribe error / ${failureText(e)}`)) : Promise.resolve();
+  void leave
+    .then(() => {
+      // Someone signed in meanwhile: their session is the client's now, and must stay.
+      const current = account.current();
+      if (current && current.id !== user?.id) return;
+      return account.logOut();
+    })
+    .catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
+  clearProfile(app);
   unfollowBookings(app);
   // Before the user goes: their saved bookings are found by their id.
   forgetBookings(app);

@@ -1,5 +1,5 @@
-// The sign-up screen's way out: the header back button, and its legal links, which
-// open a page above the screen.
+// The sign-up screen's ways out: the header back button, "Ahora no", and its legal
+// links, which open a page above the screen.
 import type { AppContext } from '../core/context.ts';
 import { changeTitle, showBackButton } from '../core/header.ts';
 import type { ScreenState } from '../core/screens.ts';
@@ -7,6 +7,7 @@ import { showLegalPage } from '../drawer/legalPages.ts';
 import { resetSearch } from '../map/parkingPanel.ts';
 import { returnToMap } from '../map/map.ts';
 import type { LegalPage } from '../ui/views/legal.ts';
+import { hideLoading } from '../ui/page.ts';
 import { closePassRecovery, faceUp, hideSignUp, recoveryOpen, showRegisterFace, signUpShown } from './signUpScreen.ts';
 
 /** A tap on the header back button: one step back, the first that applies. */
@@ -28,6 +29,21 @@ export function signUpBack(app: AppContext): void {
     changeTitle(app, 'Dovena');
     app.activeScreen = 'map' satisfies ScreenState;
   }
+}
+
+/**
+ * "Ahora no": the visitor goes to the map as it is, with its pins, panels and search,
+ * and is asked to sign in where an account is needed (booking, a favourite, the
+ * drawer's own items). The see-through overlay of a start without a user goes too.
+ */
+export function leaveSignUp(app: AppContext): void {
+  hideSignUp(app);
+  showBackButton(app, false);
+  app.el('search').hidden = false;
+  resetSearch(app);
+  if (app.el('loading').classList.contains('idle')) hideLoading(app.deps.document);
+  changeTitle(app, 'Dovena');
+  app.activeScreen = 'map' satisfies ScreenState;
 }
 
 /** "términos de uso" and "política de privacidad.": the page above the screen, which stays. */

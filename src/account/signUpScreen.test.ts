@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showLoading } from '../ui/page.ts';
 import { signUpApp } from './signUpFixture.ts';
 
 beforeEach(() => {
@@ -64,6 +65,41 @@ describe('opening the sign-up screen', () => {
     expect([fx.app.el('register-face').inert, fx.app.el('login-face').inert]).toEqual([false, true]);
     fx.tap('login-switch');
     expect([fx.app.el('register-face').inert, fx.app.el('login-face').inert]).toEqual([true, false]);
+  });
+});
+
+describe('what lies beneath the sign-up screen, and "Ahora no"', () => {
+  const beneath = (fx: Fx) => ['search', 'map-canvas', 'userloc', 'placeinfo', 'peerinfo'].map((id) => fx.app.el(id).inert);
+
+  it.each([
+    ['shown at a start without a user', (fx: Fx) => fx.app.showSignUp()],
+    ['shown through showLogin', (fx: Fx) => fx.app.showLogin()],
+  ])('is out of reach while the screen is %s, and back in reach once it goes', (_case, open) => {
+    const fx = signUpApp();
+    open(fx);
+    expect(beneath(fx)).toEqual([true, true, true, true, true]);
+    expect(fx.app.el('header').inert).toBe(false);
+    fx.app.hideSignUp();
+    expect(beneath(fx)).toEqual([false, false, false, false, false]);
+  });
+
+  it('leaves a visitor at start on the map, with the search, and without the see-through overlay', () => {
+    const fx = signUpApp();
+    showLoading(fx.doc, false);
+    fx.app.showSignUp();
+    fx.tap('signup-later');
+    expect(seen(fx)).toEqual({ state: 'map', screen: false, face: 'register', form: 'login', back: false, menu: true });
+    expect([fx.shown('search'), fx.shown('loading')]).toEqual([true, false]);
+    expect(beneath(fx)).toEqual([false, false, false, false, false]);
+  });
+
+  it('from the login face too, after showLogin, with the title "Dovena" back', () => {
+    const fx = at('register2');
+    fx.tap('signup-later');
+    vi.runAllTimers();
+    expect(seen(fx)).toMatchObject({ state: 'map', screen: false, back: false, menu: true });
+    expect(fx.app.el('title').textContent).toBe('Dovena');
+    expect(fx.shown('search')).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import { closeParkingPanel, hideFormsLater } from '../map/parkingPanel.ts';
 import type { ScreenState } from '../core/screens.ts';
 import { DisposableStore } from '../ui/dom.ts';
 import { featureState } from '../core/featureState.ts';
+import { coverBeneathSignUp } from './signUpLayer.ts';
 
 export type Face = 'register' | 'login';
 
@@ -60,10 +61,12 @@ export function isEnter(e: KeyboardEvent): boolean {
 /** The screen alone, on the face last up; header and screen state stay as they are. */
 export function showSignUp(app: AppContext): void {
   app.el('signup').hidden = false;
+  coverBeneathSignUp(app.deps.document, true);
 }
 
 export function hideSignUp(app: AppContext): void {
   app.el('signup').hidden = true;
+  coverBeneathSignUp(app.deps.document, false);
 }
 
 /** The sign-up screen for every place that needs a signed-in user. */

@@ -38,7 +38,8 @@ describe('resume', () => {
     expect(app.isFirstTimeResume).toBe(false);
     expect(journal).toEqual(['feedback.resume']);
     platform.lifecycle.fireResume();
-    expect(journal.slice(1)).toEqual(['feedback.resume', 'getSpots', 'saveLoc', 'analytics.identify', 'loadBookings', 'geolocation.getCurrentPosition']);
+    // The user record is read again too (the fixture notes that fetch as "userOk").
+    expect(journal.slice(1)).toEqual(['feedback.resume', 'getSpots', 'saveLoc', 'analytics.identify', 'loadBookings', 'userOk', 'geolocation.getCurrentPosition']);
     // By `username` here, where start-up identified by the record id.
     expect(platform.analytics.calls.slice(-2)).toEqual([
       { kind: 'peopleSet', properties: expect.anything() },

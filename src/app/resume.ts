@@ -1,6 +1,7 @@
 // The resume rule: what the app does each time it comes back to the foreground.
 import type { Fix, PositionFailure } from '../platform/geolocation.ts';
 import { failureText } from '../core/failures.ts';
+import { refreshUser } from '../account/session.ts';
 import type { App } from './App.ts';
 
 export function onResume(app: App): void {
@@ -25,6 +26,7 @@ export function onResume(app: App): void {
   if (user) {
     platform.analytics.identify(String(user.get('username') ?? ''));
     app.loadBookings();
+    refreshUser(app);
   }
   platform.geolocation.getCurrentPosition().then(
     (fix: Fix) => app.resumeMap(fix),

@@ -1,6 +1,6 @@
 // The favourites port against the real Parse Server: what a fetch reads, the array
 // operations as the backend applies them (also when the record changed elsewhere
-// meanwhile), and what stays held after a failed save.
+// meanwhile), and what stays held after a failed save, and after its revert.
 import { describe, expect, it } from 'vitest';
 import { createFavData } from './data/favs.ts';
 import type { PUser } from './parseTypes.ts';
@@ -84,6 +84,19 @@ describe('the favourites on the user record', () => {
     await expect(favs.save(user)).rejects.toMatchObject({ code: P.Error.INVALID_SESSION_TOKEN });
     expect(favs.held(user)).toEqual([A, B]);
     expect(await storedFavs(user.id!)).toEqual([A]);
+  });
+
+  it('after a failed save, a revert leaves the held record as it was, so the next save sends only what follows', async () => {
+    const user = await driver([A]);
+    await favs.fetch(user);
+    // Refused by the server: an entry over its size.
+    favs.add(user, `${'x'.repeat(601)}/Calle/40.4/-3.7/0/false`);
+    await expect(favs.save(user)).rejects.toBeTruthy();
+    favs.revert(user);
+    expect(favs.held(user)).toEqual([A]);
+    favs.add(user, B);
+    await favs.save(user);
+    expect(await storedFavs(user.id!)).toEqual([A, B]);
   });
 
   it('another user can neither read nor change someone’s favourites', async () => {

@@ -179,6 +179,8 @@ describe('a refused parking booking', () => {
     ['code 12', codedFailure(12), 'Lo sentimos, el parking se encuentra cerrado el dia seleccionado'],
     ['code 13, which parkings do not name', codedFailure(13), 'Lo sentimos, ha habido un error :('],
     ['code 16, which parkings do not name', codedFailure(16), 'Lo sentimos, ha habido un error :('],
+    ['a stay that reaches a closed day', codedFailure(22), 'Tu estancia llega a un día en que el parking está cerrado. Elige otra fecha de entrada o menos días.'],
+    ['a start too far ahead', codedFailure(21), 'Solo se puede reservar con un año de antelación como mucho. Elige una fecha más cercana.'],
     ['a code written as text', { code: 141, message: '{"code":"11","message":"x"}' }, 'Lo sentimos, ha habido un error :('],
     ['a plain refusal', { code: 141, message: 'The start of the booking is in the past' }, 'Lo sentimos, ha habido un error, inténtalo más tarde'],
     ['a network failure', NETWORK_DOWN, 'Lo sentimos, ha habido un error, inténtalo más tarde'],

@@ -229,6 +229,8 @@ describe('a refused peer booking', () => {
     ['code 13', codedFailure(13), 'Lo sentimos, la plaza ya está ocupada por otra reserva en el horario solicitado.'],
     ['code 16', codedFailure(16), 'Lo sentimos, debes de añadir una tarjeta de crédito para poder realizar la reserva'],
     ['code 12, which peer bookings do not name', codedFailure(12), 'Lo sentimos, ha habido un error :('],
+    ['one’s own space', codedFailure(19), 'Esta plaza es tuya: no puedes reservarla. Elige una plaza de otra persona.'],
+    ['a stay past the longest', codedFailure(20), 'Una reserva dura como mucho 14 días. Elige una salida más cercana a la entrada.'],
     ['a code written as text', { code: 141, message: '{"code":"13"}' }, 'Lo sentimos, ha habido un error :('],
     ['a plain refusal', { code: 141, message: 'No such space on offer' }, 'Lo sentimos, ha habido un error :( inténtalo de nuevo más tarde.'],
     ['a network failure', NETWORK_DOWN, 'Lo sentimos, ha habido un error :( inténtalo de nuevo más tarde.'],

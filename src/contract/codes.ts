@@ -17,8 +17,18 @@ export const CloudCode = {
   NO_CARD: 16,
   /** The vault kept the card, but its tokens could not be stored on the user's record. */
   CARD_NOT_STORED: 17,
+  /** A saved record: a field over the size the server stores; the reply's "field" names it. */
+  FIELD_TOO_LONG: 18,
+  /** makePeerBooking: the caller owns the offer. */
+  OWN_OFFER: 19,
+  /** A booking longer than the longest stay. */
+  STAY_TOO_LONG: 20,
+  /** A booking that starts further ahead than bookings are taken. */
+  TOO_FAR_AHEAD: 21,
+  /** makePlaceBooking, by days: the first day is open, a later day of the stay is not. */
+  STAY_REACHES_CLOSED_DAY: 22,
   /** A booking's request key already stands for another booking request of the caller's. */
-  KEY_REUSED: 18,
+  KEY_REUSED: 23,
   /** registerUser: the e-mail is already registered. */
   EMAIL_TAKEN: 202,
 } as const;
@@ -31,6 +41,8 @@ export const ServerCode = {
   THROTTLED: 155,
   /** A request that ran past the database's time-out (HTTP 503, with Retry-After): Parse's own "timeout". */
   TIMEOUT: 124,
+  /** A user record saved with an e-mail another account has: Parse's own "email taken". */
+  EMAIL_IN_USE: 203,
   /** Password reset: no e-mail given. */
   EMAIL_MISSING: 204,
   /** Password reset: no account has that e-mail. */

@@ -18,6 +18,8 @@ export interface FavData {
   remove(user: PUser, fav: string): void;
   /** Saves the held record with its changes. */
   save(user: PUser): Promise<void>;
+  /** Drops the held record's changes not yet saved, so a failed save leaves it as it was. */
+  revert(user: PUser): void;
 }
 
 const FIELD = 'favs';
@@ -48,6 +50,9 @@ export function createFavData(_Parse: ParseSDK): FavData {
     },
     async save(user) {
       await user.save(null, asOwner(user));
+    },
+    revert(user) {
+      user.revert(FIELD);
     },
   };
 }

@@ -11,12 +11,26 @@ export type FakeAccountCall = 'logIn' | 'logOut' | 'requestPasswordReset' | 'reg
 /** A user record held in memory, with the parts of the SDK's record the app uses. */
 export class FakeUser {
   readonly fields: Record<string, unknown>;
+  /** The fields as last saved (or as made), which `revert` goes back to. */
+  private saved: Record<string, unknown>;
   saves = 0;
   constructor(
     readonly id: string,
     fields: Record<string, unknown>,
   ) {
     this.fields = { ...fields };
+    this.saved = { ...fields };
+  }
+  /** Drops changes not yet saved to these fields, as the SDK's record does. */
+  revert(...keys: string[]): void {
+    for (const key of keys) {
+      if (key in this.saved) this.fields[key] = this.saved[key];
+      else delete this.fields[key];
+    }
+  }
+  /** What a save stored: the fields as they are now. */
+  markSaved(): void {
+    this.saved = { ...this.fields };
   }
   get(key: string): unknown {
     return this.fields[key];
@@ -114,6 +128,7 @@ export class FakeAccountData implements AccountData {
     return this.run('saveUser', [user], () => {
       const u = user as unknown as FakeUser;
       u.saves++;
+      u.markSaved();
       // Keep the stored account in step with what was saved.
       const stored = this.accounts.find((a) => a.user.id === u.id);
       if (stored && stored.user !== u) Object.assign(stored.user.fields, u.fields);

@@ -59,6 +59,10 @@ export class FakeFavData implements FavData {
     this.heldOf(user).pending.push({ kind: 'remove', fav });
   }
 
+  revert(user: PUser): void {
+    this.heldOf(user).pending = [];
+  }
+
   async save(user: PUser): Promise<void> {
     this.calls.push('save');
     if (this.failSave) throw this.failSave;

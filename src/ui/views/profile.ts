@@ -1,7 +1,8 @@
 // The profile form, in the drawer view #myprofile after its title:
 //
 //   form#profile-form   (hidden until a user is signed in)
-//     #uname #uemail #umobile #udni #uplate, each with its visible label
+//     #uname #uemail #umobile #udni #uplate, each with its visible label and,
+//     under it, #<id>-reason: why the box is refused, shown while it is marked
 //     #profile-save      "Actualizar datos" (submits the form, as the keyboard does)
 import { h } from '../dom.ts';
 import '../styles/profile.css';
@@ -12,10 +13,26 @@ export const PROFILE_FORM = 'profile-form';
 export const profileFields = [
   { id: 'uname', label: 'Nombre', placeholder: 'Tu nombre', type: 'text', autocomplete: 'name' },
   { id: 'uemail', label: 'Email', placeholder: 'Tu email', type: 'email', autocomplete: 'email' },
-  { id: 'umobile', label: 'Móvil', placeholder: 'Tu móvil', type: 'tel', autocomplete: 'tel-national' },
+  { id: 'umobile', label: 'Móvil', placeholder: 'Tu móvil', type: 'tel', autocomplete: 'tel' },
   { id: 'udni', label: 'DNI', placeholder: 'Tu DNI', type: 'text', autocomplete: 'off' },
   { id: 'uplate', label: 'Matrícula', placeholder: 'Matricula coche', type: 'text', autocomplete: 'off' },
 ] as const;
+
+/** Why a box is refused, by the rule it breaks. */
+export const PROFILE_REASONS = {
+  nameMissing: 'Escribe tu nombre.',
+  emailMissing: 'Escribe tu email.',
+  emailInvalid: 'Escribe un email válido, como nombre@ejemplo.es.',
+  mobileMissing: 'Escribe tu móvil.',
+  mobileInvalid: 'Escribe solo cifras, con el prefijo del país delante si quieres (+34 600 11 22 33).',
+  dniMissing: 'Escribe tu DNI o NIE.',
+  dniInvalid: 'Escribe un DNI o NIE válido, con su letra (12345678Z).',
+  plateMissing: 'Escribe la matrícula de tu coche.',
+  plateInvalid: 'Escribe una matrícula válida, de 7 caracteres como mucho (1234BCD).',
+  tooLong: (max: number) => `Como mucho ${max} caracteres.`,
+} as const;
+
+export const reasonId = (fieldId: string) => `${fieldId}-reason`;
 
 export function profileView(doc: Document): void {
   const view = doc.getElementById('myprofile')!;
@@ -41,6 +58,7 @@ export function profileView(doc: Document): void {
             inputmode: f.id === 'umobile' ? 'tel' : undefined,
             enterkeyhint: 'done',
           }),
+          h(doc, 'p', { id: reasonId(f.id), class: 'field-reason', hidden: true }),
         ),
       ),
       h(doc, 'button', { id: 'profile-save', type: 'submit', class: 'profile-save' }, 'Actualizar datos'),

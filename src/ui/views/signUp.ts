@@ -9,6 +9,7 @@
 //   #login-face      form#login: #user, #pass (no button: Enter or the keyboard's go);
 //                    #recovery-link; form#passrecovery (hidden): #recovery-email,
 //                    #recovery-button
+//   #signup-later    "Ahora no", under the card on either face: the map without signing in
 //
 // The App moves between faces (src/account/signUpScreen.ts); the face down is inert.
 // Enter submits the registration and login forms from any of their fields, so their
@@ -34,6 +35,7 @@ export const SIGNUP_TEXTS = {
   forgot: '¿Olvidaste tu contraseña?',
   recoveryEmail: 'Ingresa tu email',
   reset: 'Restablecer contraseña',
+  later: 'Ahora no',
 } as const;
 
 interface FieldSpec {
@@ -120,6 +122,7 @@ export function signUpView(doc: Document): void {
       'section',
       { id: 'signup', class: 'signup', hidden: true, 'aria-label': t.screen },
       h(doc, 'div', { id: 'signup-card', class: 'signup-card', 'data-face': 'register' }, registerFace, loginFace),
+      h(doc, 'button', { id: 'signup-later', type: 'button', class: 'signup-later' }, t.later),
     ),
   );
 }
