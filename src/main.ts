@@ -5,10 +5,11 @@ import Parse from 'parse';
 import { App } from './app/index.ts';
 import { createBackend } from './backend/client.ts';
 import { parseInstallation } from './backend/installation.ts';
-import { fetchSettings, type AppSettings } from './backend/settings.ts';
+import { fetchSettings, keptSettings, pageSettings, type AppSettings } from './backend/settings.ts';
 import { launch } from './launch.ts';
 import { runtimeOf, serverRoot, settingsAddress, type CapacitorGlobal } from './platform/choose.ts';
 import type { Platform } from './platform/index.ts';
+import type { Log } from './platform/log.ts';
 import { webLog } from './platform/web/log.ts';
 import { webNetwork } from './platform/web/network.ts';
 import { createWebPlatform } from './platform/web/index.ts';
@@ -19,6 +20,20 @@ declare global {
     /** The running App, for diagnostics from the console and browser tests. */
     dovenaApp?: App;
   }
+}
+
+/**
+ * A browser takes the settings our server wrote into its page; the phone app, whose
+ * page is local, starts on the copy of its last start. Either asks the server only
+ * when it has none.
+ */
+function loadSettingsFor(onPhone: boolean, log: Log, address: string): () => Promise<AppSettings> {
+  const ask = () => fetchSettings(fetch, address);
+  if (onPhone) return () => keptSettings(window.localStorage, ask, (e) => log.error(`settings refresh error / ${e instanceof Error ? e.message : String(e)}`));
+  return () => {
+    const inPage = pageSettings(document);
+    return inPage ? Promise.resolve(inPage) : ask();
+  };
 }
 
 async function start(): Promise<void> {
@@ -42,7 +57,7 @@ async function start(): Promise<void> {
     log,
     network: phone ? phone.phoneNetwork(log) : webNetwork(window),
     timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (id) => window.clearTimeout(id as number) },
-    loadSettings: () => fetchSettings(fetch, settingsAddress(runtime, root)),
+    loadSettings: loadSettingsFor(runtime.kind === 'phone', log, settingsAddress(runtime, root)),
     start(settings) {
       const platform = makePlatform(settings);
       const backend = createBackend(Parse, settings);

@@ -3,10 +3,7 @@
 // policy runs no inline script, and a "<" in a value cannot end the element.
 import { readFile } from 'node:fs/promises';
 import type express from 'express';
-import type { PublicSettings } from '../../src/contract/settings.ts';
-
-/** The id of the element that carries the settings; the app reads it by this id. */
-export const SETTINGS_ELEMENT_ID = 'dovena-settings';
+import { SETTINGS_ELEMENT_ID, type PublicSettings } from '../../src/contract/settings.ts';
 
 export function withSettings(html: string, settings: PublicSettings): string {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');

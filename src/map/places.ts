@@ -28,6 +28,8 @@ interface LoadState {
   /** Parking markers stand for a finished load of every parking. */
   shown: boolean;
   cullingWired: boolean;
+  /** The view's parkings, asked for with the first fix, for the first load to show. */
+  firstView?: Promise<CachedPlace[]>;
 }
 
 const stateOf = featureState<LoadState>(() => ({ shown: false, cullingWired: false }));
@@ -81,8 +83,7 @@ function keepPlaces(app: AppContext, list: CachedPlace[]): void {
 }
 
 /** The view with a margin of half its size all round, so a short pan finds markers already there. */
-function around(map: MapView): Box {
-  const b = map.getBounds();
+function around(b: Box): Box {
   const dLat = (b.north - b.south) / 2;
   const dLng = (b.east - b.west) / 2;
   return { south: b.south - dLat, west: b.west - dLng, north: b.north + dLat, east: b.east + dLng };
@@ -126,6 +127,18 @@ function wireCulling(app: AppContext, map: MapView): void {
 const sameOrder = (records: CachedPlace[], entries: ParkingEntry[]) =>
   records.length === entries.length && records.every((r, i) => r.objectId === entries[i]!.id);
 
+/**
+ * Asks for the parkings of the first view as soon as the position is known, while the
+ * map is built: their markers are drawn by the first load, at the first tile load.
+ */
+export function askFirstView(app: AppContext, view: Box): void {
+  const s = stateOf(app);
+  if (s.firstView) return;
+  s.firstView = app.deps.backend.parkings.within(around(view));
+  // Handled by the first load; until then a failure is not left unhandled.
+  s.firstView.catch(() => undefined);
+}
+
 /** (Re)loads the parkings and their markers: at the first tile load and on resume. */
 export function getSpots(app: AppContext): Promise<void> {
   // Markers need the map; its first tile load starts the first load.
@@ -139,7 +152,9 @@ export function getSpots(app: AppContext): Promise<void> {
   let whole = false;
   // The parkings around the view first, while the whole list loads behind them; a
   // tap on one of these opens the record that drew it, like any other marker.
-  app.deps.backend.parkings.within(around(map)).then(
+  const view = s.firstView ?? app.deps.backend.parkings.within(around(map.getBounds()));
+  s.firstView = undefined;
+  view.then(
     (records) => {
       if (whole || s.awaited !== load) return;
       const list = placed(records);
