@@ -14,6 +14,7 @@ import { webLog } from './platform/web/log.ts';
 import { webNetwork } from './platform/web/network.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { buildPage } from './ui/page.ts';
+import { releaseFirstPinsAfter } from './platform/firstPins.ts';
 
 declare global {
   interface Window {
@@ -36,9 +37,13 @@ function loadSettingsFor(onPhone: boolean, log: Log, address: string): () => Pro
   };
 }
 
+/** What waits for the first pins loads by then in any case (no position, no parkings). */
+const FIRST_PINS_AT_LATEST_MS = 8000;
+
 async function start(): Promise<void> {
   // The shell first: its loading overlay covers the wait for the settings.
   buildPage(document);
+  releaseFirstPinsAfter(FIRST_PINS_AT_LATEST_MS);
   // The phone app's native shell puts `Capacitor` on the window before any script
   // runs; reading it there keeps Capacitor's own code out of the browser's bundle.
   const runtime = runtimeOf((window as { Capacitor?: CapacitorGlobal }).Capacitor);

@@ -19,6 +19,7 @@ import { rememberParkings } from './parkingRecords.ts';
 import type { MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
+import { markFirstPins } from '../platform/firstPins.ts';
 
 interface LoadState {
   /** The load of every parking under way; callers meanwhile share it. */
@@ -115,6 +116,7 @@ function showSpots(app: AppContext, records: CachedPlace[]): void {
   clearSpots(app);
   app.locations.push(...records.map(toParking));
   addSpots(app);
+  if (records.length > 0) markFirstPins();
 }
 
 function wireCulling(app: AppContext, map: MapView): void {
