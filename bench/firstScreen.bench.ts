@@ -13,9 +13,8 @@ import { todayIn } from '../server/operations/seed/madrid.ts';
 import { seedParkings } from '../server/operations/seed/seed.ts';
 import type { ServerProcess } from '../test/serverProcess.ts';
 import { builtApp } from '../test/serverProcess.ts';
-import { median, startBenchStack } from './stack.ts';
+import { median, on4g, phoneContext, startBenchStack, toFirstPin } from './stack.ts';
 
-const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BIG = Number(process.env.BENCH_BIG ?? 100000);
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -59,16 +58,7 @@ interface Opening {
 
 /** A cold phone on 4G: from the page's request to the first parking pin in the page. */
 async function open(browser: Browser, url: string, stored: Record<string, string> = {}): Promise<Opening> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    geolocation: SOL,
-    permissions: ['geolocation'],
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript((items) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, stored);
@@ -84,13 +74,8 @@ async function open(browser: Browser, url: string, stored: Record<string, string
   cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
     if (counting && scripts.has(e.requestId)) scriptBytes += e.encodedDataLength;
   });
-  // 9 Mbit/s down, 3 up, 60 ms round trip, a CPU four times slower.
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 60, downloadThroughput: (9e6 / 8) | 0, uploadThroughput: (3e6 / 8) | 0 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const start = Date.now();
-  await page.goto(url);
-  await page.waitForSelector('.leaflet-marker-icon[src*="marker-spot"]', { state: 'attached', timeout: 120000 });
-  const ms = Date.now() - start;
+  await on4g(cdp);
+  const ms = await toFirstPin(page, url);
   counting = false;
   await context.close();
   return { ms, scriptBytes };
