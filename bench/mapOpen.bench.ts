@@ -2,29 +2,17 @@
 // markers with 160, 10,000 and 100,000 parkings, the same on a 4G phone profile with
 // 20,000, the page's heap and the culling pass with 100,000. Each figure is printed
 // with its ratio to the baseline measured in this same run.
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../test/chromium.ts';
 import { todayIn } from '../server/operations/seed/madrid.ts';
 import { seedParkings } from '../server/operations/seed/seed.ts';
 import type { ServerProcess } from '../test/serverProcess.ts';
-import { median, startBenchStack } from './stack.ts';
+import { median, on4g, phoneContext, startBenchStack, toFirstPin } from './stack.ts';
 
-const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BIG = Number(process.env.BENCH_BIG ?? 100000);
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    geolocation: SOL,
-    permissions: ['geolocation'],
-  });
-}
+const phone = phoneContext;
 
 interface Opening {
   ms: number;
@@ -41,15 +29,8 @@ async function open(browser: Browser, url: string, slow = false, whole?: number)
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
   });
-  if (slow) {
-    // 9 Mbit/s down, 60 ms round trip, a CPU four times slower.
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 60, downloadThroughput: (9e6 / 8) | 0, uploadThroughput: (3e6 / 8) | 0 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  }
-  const start = Date.now();
-  await page.goto(url);
-  await page.waitForSelector('.leaflet-marker-icon[src*="marker-spot"]', { state: 'attached', timeout: 120000 });
-  const ms = Date.now() - start;
+  if (slow) await on4g(cdp);
+  const ms = await toFirstPin(page, url);
   if (whole) await page.waitForFunction((n) => (window as unknown as { dovenaApp?: { locations: unknown[] } }).dovenaApp?.locations.length === n, whole, { timeout: 300000, polling: 250 });
   await context.close();
   return { ms, bytes };

@@ -20,11 +20,24 @@ async function cutOff(page: import('playwright-core').Page, pattern: string) {
   return { open: () => void (blocked = false), asked: () => asked };
 }
 
+/** The page without the settings our server writes into it, as a cache or a plain file host would give it. */
+async function pageWithoutSettings(page: import('playwright-core').Page) {
+  await page.route(
+    (url) => url.pathname === new URL(appUrl()).pathname,
+    async (route) => {
+      const res = await route.fetch();
+      const body = (await res.text()).replace(/<script type="application\/json" id="dovena-settings">[^<]*<\/script>/, '');
+      await route.fulfill({ response: res, body });
+    },
+  );
+}
+
 describe('the server out of reach', () => {
   it('at launch: the notice over the loading overlay, then the map once the connection returns', async () => {
     const { context, page } = await phone(browser());
     page.on('dialog', (d) => void d.accept());
     const settings = await cutOff(page, '**/settings.json');
+    await pageWithoutSettings(page);
     await page.goto(appUrl());
     const notice = page.locator('#unreachable');
     await notice.waitFor({ state: 'visible' });
@@ -47,6 +60,7 @@ describe('the server out of reach', () => {
   it('a tap on "Reintentar" asks again, and keeps the notice while the server stays away', async () => {
     const { context, page } = await phone(browser(), { width: 390, height: 844 });
     const settings = await cutOff(page, '**/settings.json');
+    await pageWithoutSettings(page);
     await page.goto(appUrl());
     const retry = page.getByRole('button', { name: 'Reintentar' });
     await retry.waitFor({ state: 'visible' });

@@ -5,14 +5,16 @@ import Parse from 'parse';
 import { App } from './app/index.ts';
 import { createBackend } from './backend/client.ts';
 import { parseInstallation } from './backend/installation.ts';
-import { fetchSettings, type AppSettings } from './backend/settings.ts';
+import { fetchSettings, keptSettings, pageSettings, type AppSettings } from './backend/settings.ts';
 import { launch } from './launch.ts';
 import { runtimeOf, serverRoot, settingsAddress, type CapacitorGlobal } from './platform/choose.ts';
 import type { Platform } from './platform/index.ts';
+import type { Log } from './platform/log.ts';
 import { webLog } from './platform/web/log.ts';
 import { webNetwork } from './platform/web/network.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { buildPage } from './ui/page.ts';
+import { releaseFirstPinsAfter } from './platform/firstPins.ts';
 
 declare global {
   interface Window {
@@ -21,9 +23,27 @@ declare global {
   }
 }
 
+/**
+ * A browser takes the settings our server wrote into its page; the phone app, whose
+ * page is local, starts on the copy of its last start. Either asks the server only
+ * when it has none.
+ */
+function loadSettingsFor(onPhone: boolean, log: Log, address: string): () => Promise<AppSettings> {
+  const ask = () => fetchSettings(fetch, address);
+  if (onPhone) return () => keptSettings(window.localStorage, ask, (e) => log.error(`settings refresh error / ${e instanceof Error ? e.message : String(e)}`));
+  return () => {
+    const inPage = pageSettings(document);
+    return inPage ? Promise.resolve(inPage) : ask();
+  };
+}
+
+/** What waits for the first pins loads by then in any case (no position, no parkings). */
+const FIRST_PINS_AT_LATEST_MS = 8000;
+
 async function start(): Promise<void> {
   // The shell first: its loading overlay covers the wait for the settings.
   buildPage(document);
+  releaseFirstPinsAfter(FIRST_PINS_AT_LATEST_MS);
   // The phone app's native shell puts `Capacitor` on the window before any script
   // runs; reading it there keeps Capacitor's own code out of the browser's bundle.
   const runtime = runtimeOf((window as { Capacitor?: CapacitorGlobal }).Capacitor);
@@ -42,7 +62,7 @@ async function start(): Promise<void> {
     log,
     network: phone ? phone.phoneNetwork(log) : webNetwork(window),
     timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (id) => window.clearTimeout(id as number) },
-    loadSettings: () => fetchSettings(fetch, settingsAddress(runtime, root)),
+    loadSettings: loadSettingsFor(runtime.kind === 'phone', log, settingsAddress(runtime, root)),
     start(settings) {
       const platform = makePlatform(settings);
       const backend = createBackend(Parse, settings);

@@ -29,7 +29,7 @@ beforeAll(async () => {
   dist = mkdtempSync(path.join(os.tmpdir(), 'dovena-dist-'));
   mkdirSync(path.join(dist, 'assets'));
   mkdirSync(path.join(dist, 'images'));
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Dovena</title>');
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Dovena</title></head><body><script type="module" src="/assets/index-abc123.js"></script></body></html>');
   writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(dist, 'assets', 'index-abc123.js.map'), '{"version":3,"sources":["../src/main.ts"]}');
   writeFileSync(path.join(dist, 'main.js.map'), '{"version":3}');
@@ -90,6 +90,23 @@ describe('the HTTP front', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     // The phone app asks from its own local origin.
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it.each(['/', '/index.html', '/a/page/of/the/app'])('writes the public settings into the page %s, as data before the script', async (url) => {
+    const html = await (await fetch(base + url)).text();
+    const m = /<script type="application\/json" id="dovena-settings">([^<]*)<\/script><\/head>/.exec(html);
+    expect(m).not.toBeNull();
+    expect(JSON.parse(m![1]!)).toEqual(await (await fetch(`${base}/settings.json`)).json());
+    expect(html).not.toMatch(/must-not-leak/);
+    expect(html.indexOf('dovena-settings')).toBeLessThan(html.indexOf('index-abc123.js'));
+  });
+
+  it('keeps a setting that holds markup from closing the settings element', async () => {
+    const { withSettings } = await import('./appPage.ts');
+    const html = withSettings('<head></head>', { operatorName: '</script><script>alert(1)</script>' } as never);
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    const json = /<script[^>]*>([^<]*)<\/script>/.exec(html)![1]!;
+    expect(JSON.parse(json).operatorName).toBe('</script><script>alert(1)</script>');
   });
 
   it.each(['/parse/classes/places', '/assets/big-abc123.js'])('compresses %s for a client that accepts it, and not for one that does not', async (url) => {

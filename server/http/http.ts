@@ -8,6 +8,7 @@ import type { ParseServerInstance } from '../parse.ts';
 import { mapArchiveHandler } from '../map/archive.ts';
 import { MAP_ARCHIVE_PATH, publicSettings, type Settings } from '../operations/settings.ts';
 import type { Log } from '../operations/log.ts';
+import { appPage } from './appPage.ts';
 import { requestLog } from './requestLog.ts';
 import { securityHeaders } from './securityHeaders.ts';
 
@@ -46,14 +47,17 @@ export function createHttpApp(o: HttpOptions): express.Express {
     next();
   };
   app.use(['/settings.json', '/geocode'], anyOrigin);
+  const settingsFor = (req: express.Request) =>
+    publicSettings(o.settings, o.settings.publicServerUrl ?? `${req.protocol}://${req.get('host')}/parse`);
   app.get('/settings.json', (req, res) => {
-    const serverURL = o.settings.publicServerUrl ?? `${req.protocol}://${req.get('host')}/parse`;
     res.set('Cache-Control', 'no-store');
-    res.json(publicSettings(o.settings, serverURL));
+    res.json(settingsFor(req));
   });
   for (const [at, handler] of o.mounts ?? []) app.use(at, handler);
   const dist = o.distDir ?? path.resolve(process.env.DOVENA_DIST_DIR || 'dist');
   if (existsSync(dist)) {
+    const page = appPage(path.join(dist, 'index.html'), settingsFor);
+    app.get('/index.html', page);
     // The app's source maps stay off the public site, should a build have left any.
     app.get(/\.map$/i, (_req, res) => {
       res.status(404).set('Cache-Control', 'no-store').end();
@@ -70,10 +74,7 @@ export function createHttpApp(o: HttpOptions): express.Express {
       }),
     );
     // The page itself is always asked for afresh, so a new release reaches every phone.
-    app.get(/^\/(?!parse\/)[^.]*$/, (_req, res) => {
-      res.set('Cache-Control', 'no-cache');
-      res.sendFile(path.join(dist, 'index.html'));
-    });
+    app.get(/^\/(?!parse\/)[^.]*$/, page);
   }
   return app;
 }

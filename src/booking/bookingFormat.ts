@@ -1,10 +1,10 @@
 // How a booking reads on its row and in its detail: dates in the phone's local
 // time, the type as words, and the status badge's look.
-import { format } from 'date-fns';
+import { dayAndClock } from '../core/dateText.ts';
 
 /** A date from the backend as "DD/MM/YYYY - HH:mm", local time; nothing for a missing one. */
 export function displayDate(d: Date | undefined): string {
-  return d && !Number.isNaN(d.getTime()) ? format(d, 'dd/MM/yyyy - HH:mm') : '';
+  return d && !Number.isNaN(d.getTime()) ? dayAndClock(d, ' - ') : '';
 }
 
 /** "HOURLY" is by the hour; any other type is by the day. */

@@ -23,3 +23,6 @@ export interface PublicSettings {
   /** The credit the archive's map data asks for, as plain text. */
   mapArchiveAttribution?: string;
 }
+
+/** The page element our server writes the public settings into, as JSON. */
+export const SETTINGS_ELEMENT_ID = 'dovena-settings';

@@ -80,6 +80,30 @@ describe('building the map', () => {
   });
 });
 
+describe('the first view', () => {
+  it('is asked for at the fix, once, and its parkings drawn at the first tile load', async () => {
+    buildPage(document);
+    const platform = makeFakePlatform();
+    const backend: Backend = fakeBackend();
+    const parkings = backend.parkings as unknown as { records: unknown[] };
+    parkings.records.push({ objectId: 'sol', latlng: { latitude: SOL.lat, longitude: SOL.lng } });
+    const within = vi.spyOn(backend.parkings, 'within');
+    const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
+    app.onMapReady({ latitude: SOL.lat, longitude: SOL.lng });
+    expect(within).toHaveBeenCalledTimes(1);
+    const box = within.mock.calls[0]![0];
+    expect(box.south).toBeLessThan(SOL.lat);
+    expect(box.north).toBeGreaterThan(SOL.lat);
+    await vi.runAllTimersAsync();
+    expect(app.spotMarkers).toHaveLength(0);
+
+    platform.map.maps[0]!.loadTiles();
+    await vi.runAllTimersAsync();
+    expect(within).toHaveBeenCalledTimes(1);
+    expect(app.spotMarkers.map((m) => m.id)).toEqual(['sol']);
+  });
+});
+
 describe('parking markers', () => {
   it('take the blocked image and carry the block only when a code matches today', () => {
     const { app } = mapApp();

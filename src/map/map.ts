@@ -9,7 +9,8 @@ import { hideLegalPages } from '../drawer/legalPages.ts';
 import { resetSearch } from './parkingPanel.ts';
 import { BLOCKED_NOTICE, markerTapsMethods } from './markerTaps.ts';
 import { resetPeerInfo } from './peerPanel.ts';
-import { getPeers, getSpots } from './places.ts';
+import { askFirstView, getPeers, getSpots } from './places.ts';
+import { viewBox } from './viewBox.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import type { Fix } from '../platform/geolocation.ts';
 import type { LatLng } from '../platform/map.ts';
@@ -41,7 +42,10 @@ export function onMapReady(app: AppContext, fix: Fix): void {
   // The map is made once; a later fix (another location check) changes nothing.
   if (app.map) return;
   const center: LatLng = { lat: fix.latitude, lng: fix.longitude };
-  const map = app.platform.map(app.el('map-canvas'), {
+  const canvas = app.el('map-canvas');
+  // The view's query leaves before the map is built, not after its first tiles.
+  if (canvas.clientWidth > 0 && canvas.clientHeight > 0) askFirstView(app, viewBox(center, 15, canvas.clientWidth, canvas.clientHeight));
+  const map = app.platform.map(canvas, {
     center,
     zoom: 15,
     tileUrl: app.deps.settings.tileUrl,
@@ -50,6 +54,7 @@ export function onMapReady(app: AppContext, fix: Fix): void {
     credits: mapCredits(app.deps.settings),
   });
   app.map = map;
+  askFirstView(app, map.getBounds());
   firstFixes(app).fix = center;
   app.startPoint = { latitude: fix.latitude, longitude: fix.longitude };
   app.userMarker = map.createMarker(center, userIcon, { title: 'Tu posición' });

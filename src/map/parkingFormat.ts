@@ -1,6 +1,6 @@
 // How the parking panel writes a parking's record: schedule cells, price and
 // discount texts, the distance, and the local date-time text of its start fields.
-import { format } from 'date-fns';
+import { dayAndClock } from '../core/dateText.ts';
 
 export const DAY_LABELS = ['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SA', 'DO'] as const;
 
@@ -77,5 +77,5 @@ export function distanceText(km: number): string {
 export const START_FIELD_FORMAT = 'dd/MM/yyyy HH:mm';
 
 export function localDateTimeText(date: Date): string {
-  return format(date, START_FIELD_FORMAT);
+  return dayAndClock(date);
 }

@@ -19,6 +19,7 @@ import { rememberParkings } from './parkingRecords.ts';
 import type { MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
+import { markFirstPins } from '../platform/firstPins.ts';
 
 interface LoadState {
   /** The load of every parking under way; callers meanwhile share it. */
@@ -28,6 +29,8 @@ interface LoadState {
   /** Parking markers stand for a finished load of every parking. */
   shown: boolean;
   cullingWired: boolean;
+  /** The view's parkings, asked for with the first fix, for the first load to show. */
+  firstView?: Promise<CachedPlace[]>;
 }
 
 const stateOf = featureState<LoadState>(() => ({ shown: false, cullingWired: false }));
@@ -81,8 +84,7 @@ function keepPlaces(app: AppContext, list: CachedPlace[]): void {
 }
 
 /** The view with a margin of half its size all round, so a short pan finds markers already there. */
-function around(map: MapView): Box {
-  const b = map.getBounds();
+function around(b: Box): Box {
   const dLat = (b.north - b.south) / 2;
   const dLng = (b.east - b.west) / 2;
   return { south: b.south - dLat, west: b.west - dLng, north: b.north + dLat, east: b.east + dLng };
@@ -114,6 +116,7 @@ function showSpots(app: AppContext, records: CachedPlace[]): void {
   clearSpots(app);
   app.locations.push(...records.map(toParking));
   addSpots(app);
+  if (records.length > 0) markFirstPins();
 }
 
 function wireCulling(app: AppContext, map: MapView): void {
@@ -125,6 +128,18 @@ function wireCulling(app: AppContext, map: MapView): void {
 
 const sameOrder = (records: CachedPlace[], entries: ParkingEntry[]) =>
   records.length === entries.length && records.every((r, i) => r.objectId === entries[i]!.id);
+
+/**
+ * Asks for the parkings of the first view as soon as the position is known, while the
+ * map is built: their markers are drawn by the first load, at the first tile load.
+ */
+export function askFirstView(app: AppContext, view: Box): void {
+  const s = stateOf(app);
+  if (s.firstView) return;
+  s.firstView = app.deps.backend.parkings.within(around(view));
+  // Handled by the first load; until then a failure is not left unhandled.
+  s.firstView.catch(() => undefined);
+}
 
 /** (Re)loads the parkings and their markers: at the first tile load and on resume. */
 export function getSpots(app: AppContext): Promise<void> {
@@ -139,7 +154,9 @@ export function getSpots(app: AppContext): Promise<void> {
   let whole = false;
   // The parkings around the view first, while the whole list loads behind them; a
   // tap on one of these opens the record that drew it, like any other marker.
-  app.deps.backend.parkings.within(around(map)).then(
+  const view = s.firstView ?? app.deps.backend.parkings.within(around(map.getBounds()));
+  s.firstView = undefined;
+  view.then(
     (records) => {
       if (whole || s.awaited !== load) return;
       const list = placed(records);

@@ -2,14 +2,15 @@
 import type { OverridedMixpanel } from 'mixpanel-browser';
 import type { Analytics } from '../analytics.ts';
 import type { Log } from '../log.ts';
+import { afterFirstPins } from '../firstPins.ts';
 
 type Loader = () => Promise<{ default: OverridedMixpanel }>;
 
 /**
- * Mixpanel's library loads only when a token is set, and after the app has started;
+ * Mixpanel's library loads only when a token is set, and after the first pins;
  * calls made before it arrives are kept and replayed in order.
  */
-export function mixpanelAnalytics(token: string, log: Log, load: Loader = () => import('mixpanel-browser')): Analytics {
+export function mixpanelAnalytics(token: string, log: Log, load: Loader = () => afterFirstPins().then(() => import('mixpanel-browser'))): Analytics {
   let ready: OverridedMixpanel | undefined;
   const waiting: Array<(m: OverridedMixpanel) => void> = [];
   load().then(

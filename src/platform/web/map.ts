@@ -134,7 +134,12 @@ class LeafletMap implements MapView {
   }
   getBounds(): Bounds {
     const b = this.map.getBounds();
-    return { contains: (p) => b.contains([p.lat, p.lng]), south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
+    const south = b.getSouth();
+    const west = b.getWest();
+    const north = b.getNorth();
+    const east = b.getEast();
+    // Plain comparisons: this runs for every parking of a city on each pass.
+    return { contains: (p) => p.lat >= south && p.lat <= north && p.lng >= west && p.lng <= east, south, west, north, east };
   }
   createMarker(p: LatLng, icon: MarkerIcon, options: { title?: string; attached?: boolean } = {}): MapMarker {
     const m = new LeafletMarker(this.map, p, icon, options.title);
