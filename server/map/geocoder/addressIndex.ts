@@ -1,0 +1,180 @@
+// The addresses of the parkings and peer places, kept by street: the word index holds
+// one document per street (its name and what follows the house number), each street
+// its houses. A search looks up streets, then walks only the nearest houses of each
+// (or those nearest in number to the house asked for), so its cost follows the streets
+// the words find, not the number of parkings.
+import type { SearchOptions, Searchable } from './gazetteer.ts';
+import { matchWords, type Match, type Query } from './query.ts';
+import { type Best, type Candidate, houseClass, nearness } from './ranking.ts';
+import { fold, words } from './text.ts';
+import { WordIndex } from './wordIndex.ts';
+
+export interface AddressRecord {
+  /** Unique across classes ("places/abc"). */
+  id: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+interface House extends AddressRecord {
+  number?: number;
+  key: string;
+}
+
+interface Street {
+  key: string;
+  doc: number;
+  words: string[];
+  names: string[];
+  full: string;
+  houses: Map<string, House>;
+  /** By latitude, and the house numbers in order: rebuilt when a house came or went. */
+  byLatitude?: House[];
+  numbers?: Array<{ number: number; houses: House[] }>;
+}
+
+const HOUSE = /^\d{1,5}(?:\s?[a-z])?$/i;
+
+/** "Calle de Alcalá, 12, Centro, Madrid" → the street "Calle de Alcalá", 12 and "Centro, Madrid". */
+export function splitAddress(address: string): { street: string; number?: number; rest: string } {
+  const parts = address.split(',').map((p) => p.trim());
+  for (let i = 1; i < parts.length; i++) {
+    if (HOUSE.test(parts[i]!)) return { street: parts.slice(0, i).join(', '), number: parseInt(parts[i]!, 10), rest: parts.slice(i + 1).join(', ') };
+  }
+  const m = /^(.*\D)\s+(\d{1,5})(?:\s?[a-z])?$/i.exec(parts[0]!);
+  if (m) return { street: m[1]!.trim(), number: parseInt(m[2]!, 10), rest: parts.slice(1).join(', ') };
+  return { street: parts[0]!, rest: parts.slice(1).join(', ') };
+}
+
+export class AddressIndex implements Searchable {
+  private readonly index = new WordIndex();
+  private readonly streets = new Map<string, Street>();
+  private readonly byDoc = new Map<number, Street>();
+  private readonly streetOf = new Map<string, Street>();
+  private nextDoc = 0;
+
+  get size(): number {
+    return this.streetOf.size;
+  }
+
+  /** Adds the record, or moves it to its new address. */
+  put(r: AddressRecord): void {
+    this.remove(r.id);
+    const { street: name, number, rest } = splitAddress(r.address);
+    const streetWords = words(name);
+    const restWords = words(rest);
+    const full = [...streetWords, ...restWords].join(' ');
+    const streetKey = `${streetWords.join(' ')}|${restWords.join(' ')}`;
+    let street = this.streets.get(streetKey);
+    if (!street) {
+      const doc = this.nextDoc++;
+      street = { key: streetKey, doc, words: [...new Set([...streetWords, ...restWords])], names: [full], full, houses: new Map() };
+      this.streets.set(streetKey, street);
+      this.byDoc.set(doc, street);
+      this.index.add(doc, street.words);
+    }
+    street.houses.set(r.id, { ...r, number, key: fold(r.address) });
+    street.byLatitude = street.numbers = undefined;
+    this.streetOf.set(r.id, street);
+  }
+
+  remove(id: string): void {
+    const street = this.streetOf.get(id);
+    if (!street) return;
+    this.streetOf.delete(id);
+    street.houses.delete(id);
+    street.byLatitude = street.numbers = undefined;
+    if (street.houses.size === 0) {
+      this.index.remove(street.doc);
+      this.byDoc.delete(street.doc);
+      this.streets.delete(street.key);
+    }
+  }
+
+  offer(q: Query, near: SearchOptions['near'], best: Best): void {
+    for (const doc of this.index.find(q)) {
+      const street = this.byDoc.get(doc)!;
+      const m = matchWords(q, street);
+      if (!m) continue;
+      if (m.house !== undefined) this.byNumber(street, m, m.house, near, best);
+      else if (near) this.byNearness(street, m, near, best);
+      else this.inOrder(street, m, best);
+    }
+  }
+
+  // Houses are told apart by their address alone: two on one street are two places.
+  private candidate(h: House, m: Match, house: number, doors: number, distance: number): Candidate {
+    return { typos: m.typos, house, doors, rank: m.rank, prominent: false, distance, address: h.address, latitude: h.latitude, longitude: h.longitude, names: [], key: h.key };
+  }
+
+  /** The lowest bound of what is left to walk; the walk stops when the best kept want none so good. */
+  private bound(m: Match, house: number, doors: number, distance: number): Candidate {
+    return { typos: m.typos, house, doors, rank: m.rank, prominent: false, distance, address: '', latitude: 0, longitude: 0, names: [], key: '' };
+  }
+
+  /** Outwards from the house asked for, closest numbers first; a house without a number stands for the street. */
+  private byNumber(street: Street, m: Match, asked: number, near: SearchOptions['near'], best: Best): void {
+    const numbers = (street.numbers ??= numbered(street));
+    let lo = lowerBound(numbers, asked, (n) => n.number) - 1;
+    let hi = lo + 1;
+    while (lo >= 0 || hi < numbers.length) {
+      const down = lo >= 0 ? asked - numbers[lo]!.number : Infinity;
+      const up = hi < numbers.length ? numbers[hi]!.number - asked : Infinity;
+      const doors = Math.min(down, up);
+      const at = down <= up ? numbers[lo--]! : numbers[hi++]!;
+      if (!best.wants(this.bound(m, houseClass(doors), doors, 0))) break;
+      for (const h of at.houses) best.offer(this.candidate(h, m, houseClass(doors), doors, near ? nearness(h, near) : 0));
+    }
+    for (const h of street.houses.values()) {
+      if (h.number === undefined) best.offer(this.candidate(h, m, 2, 0, near ? nearness(h, near) : 0));
+    }
+  }
+
+  /** Outwards in latitude from the point: a house farther north or south than the worst kept cannot beat it. */
+  private byNearness(street: Street, m: Match, near: NonNullable<SearchOptions['near']>, best: Best): void {
+    const houses = (street.byLatitude ??= [...street.houses.values()].sort((a, b) => a.latitude - b.latitude));
+    let lo = lowerBound(houses, near.latitude, (h) => h.latitude) - 1;
+    let hi = lo + 1;
+    while (lo >= 0 || hi < houses.length) {
+      const down = lo >= 0 ? near.latitude - houses[lo]!.latitude : Infinity;
+      const up = hi < houses.length ? houses[hi]!.latitude - near.latitude : Infinity;
+      const dLat = Math.min(down, up);
+      const h = down <= up ? houses[lo--]! : houses[hi++]!;
+      if (!best.wants(this.bound(m, 0, 0, dLat * dLat))) break;
+      best.offer(this.candidate(h, m, 0, 0, nearness(h, near)));
+    }
+  }
+
+  /** Without a point to order by: the lowest numbers, as many as could be kept. */
+  private inOrder(street: Street, m: Match, best: Best): void {
+    for (const at of (street.numbers ??= numbered(street))) {
+      if (!best.wants(this.bound(m, 0, 0, 0))) return;
+      for (const h of at.houses) best.offer(this.candidate(h, m, 0, 0, 0));
+    }
+    for (const h of street.houses.values()) if (h.number === undefined) best.offer(this.candidate(h, m, 0, 0, 0));
+  }
+}
+
+function numbered(street: Street): Array<{ number: number; houses: House[] }> {
+  const by = new Map<number, House[]>();
+  for (const h of street.houses.values()) {
+    if (h.number === undefined) continue;
+    const list = by.get(h.number);
+    if (list) list.push(h);
+    else by.set(h.number, [h]);
+  }
+  return [...by].sort((a, b) => a[0] - b[0]).map(([number, houses]) => ({ number, houses }));
+}
+
+/** The first index whose value is at least x. */
+function lowerBound<T>(list: readonly T[], x: number, value: (t: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (value(list[mid]!) < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
