@@ -29,9 +29,15 @@ interface Street {
   names: string[];
   full: string;
   houses: Map<string, House>;
-  /** By latitude, and the house numbers in order: rebuilt when a house came or went. */
-  byLatitude?: House[];
-  numbers?: Array<{ number: number; houses: House[] }>;
+  /** By latitude, and by house number: rebuilt when a house came or went. */
+  byLatitude?: Column;
+  byNumber?: Column<House[]> & { unnumbered: House[] };
+}
+
+/** Values in order beside what they belong to: the walks read the plain array, not the houses. */
+interface Column<T = House> {
+  values: Float64Array;
+  items: T[];
 }
 
 const HOUSE = /^\d{1,5}(?:\s?[a-z])?$/i;
@@ -75,7 +81,7 @@ export class AddressIndex implements Searchable {
       this.index.add(doc, street.words);
     }
     street.houses.set(r.id, { ...r, number, key: fold(r.address) });
-    street.byLatitude = street.numbers = undefined;
+    street.byLatitude = street.byNumber = undefined;
     this.streetOf.set(r.id, street);
   }
 
@@ -84,7 +90,7 @@ export class AddressIndex implements Searchable {
     if (!street) return;
     this.streetOf.delete(id);
     street.houses.delete(id);
-    street.byLatitude = street.numbers = undefined;
+    street.byLatitude = street.byNumber = undefined;
     if (street.houses.size === 0) {
       this.index.remove(street.doc);
       this.byDoc.delete(street.doc);
@@ -115,32 +121,30 @@ export class AddressIndex implements Searchable {
 
   /** Outwards from the house asked for, closest numbers first; a house without a number stands for the street. */
   private byNumber(street: Street, m: Match, asked: number, near: SearchOptions['near'], best: Best): void {
-    const numbers = (street.numbers ??= numbered(street));
-    let lo = lowerBound(numbers, asked, (n) => n.number) - 1;
+    const { values, items, unnumbered } = (street.byNumber ??= numbered(street));
+    let lo = lowerBound(values, asked) - 1;
     let hi = lo + 1;
-    while (lo >= 0 || hi < numbers.length) {
-      const down = lo >= 0 ? asked - numbers[lo]!.number : Infinity;
-      const up = hi < numbers.length ? numbers[hi]!.number - asked : Infinity;
+    while (lo >= 0 || hi < values.length) {
+      const down = lo >= 0 ? asked - values[lo]! : Infinity;
+      const up = hi < values.length ? values[hi]! - asked : Infinity;
       const doors = Math.min(down, up);
-      const at = down <= up ? numbers[lo--]! : numbers[hi++]!;
+      const at = down <= up ? items[lo--]! : items[hi++]!;
       if (!best.wants(this.bound(m, houseClass(doors), doors, 0))) break;
-      for (const h of at.houses) best.offer(this.candidate(h, m, houseClass(doors), doors, near ? nearness(h, near) : 0));
+      for (const h of at) best.offer(this.candidate(h, m, houseClass(doors), doors, near ? nearness(h, near) : 0));
     }
-    for (const h of street.houses.values()) {
-      if (h.number === undefined) best.offer(this.candidate(h, m, 2, 0, near ? nearness(h, near) : 0));
-    }
+    for (const h of unnumbered) best.offer(this.candidate(h, m, 2, 0, near ? nearness(h, near) : 0));
   }
 
   /** Outwards in latitude from the point: a house farther north or south than the worst kept cannot beat it. */
   private byNearness(street: Street, m: Match, near: NonNullable<SearchOptions['near']>, best: Best): void {
-    const houses = (street.byLatitude ??= [...street.houses.values()].sort((a, b) => a.latitude - b.latitude));
-    let lo = lowerBound(houses, near.latitude, (h) => h.latitude) - 1;
+    const { values, items } = (street.byLatitude ??= column([...street.houses.values()].map((h) => [h.latitude, h])));
+    let lo = lowerBound(values, near.latitude) - 1;
     let hi = lo + 1;
-    while (lo >= 0 || hi < houses.length) {
-      const down = lo >= 0 ? near.latitude - houses[lo]!.latitude : Infinity;
-      const up = hi < houses.length ? houses[hi]!.latitude - near.latitude : Infinity;
+    while (lo >= 0 || hi < values.length) {
+      const down = lo >= 0 ? near.latitude - values[lo]! : Infinity;
+      const up = hi < values.length ? values[hi]! - near.latitude : Infinity;
       const dLat = Math.min(down, up);
-      const h = down <= up ? houses[lo--]! : houses[hi++]!;
+      const h = down <= up ? items[lo--]! : items[hi++]!;
       if (!best.wants(this.bound(m, 0, 0, dLat * dLat))) break;
       best.offer(this.candidate(h, m, 0, 0, nearness(h, near)));
     }
@@ -148,32 +152,46 @@ export class AddressIndex implements Searchable {
 
   /** Without a point to order by: the lowest numbers, as many as could be kept. */
   private inOrder(street: Street, m: Match, best: Best): void {
-    for (const at of (street.numbers ??= numbered(street))) {
-      if (!best.wants(this.bound(m, 0, 0, 0))) return;
-      for (const h of at.houses) best.offer(this.candidate(h, m, 0, 0, 0));
+    if (!best.wants(this.bound(m, 0, 0, 0))) return;
+    const { items, unnumbered } = (street.byNumber ??= numbered(street));
+    let left = best.size;
+    for (const h of unnumbered.slice(0, left)) best.offer(this.candidate(h, m, 0, 0, 0));
+    left -= unnumbered.length;
+    for (const at of items) {
+      if (left <= 0) return;
+      for (const h of at) best.offer(this.candidate(h, m, 0, 0, 0));
+      left -= at.length;
     }
-    for (const h of street.houses.values()) if (h.number === undefined) best.offer(this.candidate(h, m, 0, 0, 0));
   }
 }
 
-function numbered(street: Street): Array<{ number: number; houses: House[] }> {
+function column<T>(pairs: Array<[number, T]>): Column<T> {
+  pairs.sort((a, b) => a[0] - b[0]);
+  return { values: Float64Array.from(pairs, (p) => p[0]), items: pairs.map((p) => p[1]) };
+}
+
+function numbered(street: Street): Column<House[]> & { unnumbered: House[] } {
   const by = new Map<number, House[]>();
+  const unnumbered: House[] = [];
   for (const h of street.houses.values()) {
-    if (h.number === undefined) continue;
+    if (h.number === undefined) {
+      unnumbered.push(h);
+      continue;
+    }
     const list = by.get(h.number);
     if (list) list.push(h);
     else by.set(h.number, [h]);
   }
-  return [...by].sort((a, b) => a[0] - b[0]).map(([number, houses]) => ({ number, houses }));
+  return { ...column([...by]), unnumbered };
 }
 
 /** The first index whose value is at least x. */
-function lowerBound<T>(list: readonly T[], x: number, value: (t: T) => number): number {
+function lowerBound(values: Float64Array, x: number): number {
   let lo = 0;
-  let hi = list.length;
+  let hi = values.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (value(list[mid]!) < x) lo = mid + 1;
+    if (values[mid]! < x) lo = mid + 1;
     else hi = mid;
   }
   return lo;

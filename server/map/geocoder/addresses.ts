@@ -96,7 +96,8 @@ export class LiveAddresses {
       await (this.reading ??= this.read(source));
       return this.index ?? new AddressIndex();
     }
-    if (!this.reading && Date.now() - this.checkedAt >= this.o.maxAgeMs) this.reading = this.read(source);
+    // The read starts once this search has answered, so the answer never waits on it.
+    if (!this.reading && Date.now() - this.checkedAt >= this.o.maxAgeMs) this.reading = new Promise<void>((r) => setImmediate(r)).then(() => this.read(source));
     return this.index;
   }
 
