@@ -75,8 +75,9 @@ export interface LiveOptions {
 
 /**
  * A save is stamped before it commits, so the read of what changed starts this much
- * before the newest stamp seen; a record it still misses (a server whose clock is
- * behind) comes with the next read of everything.
+ * before the newest stamp seen (or before the last read began, if that is earlier: a
+ * record saved while the pages were read may sit on a page already read). A record it
+ * still misses (a server whose clock is behind) comes with the next read of everything.
  */
 const OVERLAP_MS = 2000;
 
@@ -115,7 +116,8 @@ export class LiveAddresses {
         if (newest === undefined || r.updatedAt > newest) newest = r.updatedAt;
       }
       this.index = index;
-      this.newest = newest;
+      const began = new Date(startedAt).toISOString();
+      this.newest = newest !== undefined && newest > began ? began : newest;
       this.checkedAt = startedAt;
       if (whole) this.fullAt = startedAt;
     } catch (e) {

@@ -171,8 +171,6 @@ describe('addresses of the database', () => {
     });
 
     it('reads only the records saved since its newest one; a removed record goes at the next read of everything', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date('2026-12-25T10:00:00Z'));
       const P = parseClient();
       const word = tag();
       const kept = await create('places', { address: `Vereda ${word}, 1, Madrid`, latlng: new P.GeoPoint(40.4, -3.7) });
@@ -189,6 +187,10 @@ describe('addresses of the database', () => {
           return rows;
         },
       };
+      // Held from here, so that only the test moves the geocoder's clock on to the read of everything.
+      const now = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
       const get = await serve({ addresses: () => source, fullEveryMs: 10 * 60_000 });
       expect(addresses(await get(q(`vereda ${word}`))).sort()).toEqual([`Vereda ${word}, 1, Madrid`, `Vereda ${word}, 3, Madrid`]);
       expect(reads[0]!.since).toBeUndefined();
@@ -202,7 +204,7 @@ describe('addresses of the database', () => {
       // A removal leaves no record to read as changed: it waits for the read of everything.
       expect(addresses(await get(q(`vereda ${word}`)))).toContain(`Vereda ${word}, 3, Madrid`);
 
-      vi.setSystemTime(new Date('2026-12-25T10:11:00Z'));
+      vi.setSystemTime(now + 11 * 60_000);
       await expect.poll(async () => addresses(await get(q(`vereda ${word}`))).sort(), { timeout: 10000 }).toEqual([`Vereda ${word}, 1, Madrid`, `Vereda ${word}, 5, Madrid`]);
       expect(reads.at(-1)!.since).toBeUndefined();
     });
