@@ -19,7 +19,8 @@ export interface AddressRecord {
 
 interface House extends AddressRecord {
   number?: number;
-  key: string;
+  /** The folded address, worked out when the house is first suggested. */
+  key?: string;
 }
 
 interface Street {
@@ -58,6 +59,8 @@ export class AddressIndex implements Searchable {
   private readonly streets = new Map<string, Street>();
   private readonly byDoc = new Map<number, Street>();
   private readonly streetOf = new Map<string, Street>();
+  /** The key of each street as written: its words are worked out once, not once per house. */
+  private readonly written = new Map<string, string>();
   private nextDoc = 0;
 
   get size(): number {
@@ -68,19 +71,24 @@ export class AddressIndex implements Searchable {
   put(r: AddressRecord): void {
     this.remove(r.id);
     const { street: name, number, rest } = splitAddress(r.address);
-    const streetWords = words(name);
-    const restWords = words(rest);
-    const full = [...streetWords, ...restWords].join(' ');
-    const streetKey = `${streetWords.join(' ')}|${restWords.join(' ')}`;
-    let street = this.streets.get(streetKey);
+    const asWritten = `${name}\u0000${rest}`;
+    let street = this.streets.get(this.written.get(asWritten) ?? '');
     if (!street) {
-      const doc = this.nextDoc++;
-      street = { key: streetKey, doc, words: [...new Set([...streetWords, ...restWords])], names: [full], full, houses: new Map() };
-      this.streets.set(streetKey, street);
-      this.byDoc.set(doc, street);
-      this.index.add(doc, street.words);
+      const streetWords = words(name);
+      const restWords = words(rest);
+      const full = [...streetWords, ...restWords].join(' ');
+      const key = `${streetWords.join(' ')}|${restWords.join(' ')}`;
+      this.written.set(asWritten, key);
+      street = this.streets.get(key);
+      if (!street) {
+        const doc = this.nextDoc++;
+        street = { key, doc, words: [...new Set([...streetWords, ...restWords])], names: [full], full, houses: new Map() };
+        this.streets.set(key, street);
+        this.byDoc.set(doc, street);
+        this.index.add(doc, street.words);
+      }
     }
-    street.houses.set(r.id, { ...r, number, key: fold(r.address) });
+    street.houses.set(r.id, { id: r.id, address: r.address, latitude: r.latitude, longitude: r.longitude, number, key: undefined });
     street.byLatitude = street.byNumber = undefined;
     this.streetOf.set(r.id, street);
   }
@@ -111,7 +119,7 @@ export class AddressIndex implements Searchable {
 
   // Houses are told apart by their address alone: two on one street are two places.
   private candidate(h: House, m: Match, house: number, doors: number, distance: number): Candidate {
-    return { typos: m.typos, house, doors, rank: m.rank, prominent: false, distance, address: h.address, latitude: h.latitude, longitude: h.longitude, names: [], key: h.key };
+    return { typos: m.typos, house, doors, rank: m.rank, prominent: false, distance, address: h.address, latitude: h.latitude, longitude: h.longitude, names: [], key: (h.key ??= fold(h.address)) };
   }
 
   /** The lowest bound of what is left to walk; the walk stops when the best kept want none so good. */

@@ -81,6 +81,9 @@ export interface LiveOptions {
  */
 const OVERLAP_MS = 2000;
 
+/** Records taken into the copy between two turns of the event loop. */
+const SLICE = 2000;
+
 /** The copy of the addresses the search answers from; one read at a time. */
 export class LiveAddresses {
   private index: AddressIndex | undefined;
@@ -110,7 +113,10 @@ export class LiveAddresses {
       const rows = await source.read(since);
       const index = whole ? new AddressIndex() : this.index!;
       let newest = whole ? undefined : this.newest;
-      for (const r of rows) {
+      for (let i = 0; i < rows.length; i++) {
+        // In slices, so searches and the server's other requests go on meanwhile.
+        if (i > 0 && i % SLICE === 0) await new Promise((r) => setImmediate(r));
+        const r = rows[i]!;
         if (r.place) index.put({ id: r.id, ...r.place });
         else index.remove(r.id);
         if (newest === undefined || r.updatedAt > newest) newest = r.updatedAt;
