@@ -1,9 +1,11 @@
 // The destination search in a browser near Puerta del Sol: suggestions while typing,
-// Enter choosing the first, the map and the user marker moving there, the usage log.
+// Enter choosing the first, the map and the user marker moving there, the usage log;
+// mistyped names, and the destination's own pin beside the driver's position.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { audit } from '../test/a11y.ts';
 import { SOL, appUrl, phone, settingsOf, signIn, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
@@ -40,8 +42,8 @@ function mapState(page: Page) {
       marker: app.userMarker!.position,
       startPoint: app.startPoint,
       activeScreen: app.activeScreen,
-      // The user marker's image, against the middle of the map on the screen.
-      markerOffset: { x: marker.x + marker.width / 2 - (box.x + box.width / 2), y: marker.y + marker.height / 2 - (box.y + box.height / 2) },
+      // The point of the user marker's pin, against the middle of the map on the screen.
+      markerOffset: { x: marker.x + marker.width / 2 - (box.x + box.width / 2), y: marker.y + marker.height - (box.y + box.height / 2) },
     };
   });
 }
@@ -87,6 +89,13 @@ describe('destination search', () => {
     expect(Math.abs(state.markerOffset.x)).toBeLessThan(3);
     expect(Math.abs(state.markerOffset.y)).toBeLessThan(3);
     expect(state.activeScreen).toBe('search');
+    // The destination has its own pin; the driver's position keeps its dot, where the driver is.
+    const pin = page.locator(`#map-canvas img[title="Destino: ${atocha.address}"]`);
+    const dot = page.locator('#map-canvas img[title="Tu posición"]');
+    expect(await pin.getAttribute('src')).toMatch(/marker-destination\.png$/);
+    expect(await dot.getAttribute('src')).toMatch(/marker-user\.png$/);
+    const [pinBox, dotBox] = [(await pin.boundingBox())!, (await dot.boundingBox())!];
+    expect(Math.hypot(pinBox.x - dotBox.x, pinBox.y - dotBox.y)).toBeGreaterThan(40);
     expect(await field.inputValue()).toBe(atocha.address);
     expect(await page.locator('#search-clear').isVisible()).toBe(true);
     expect(await page.locator('#search-suggestions').isVisible()).toBe(false);
@@ -122,6 +131,51 @@ describe('destination search', () => {
     expect(after.center.lat).toBeCloseTo(atocha.latitude, 5);
     expect(await field.inputValue()).toBe('Qxzwvk');
     expect(page.url()).toBe(startUrl);
+    await context.close();
+  });
+
+  it('forgives mistyped names and missing accents, reads a house number, names each place once, and passes the audit', async () => {
+    const { context, page } = await phone(browser());
+    await signIn(page);
+    await page.goto(appUrl());
+    await page.waitForFunction(() => Boolean(window.dovenaApp?.isSpotAdded), undefined, { timeout: 30000 });
+    await expect.poll(() => page.locator('#loading').isHidden()).toBe(true);
+    const field = page.locator('#searchTextField');
+    const options = page.locator('#search-suggestions [role="option"]');
+    const suggestionsFor = async (text: string) => {
+      // An emptied field shows none, so the options read next are this text's.
+      await field.fill('');
+      await expect.poll(() => options.count()).toBe(0);
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/geocode') && new URL(r.url()).searchParams.get('q') === text);
+      await field.fill(text);
+      await answered;
+      await expect.poll(() => options.count(), { timeout: 10000 }).toBeGreaterThan(0);
+      // Each option shows the name, then the rest of the address beneath it.
+      return options.evaluateAll((els) => els.map((e) => [...e.querySelectorAll('span')].map((part) => part.textContent).join(', ')));
+    };
+    await field.click();
+    for (const [text, first] of [
+      ['Atoca', /^Atocha, Arganzuela, Madrid$/],
+      ['Bernabue', /^Estadio Santiago Bernabéu\b/],
+      ['Gran Via', /^Gran Vía, Centro, Madrid$/],
+      ['Castellana 200', /^Paseo de la Castellana, 19\d, Chamartín, Madrid$/],
+    ] as const) {
+      expect([text, (await suggestionsFor(text))[0]]).toEqual([text, expect.stringMatching(first)]);
+    }
+    const atocha = await suggestionsFor('Atocha');
+    expect(atocha.filter((t) => /^Atocha\b/.test(t))).toHaveLength(1);
+    expect(new Set(atocha).size).toBe(atocha.length);
+    expect(await audit(page)).toEqual([]);
+
+    // Chosen, the mistyped stadium moves the map there and is drawn with the destination's pin.
+    await suggestionsFor('Bernabue');
+    await field.press('Enter');
+    await expect.poll(() => field.inputValue()).toMatch(/^Estadio Santiago Bernabéu/);
+    const pin = page.locator('#map-canvas img[title^="Destino: Estadio Santiago Bernabéu"]');
+    await expect.poll(() => pin.count()).toBe(1);
+    expect(await page.locator('#map-canvas img[src$="marker-destination.png"]').count()).toBe(1);
+    expect(await page.locator('#map-canvas img[title="Tu posición"]').count()).toBe(1);
+    expect(await audit(page)).toEqual([]);
     await context.close();
   });
 });

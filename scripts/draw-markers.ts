@@ -93,6 +93,9 @@ draw(22, 40, pinLayers('#1f63c8', '#123f82', letterP), path.join(out, 'marker-sp
 draw(22, 40, pinLayers('#8b9197', '#5a5f64', box(5, 9.4, 17, 12.8)), path.join(out, 'marker-spot-blocked.png'));
 // Peer place: orange, with a white dot (a private space rather than a car park).
 draw(22, 40, pinLayers('#e0690f', '#9c4508', cut(circle(11, 11, 4.6), circle(11, 11, 2.0))), path.join(out, 'marker-peer.png'));
+// A searched destination: red, with a white flag (a place to go to, not a place to park).
+const flag = union(box(7.6, 5, 9.2, 17.6), polygon([[9.2, 5], [15.8, 8.2], [9.2, 11.4]]));
+draw(22, 40, pinLayers('#d93025', '#8e1c14', flag), path.join(out, 'marker-destination.png'));
 // The user: a blue dot in a white ring.
 draw(15, 15, [
   { field: circle(7.5, 7.5, 7.4), color: hex('#9aa7b3') },

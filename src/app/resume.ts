@@ -2,6 +2,7 @@
 import type { Fix, PositionFailure } from '../platform/geolocation.ts';
 import { failureText } from '../core/failures.ts';
 import { refreshUser } from '../account/session.ts';
+import { markPosition } from '../map/userMarker.ts';
 import type { App } from './App.ts';
 
 export function onResume(app: App): void {
@@ -41,7 +42,7 @@ export function resumeMap(app: App, fix: Fix): void {
   const p = { lat: fix.latitude, lng: fix.longitude };
   map.setCenter(p);
   map.setZoom(14);
-  app.userMarker?.setPosition(p);
+  markPosition(app, p);
 }
 
 export function errorMap(app: App, err: PositionFailure): void {

@@ -21,6 +21,7 @@ import { dovenaMapStyle } from './mapStyle.ts';
 import { userIcon } from './markerImages.ts';
 import { placesMethods } from './places.ts';
 import { featureState } from '../core/featureState.ts';
+import { markPosition } from './userMarker.ts';
 
 export { BLOCKED_NOTICE };
 
@@ -90,7 +91,7 @@ export function recenterMap(app: AppContext): void {
   if (map && fix) {
     map.setCenter(fix);
     map.setZoom(14);
-    app.userMarker?.setPosition(fix);
+    markPosition(app, fix);
   }
   app.activeScreen = 'map';
 }

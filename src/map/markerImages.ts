@@ -5,3 +5,4 @@ export const userIcon: MarkerIcon = { url: 'images/marker-user.png', width: 15, 
 export const spotIcon: MarkerIcon = { url: 'images/marker-spot.png', width: 22, height: 40, anchor: 'bottom' };
 export const spotBlockedIcon: MarkerIcon = { url: 'images/marker-spot-blocked.png', width: 22, height: 40, anchor: 'bottom' };
 export const peerIcon: MarkerIcon = { url: 'images/marker-peer.png', width: 22, height: 40, anchor: 'bottom' };
+export const destinationIcon: MarkerIcon = { url: 'images/marker-destination.png', width: 22, height: 40, anchor: 'bottom' };

@@ -58,8 +58,12 @@ type S = ReturnType<typeof searchApp>;
 function expectMovedTo(s: S, p: PlaceSuggestion) {
   expect(s.map.center).toEqual({ lat: p.latitude, lng: p.longitude });
   expect(s.map.zoom).toBe(14);
-  expect(s.userMarker.position).toEqual({ lat: p.latitude, lng: p.longitude });
+  expect(s.app.userMarker!.position).toEqual({ lat: p.latitude, lng: p.longitude });
   expect(s.app.startPoint).toEqual({ latitude: p.latitude, longitude: p.longitude });
+  // There the user marker is the destination's own pin; the position dot stays on the driver.
+  const pin = s.app.userMarker as FakeMarker;
+  expect([pin.icon.url, pin.title, pin.attached]).toEqual(['images/marker-destination.png', `Destino: ${p.address}`, true]);
+  expect([s.userMarker.icon.url, s.userMarker.title, s.userMarker.position, s.userMarker.attached]).toEqual(['images/marker-user.png', 'Tu posición', { lat: SOL.latitude, lng: SOL.longitude }, true]);
 }
 
 function expectNotMoved(s: S) {
@@ -259,8 +263,8 @@ describe('the choice of a place', () => {
     expect(s.app.el('app').classList.contains('search-mode')).toBe(true);
     // The usage fix is the platform's default one: no high accuracy, no time-out.
     expect(s.usageFixes()).toHaveLength(1);
-    // The parking markers are not reloaded.
-    expect(s.map.markers).toHaveLength(1);
+    // The parking markers are not reloaded: the destination's pin is the one marker added.
+    expect(s.map.markers).toHaveLength(2);
   });
 
   it('the clear icon empties the field and keeps search mode; the next choice replaces the origin', async () => {
@@ -282,6 +286,29 @@ describe('the choice of a place', () => {
     s.key('Enter');
     expectMovedTo(s, next);
     expect(s.usageFixes()).toHaveLength(2);
+    // One destination at a time.
+    expect(s.map.markers.filter((m) => m.attached && m.icon.url.includes('destination'))).toEqual([s.app.userMarker]);
+  });
+
+  it('the re-centre button and a resume bring the user marker back to the driver; the destination keeps its pin', async () => {
+    const s = searchApp();
+    await s.type('atocha');
+    await s.search.request('atocha').answer([ATOCHA]);
+    s.key('Enter');
+    const pin = s.app.userMarker as FakeMarker;
+    s.app.el('userloc').click();
+    expect(s.app.userMarker).toBe(s.userMarker);
+    expect(s.userMarker.position).toEqual({ lat: SOL.latitude, lng: SOL.longitude });
+    expect([pin.position, pin.attached]).toEqual([{ lat: ATOCHA.latitude, lng: ATOCHA.longitude }, true]);
+    s.field.focus();
+    await s.type('sitio');
+    await s.search.request('sitio').answer(places(1));
+    s.key('Enter');
+    s.app.resumeMap({ latitude: 40.43, longitude: -3.69 });
+    expect(s.app.userMarker).toBe(s.userMarker);
+    expect(s.userMarker.position).toEqual({ lat: 40.43, lng: -3.69 });
+    expect(s.app.startPoint).toEqual({ latitude: places(1)[0]!.latitude, longitude: places(1)[0]!.longitude });
+    expect(pin.attached).toBe(false);
   });
 
   it.each([

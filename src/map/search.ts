@@ -1,12 +1,13 @@
 // The destination search in the header: search mode on focus, suggestions while
 // typing, the Enter rule, the choice of a place and the clear icon. Its only state is
 // the field's text, the clear icon and the suggestions on show; a choice lives on in
-// the map, the user marker and `startPoint`.
+// the map, the user marker (the destination's own pin, ./userMarker.ts) and `startPoint`.
 import type { AppContext } from '../core/context.ts';
 import { saveLoc } from './usage.ts';
 import type { PlaceSuggestion } from '../platform/placeSearch.ts';
 import { SuggestionList } from '../ui/views/searchSuggestions.ts';
 import { SEARCH_MODE_CLASS } from '../core/classes.ts';
+import { markDestination } from './userMarker.ts';
 
 /** Typing pauses this long before the suggestions are asked for. */
 export const SUGGEST_DELAY_MS = 250;
@@ -27,7 +28,7 @@ export function choosePlace(app: AppContext, place: ChosenPlace): void {
   const at = { lat: place.latitude, lng: place.longitude };
   app.map?.setCenter(at);
   app.map?.setZoom(CHOICE_ZOOM);
-  app.userMarker?.setPosition(at);
+  markDestination(app, place);
   app.startPoint = { latitude: place.latitude, longitude: place.longitude };
   const field = app.el<HTMLInputElement>('searchTextField');
   field.value = place.address;

@@ -1,6 +1,10 @@
-// Finding places by a typed text: every word of the text must begin a word of the
-// place's address; whole-name and leading matches come first, then nearer places.
+// A fixed list of named places (the towns, the city's well-known places), found by
+// the words of their names and addresses through the word index.
+import type { Query, Words } from './query.ts';
+import { matchWords } from './query.ts';
+import { Best, houseClass, nearness } from './ranking.ts';
 import { fold, words } from './text.ts';
+import { WordIndex } from './wordIndex.ts';
 
 export interface Place {
   /** The formatted address that the app shows and logs. */
@@ -21,66 +25,55 @@ export interface Suggestion {
   longitude: number;
 }
 
-interface Indexed {
-  place: Place;
-  names: string[];
-  full: string;
-  words: string[];
-  /** The folded address, to see the same place twice. */
-  key: string;
-}
-
 export interface SearchOptions {
   limit: number;
   near?: { latitude: number; longitude: number };
 }
 
-function index(place: Place): Indexed {
-  const w = words(place.address);
+/** What every list of places does for a search: offer its answers to the best kept. */
+export interface Searchable {
+  offer(q: Query, near: SearchOptions['near'], best: Best): void;
+}
+
+interface Entry extends Words {
+  place: Place;
+  key: string;
+}
+
+function entry(place: Place): Entry {
   const names = [place.name, ...(place.aliases ?? [])].map((n) => words(n).join(' '));
-  return { place, names, full: w.join(' '), words: w, key: fold(place.address) };
+  const address = words(place.address);
+  return { place, names, full: address.join(' '), words: [...new Set([...names.flatMap((n) => n.split(' ')), ...address])], key: fold(place.address) };
 }
 
-/** 0 the whole name, 1 the name's or the address's beginning, 2 every word; -1 no match. */
-function rank(e: Indexed, query: string, tokens: string[]): number {
-  if (e.names.includes(query)) return 0;
-  if (e.names.some((n) => n.startsWith(query)) || e.full.startsWith(query)) return 1;
-  for (const t of tokens) if (!e.words.some((w) => w.startsWith(t))) return -1;
-  return 2;
-}
-
-/** Squared distance on a flattened sphere: only used to order, never shown. */
-function nearness(p: Place, near: { latitude: number; longitude: number }): number {
-  const dLat = p.latitude - near.latitude;
-  const dLng = (p.longitude - near.longitude) * Math.cos((near.latitude * Math.PI) / 180);
-  return dLat * dLat + dLng * dLng;
-}
-
-const collator = new Intl.Collator('es', { sensitivity: 'base' });
-
-export class Gazetteer {
-  private entries: Indexed[];
+export class Gazetteer implements Searchable {
+  private readonly entries: Entry[];
+  private readonly index = new WordIndex();
 
   constructor(places: Place[]) {
-    this.entries = places.map(index);
+    this.entries = places.map(entry);
+    this.entries.forEach((e, id) => this.index.add(id, e.words));
   }
 
-  search(text: string, o: SearchOptions, extra: Gazetteer[] = []): Suggestion[] {
-    const tokens = words(text);
-    if (tokens.length === 0) return [];
-    const query = tokens.join(' ');
-    const found: Array<{ e: Indexed; r: number; d: number }> = [];
-    const seen = new Set<string>();
-    for (const g of [this, ...extra]) {
-      for (const e of g.entries) {
-        const r = rank(e, query, tokens);
-        if (r < 0 || seen.has(e.key)) continue;
-        seen.add(e.key);
-        found.push({ e, r, d: o.near ? nearness(e.place, o.near) : 0 });
-      }
+  offer(q: Query, near: SearchOptions['near'], best: Best): void {
+    for (const id of this.index.find(q)) {
+      const e = this.entries[id]!;
+      const m = matchWords(q, e);
+      if (!m) continue;
+      // A place has no houses: with a house number asked, it stands for its street.
+      best.offer({
+        typos: m.typos,
+        house: m.house === undefined ? houseClass(0) : 2,
+        doors: 0,
+        rank: m.rank,
+        prominent: e.place.prominent === true,
+        distance: near ? nearness(e.place, near) : 0,
+        address: e.place.address,
+        latitude: e.place.latitude,
+        longitude: e.place.longitude,
+        names: e.names,
+        key: e.key,
+      });
     }
-    const first = (x: Indexed) => (x.place.prominent ? 0 : 1);
-    found.sort((a, b) => a.r - b.r || first(a.e) - first(b.e) || a.d - b.d || a.e.place.address.length - b.e.place.address.length || collator.compare(a.e.place.address, b.e.place.address));
-    return found.slice(0, o.limit).map(({ e }) => ({ address: e.place.address, latitude: e.place.latitude, longitude: e.place.longitude }));
   }
 }

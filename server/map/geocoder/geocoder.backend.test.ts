@@ -2,9 +2,9 @@ import express from 'express';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type net from 'node:net';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { create, master, parseClient } from '../../../test/support.ts';
-import { loadAddresses } from './addresses.ts';
+import { parseAddresses, type AddressSource } from './addresses.ts';
 import type { Place } from './gazetteer.ts';
 import { geocoderRouter, MAX_QUERY_LENGTH } from './index.ts';
 import { loadSpanishTowns } from './towns.ts';
@@ -24,14 +24,20 @@ afterAll(() => {
   for (const s of servers) s.close();
 });
 
+/** This run's parkings and peer places, as the server reads them. */
+function ownAddresses(): AddressSource {
+  const b = inject('backend');
+  return parseAddresses({ serverURL: b.serverURL, appId: b.appId, clientKey: b.dataKey });
+}
+
 /** A geocoder on its own port, reading this run's Parse Server. */
 async function serve(o: Partial<Parameters<typeof geocoderRouter>[0]> = {}): Promise<(query: string) => Promise<Reply>> {
-  const b = inject('backend');
+  const source = ownAddresses();
   const app = express();
   app.use(
     '/geocode',
     geocoderRouter({
-      addresses: () => loadAddresses({ serverURL: b.serverURL, appId: b.appId, clientKey: b.dataKey }),
+      addresses: () => source,
       towns: () => towns,
       maxAgeMs: 0,
       ...o,
@@ -48,6 +54,7 @@ async function serve(o: Partial<Parameters<typeof geocoderRouter>[0]> = {}): Pro
 }
 
 const q = (text: string, extra = '') => `q=${encodeURIComponent(text)}${extra}`;
+const addresses = (r: Reply) => r.body.suggestions!.map((s) => s.address);
 /** A word no other test's record holds. */
 const tag = () => `Zeta${randomBytes(4).toString('hex').replace(/\d/g, (d) => 'ghijklmnop'[Number(d)]!)}`;
 
@@ -101,18 +108,111 @@ describe('addresses of the database', () => {
     expect(one).toEqual([{ address: `Calle de ${word} Ñandú, 7, Centro, Madrid`, latitude: 40.41, longitude: -3.7 }]);
   });
 
-  it('sees a record made after the first search', async () => {
+  it('forgives typing mistakes and leaves accents out, and suggests an address once', async () => {
     const P = parseClient();
     const word = tag();
+    const address = `Calle de ${word} Ñandú, 8, Centro, Madrid`;
+    await create('places', { address, latlng: new P.GeoPoint(40.41, -3.7) });
+    // The same address offered by a parking and by a peer place is one destination.
+    await create('peersplaces', { address, latlng: new P.GeoPoint(40.41, -3.7), active: true });
     const get = await serve();
-    expect((await get(q(word))).body.suggestions).toEqual([]);
-    await create('places', { address: `Ronda ${word}, 1, Madrid`, latlng: new P.GeoPoint(40.4, -3.7) });
-    expect((await get(q(word))).body.suggestions!.map((s) => s.address)).toEqual([`Ronda ${word}, 1, Madrid`]);
+    const missing = word.slice(0, 6) + word.slice(7);
+    const swapped = word.slice(0, 5) + word[6] + word[5] + word.slice(7);
+    const twoWrong = `${word.slice(0, 4)}xx${word.slice(6)}`;
+    for (const text of [word, missing, swapped, twoWrong, `${missing} nandu`, `${word} Ñandu 8`]) {
+      expect([text, addresses(await get(q(text)))]).toEqual([text, [address]]);
+    }
+    // Three mistakes are another word.
+    expect(addresses(await get(q(`${word.slice(0, 4)}xxx${word.slice(7)}`)))).toEqual([]);
+  });
+
+  it('a street with a house number: that house, else those a few doors away, else the street', async () => {
+    const P = parseClient();
+    const word = tag();
+    for (const n of [12, 40, 90]) await create('places', { address: `Paseo ${word}, ${n}, Madrid`, latlng: new P.GeoPoint(40.4 + n / 10000, -3.7) });
+    await create('peersplaces', { address: `Paseo ${word}, Madrid`, latlng: new P.GeoPoint(40.45, -3.7), active: true });
+    const get = await serve();
+    const first = async (text: string) => addresses(await get(q(text)))[0];
+    expect(await first(`${word} 40`)).toBe(`Paseo ${word}, 40, Madrid`);
+    expect(await first(`${word} 44`)).toBe(`Paseo ${word}, 40, Madrid`);
+    expect(await first(`paseo ${word} 9`)).toBe(`Paseo ${word}, 12, Madrid`);
+    expect(await first(`${word} 300`)).toBe(`Paseo ${word}, Madrid`);
+    expect(addresses(await get(q(`${word} 300`)))).toHaveLength(4);
+  });
+
+  it('answers from its copy at once, and what changed reaches it from a read in the background', async () => {
+    const P = parseClient();
+    const word = tag();
+    const moved = await create('places', { address: `Ronda ${word}, 1, Madrid`, latlng: new P.GeoPoint(40.4, -3.7) });
+    const peer = await create('peersplaces', { address: `Cuesta ${word}, 4, Madrid`, latlng: new P.GeoPoint(40.41, -3.7), active: true });
+    // Every read after the first waits until the test lets it go.
+    const own = ownAddresses();
+    let reads = 0;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const get = await serve({ addresses: () => ({ read: async (since) => (reads++ === 0 ? own.read(since) : held.then(() => own.read(since))) }) });
+    expect(addresses(await get(q(word))).sort()).toEqual([`Cuesta ${word}, 4, Madrid`, `Ronda ${word}, 1, Madrid`]);
+
+    await create('places', { address: `Plaza ${word}, 9, Madrid`, latlng: new P.GeoPoint(40.42, -3.7) });
+    moved.set('address', `Avenida ${word}, 2, Madrid`);
+    peer.set('active', false);
+    await P.Object.saveAll([moved, peer], master);
+    // The read of what changed hangs, and the search does not wait for it.
+    const before = await get(q(word));
+    expect(before.status).toBe(200);
+    expect(addresses(before).sort()).toEqual([`Cuesta ${word}, 4, Madrid`, `Ronda ${word}, 1, Madrid`]);
+    release();
+    await expect.poll(async () => addresses(await get(q(word))).sort(), { timeout: 10000 }).toEqual([`Avenida ${word}, 2, Madrid`, `Plaza ${word}, 9, Madrid`]);
+  });
+
+  describe('with the clock held', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('reads only the records saved since its newest one; a removed record goes at the next read of everything', async () => {
+      const P = parseClient();
+      const word = tag();
+      const kept = await create('places', { address: `Vereda ${word}, 1, Madrid`, latlng: new P.GeoPoint(40.4, -3.7) });
+      const removed = await create('places', { address: `Vereda ${word}, 3, Madrid`, latlng: new P.GeoPoint(40.4, -3.7) });
+      // Past the margin the read of changes keeps before the newest record it saw.
+      await new Promise((r) => setTimeout(r, 2500));
+      await create('places', { address: `Senda ${word}, 1, Madrid`, latlng: new P.GeoPoint(40.4, -3.7) });
+      const own = ownAddresses();
+      const reads: Array<{ since?: string; ids: string[] }> = [];
+      const source: AddressSource = {
+        read: async (since) => {
+          const rows = await own.read(since);
+          reads.push({ since, ids: rows.map((r) => r.id) });
+          return rows;
+        },
+      };
+      // Held from here, so that only the test moves the geocoder's clock on to the read of everything.
+      const now = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      const get = await serve({ addresses: () => source, fullEveryMs: 10 * 60_000 });
+      expect(addresses(await get(q(`vereda ${word}`))).sort()).toEqual([`Vereda ${word}, 1, Madrid`, `Vereda ${word}, 3, Madrid`]);
+      expect(reads[0]!.since).toBeUndefined();
+
+      const added = await create('places', { address: `Vereda ${word}, 5, Madrid`, latlng: new P.GeoPoint(40.4, -3.7) });
+      await removed.destroy(master);
+      await expect.poll(async () => addresses(await get(q(`vereda ${word}`))), { timeout: 10000 }).toContain(`Vereda ${word}, 5, Madrid`);
+      const changes = reads.find((r) => r.ids.includes(`places/${added.id}`))!;
+      expect(changes.since).toBeDefined();
+      expect(changes.ids).not.toContain(`places/${kept.id}`);
+      // A removal leaves no record to read as changed: it waits for the read of everything.
+      expect(addresses(await get(q(`vereda ${word}`)))).toContain(`Vereda ${word}, 3, Madrid`);
+
+      vi.setSystemTime(now + 11 * 60_000);
+      await expect.poll(async () => addresses(await get(q(`vereda ${word}`))).sort(), { timeout: 10000 }).toEqual([`Vereda ${word}, 1, Madrid`, `Vereda ${word}, 5, Madrid`]);
+      expect(reads.at(-1)!.since).toBeUndefined();
+    });
   });
 
   it('still answers with towns when the database cannot be read', async () => {
     const lines: string[] = [];
-    const get = await serve({ addresses: () => Promise.reject(new Error('connection refused')), log: (l) => lines.push(l) });
+    const get = await serve({ addresses: () => ({ read: () => Promise.reject(new Error('connection refused')) }), log: (l) => lines.push(l) });
     const { status, body } = await get(q('Getafe'));
     expect(status).toBe(200);
     expect(body.suggestions![0]!.address).toBe('Getafe, Madrid, España');

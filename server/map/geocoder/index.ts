@@ -1,10 +1,12 @@
 // GET /geocode?q=text[&lat=..&lon=..][&limit=n]: the place search the app uses when
 // no geocoding service is configured. Answers {"suggestions":[{address,latitude,longitude}]}
-// from the Spanish towns and the addresses of our parkings and peer places.
+// from the Spanish towns, the city's well-known places and the addresses of our
+// parkings and peer places, without waiting for the database once it holds a copy.
 import express from 'express';
-import { AddressBook, loadAddresses } from './addresses.ts';
+import { LiveAddresses, parseAddresses, type AddressSource } from './addresses.ts';
 import { Gazetteer, type Place } from './gazetteer.ts';
 import { madridPlaces } from './madridPlaces.ts';
+import { suggest } from './suggest.ts';
 import { loadSpanishTowns } from './towns.ts';
 
 export const MAX_QUERY_LENGTH = 200;
@@ -12,11 +14,13 @@ const DEFAULT_LIMIT = 5;
 const MAX_LIMIT = 20;
 
 export interface GeocoderOptions {
-  /** The places of the database; by default read from this server's own Parse. */
-  addresses: (req: express.Request) => Promise<Place[]>;
+  /** The places of the database; on the server, its own Parse. */
+  addresses: (req: express.Request) => AddressSource;
   towns?: () => Place[];
-  /** How long the addresses read are used before they are read again. */
+  /** How long the copy of the addresses answers before what changed is read (in the background). */
   maxAgeMs?: number;
+  /** How long before everything is read again, which drops removed records. */
+  fullEveryMs?: number;
   log?: (line: string) => void;
 }
 
@@ -41,7 +45,7 @@ export function geocoderRouter(o: GeocoderOptions): express.Router {
   const loadTowns = o.towns ?? loadSpanishTowns;
   let towns: Gazetteer | undefined;
   const city = new Gazetteer(madridPlaces());
-  const book = new AddressBook(o.maxAgeMs ?? 60_000, o.log);
+  const live = new LiveAddresses({ maxAgeMs: o.maxAgeMs ?? 60_000, fullEveryMs: o.fullEveryMs ?? 10 * 60_000, log: o.log ?? (() => {}) });
   const router = express.Router();
 
   router.get('/', async (req, res) => {
@@ -66,8 +70,8 @@ export function geocoderRouter(o: GeocoderOptions): express.Router {
     }
     // Towns are read at the first search, so a server that never searches never pays for them.
     towns ??= new Gazetteer(loadTowns());
-    const addresses = await book.get(() => o.addresses(req));
-    res.json({ suggestions: addresses.search(q, { limit, near }, [city, towns]) });
+    const addresses = await live.get(o.addresses(req));
+    res.json({ suggestions: suggest(q, { limit, near }, [city, addresses, towns]) });
   });
   return router;
 }
@@ -80,7 +84,7 @@ export interface ServerParse {
 /** The router on this server: addresses come from its own Parse, on the port the request came in on. */
 export function ownGeocoder(s: ServerParse, log?: (line: string) => void): express.Router {
   return geocoderRouter({
-    addresses: (req) => loadAddresses({ serverURL: `http://127.0.0.1:${req.socket.localPort}/parse`, appId: s.appId, clientKey: s.dataKey }),
+    addresses: (req) => parseAddresses({ serverURL: `http://127.0.0.1:${req.socket.localPort}/parse`, appId: s.appId, clientKey: s.dataKey }),
     log,
   });
 }

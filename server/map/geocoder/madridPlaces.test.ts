@@ -15,8 +15,8 @@ let base = '';
 beforeAll(async () => {
   const towns = loadSpanishTowns();
   // The demo car parks' addresses beside the city's places, as on a freshly seeded server.
-  const parkings = makeDemoParkings({ year: 2026, month: 12, day: 23 }).map((p) => ({ address: p.address, name: p.address, ...p.latlng }));
-  const app = express().use('/geocode', geocoderRouter({ addresses: async () => parkings, towns: () => towns, maxAgeMs: 0 }));
+  const parkings = makeDemoParkings({ year: 2026, month: 12, day: 23 }).map((p, i) => ({ id: `places/${i}`, updatedAt: '2026-12-23T08:00:00.000Z', place: { address: p.address, ...p.latlng } }));
+  const app = express().use('/geocode', geocoderRouter({ addresses: () => ({ read: async () => parkings }), towns: () => towns, maxAgeMs: 0 }));
   server = http.createServer(app);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
@@ -63,6 +63,28 @@ describe('the search knows Madrid', () => {
     ['plaza de cibeles', /^Plaza de Cibeles/],
   ])('"%s", accents and case aside, finds its place first', async (text, address) => {
     expect((await search(text))[0]!.address).toMatch(address);
+  });
+
+  it.each([
+    ['Atoca', /^Atocha, Arganzuela, Madrid$/],
+    ['Bernabue', /^Estadio Santiago Bernabéu\b/],
+    ['Gran Via', /^Gran Vía, Centro, Madrid$/],
+    ['plaza mayr', /^Plaza Mayor\b/],
+    // The demo's house nearest in number on the street, a few doors from the one asked for.
+    ['Castellana 200', /^Paseo de la Castellana, 192, Chamartín, Madrid$/],
+    // No house that close: the street itself.
+    ['Castellana 10', /^Paseo de la Castellana, Chamartín, Madrid$/],
+  ])('"%s", mistyped or with a house number, finds its place first', async (text, address) => {
+    for (const near of ['', '&lat=40.4169&lon=-3.7035', '&lat=41.3870&lon=2.1700']) {
+      expect((await search(text, near))[0]!.address).toMatch(address);
+    }
+  });
+
+  it('suggests a place once: the station and the neighbourhood of its name are one "Atocha"', async () => {
+    const all = await search('Atocha', '&limit=20&lat=40.4169&lon=-3.7035');
+    expect(all.filter((s) => /^Atocha\b/.test(s.address))).toHaveLength(1);
+    expect(new Set(all.map((s) => fold(s.address))).size).toBe(all.length);
+    expect(all.length).toBeGreaterThan(5);
   });
 
   it('names each place once: no two share a name or another name, and all lie in and around the city', () => {
