@@ -13,6 +13,7 @@ import { createParseServer } from './parse.ts';
 import { startLiveQuery, type LiveQueryServer } from './http/liveQuery.ts';
 import { serviceMounts } from './http/mounts.ts';
 import { seedIfEmpty } from './operations/seed/seed.ts';
+import { startStreetMap, type StreetMapDownload } from './map/firstStart.ts';
 import type { Settings } from './operations/settings.ts';
 import type { ThrottleLimits } from './accounts/throttleLimits.ts';
 import { createVaultClient } from './cards/vault/client.ts';
@@ -96,6 +97,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     handle = app;
     if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log });
     charging = startChargingJob({ databaseUri: db.uri, vault: vaultClient, intervalMs: s.chargingIntervalMs, log });
+    const streetMap: StreetMapDownload = startStreetMap(s, log);
     const srv = server;
     const job = charging;
     const standIn = vault;
@@ -105,6 +107,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       port,
       databaseUri: db.uri,
       async stop() {
+        await streetMap.stop();
         await job.stop();
         await liveQuery.shutdown().catch(() => {});
         await new Promise<void>((resolve) => {

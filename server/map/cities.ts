@@ -39,7 +39,7 @@ export const CITIES: Record<string, City> = {
   huelva: city('Huelva', 37.2614, -6.9447),
   huesca: city('Huesca', 42.1401, -0.4089, 5),
   jaen: city('Jaén', 37.7796, -3.7849, 5),
-  'las-palmas': city('Las Palmas de Gran Canaria', 28.1235, -15.4363, 9),
+  'las-palmas': city('Las Palmas de Gran Canaria', 28.11, -15.42, 9),
   leon: city('León', 42.5987, -5.5671),
   lleida: city('Lleida', 41.6176, 0.62),
   logrono: city('Logroño', 42.4627, -2.445),

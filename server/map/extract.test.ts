@@ -15,6 +15,9 @@ import { cityBox, findCity, type BBox } from './cities.ts';
 import { extractArea, tileIdsOf } from './extract.ts';
 import { BUILD_CREDIT, BUILD_REGION, fixtureBuild } from './extractFixture.ts';
 import { candidateSources, resolveSource } from './source.ts';
+import { NO_STREET_MAP, startStreetMap } from './firstStart.ts';
+import { createHttpApp } from '../http/http.ts';
+import type { Settings } from '../operations/settings.ts';
 import { tileIdToZxy, zxyToTileId } from 'pmtiles';
 
 class BytesSource implements Source {
@@ -39,6 +42,9 @@ let closedPort = 0;
 beforeAll(async () => {
   mkdirSync(builds);
   writeFileSync(path.join(builds, '20261224.pmtiles'), build);
+  // The build a start fetches by itself is today's, whatever day the test runs.
+  mkdirSync(path.join(builds, 'daily'));
+  writeFileSync(path.join(builds, 'daily', TODAY), build);
   writeFileSync(path.join(builds, 'loose.pmtiles'), fixtureBuild({ clustered: false }));
   writeFileSync(path.join(builds, 'page.pmtiles'), '<!doctype html><title>Not found</title><p>Nothing here');
   const app = express();
@@ -65,6 +71,7 @@ afterAll(() => {
 });
 
 const MADRID = cityBox(findCity('madrid')!);
+const TODAY = candidateSources('{date}.pmtiles')[0]!;
 
 function inside([w, s, e, n]: BBox, z: number, x: number, y: number): boolean {
   const tiles = new Set(tileIdsOf([w, s, e, n], z, z, zxyToTileId));
@@ -207,5 +214,54 @@ describe('the daily build', () => {
   it('is the newest one there: today\'s may not be made yet', async () => {
     expect(await resolveSource(`${base}/{date}.pmtiles`, { now: new Date('2026-12-26T03:00:00Z') })).toBe(`${base}/20261224.pmtiles`);
     await expect(resolveSource(`${base}/{date}.pmtiles`, { now: new Date('2027-02-01T03:00:00Z') })).rejects.toThrow(/no build of the last 8 days answers/);
+  });
+});
+
+describe('a start without a street map', () => {
+  const settingsFor = (data: string, o: Partial<Settings>) =>
+    ({ appId: 'a'.repeat(40), tileUrl: '', mapArchive: path.join(data, 'map', 'madrid.pmtiles'), mapArchiveAttribution: '', mapAutoDownload: false, mapSourceUrl: '', ...o }) as Settings;
+
+  it('says in one line how to get one, and fetches nothing', async () => {
+    const lines: string[] = [];
+    const before = served;
+    await startStreetMap(settingsFor(dataDir(), {}), (l) => lines.push(l)).stop();
+    expect(lines).toEqual([NO_STREET_MAP]);
+    expect(served).toBe(before);
+    expect(NO_STREET_MAP).not.toContain('\n');
+  });
+
+  it('with MAP_AUTO_DOWNLOAD on, fetches Madrid in the background while the app serves, then serves it without a restart', async () => {
+    const data = dataDir();
+    const settings = settingsFor(data, { mapAutoDownload: true, mapSourceUrl: `${base}/daily/{date}.pmtiles` });
+    const app = http.createServer(createHttpApp({ settings, parse: { app: express.Router() } as never, distDir: path.join(data, 'no-dist') }));
+    await new Promise<void>((r) => app.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${(app.address() as net.AddressInfo).port}`;
+    const publicSettings = async () => (await (await fetch(`${at}/settings.json`)).json()) as { mapArchiveUrl: string; mapArchiveAttribution: string };
+    try {
+      expect((await publicSettings()).mapArchiveUrl).toBe('');
+      const lines: string[] = [];
+      const download = startStreetMap(settings, (l) => lines.push(l));
+      expect(lines).toEqual([expect.stringMatching(/^No street map yet: fetching Madrid's in the background/)]);
+      await expect.poll(() => lines.length, { timeout: 20000 }).toBe(2);
+      const day = `${TODAY.slice(0, 4)}-${TODAY.slice(4, 6)}-${TODAY.slice(6, 8)}`;
+      expect(lines[1]).toMatch(new RegExp(`^Street map of Madrid ready \\([\\d.]+ MB, build of ${day}\\): served from now on\\.$`));
+      await download.stop();
+      const now = await publicSettings();
+      expect(now).toMatchObject({ mapArchiveUrl: expect.stringMatching(/^map\/basemap\.pmtiles\?v=/), mapArchiveAttribution: '© OpenStreetMap' });
+      const head = await fetch(`${at}/${now.mapArchiveUrl}`, { headers: { range: 'bytes=0-6' } });
+      expect([head.status, await head.text()]).toEqual([206, 'PMTiles']);
+    } finally {
+      app.close();
+    }
+  });
+
+  it('with MAP_AUTO_DOWNLOAD on and the source down, says so in one line and carries on', async () => {
+    const data = dataDir();
+    const lines: string[] = [];
+    const download = startStreetMap(settingsFor(data, { mapAutoDownload: true, mapSourceUrl: `http://127.0.0.1:${closedPort}/{date}.pmtiles` }), (l) => lines.push(l));
+    await expect.poll(() => lines.length, { timeout: 20000 }).toBe(2);
+    expect(lines[1]).toMatch(/^Street map not fetched: the map source does not answer .*ECONNREFUSED.*`npm run map` tries again\.$/);
+    await download.stop();
+    expect(existsSync(path.join(data, 'map', 'madrid.pmtiles'))).toBe(false);
   });
 });
