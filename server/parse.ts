@@ -7,6 +7,7 @@ import { ParseServer } from 'parse-server';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { accountNames, postgresAccountLookup } from './accounts/accountNames.ts';
+import { ServerCode } from '../src/contract/codes.ts';
 import { registerCloud } from './cloudCode.ts';
 import { redactingLoggerAdapter } from './operations/logRedaction.ts';
 import { requestGuard } from './http/requestGuard.ts';
@@ -61,7 +62,7 @@ function resetCodes(_req: express.Request, res: express.Response, next: express.
   res.json = (body: unknown) => {
     if ((body as { code?: unknown } | null)?.code === 101) {
       res.status(400);
-      return json({ code: 205, error: 'No account has that e-mail' });
+      return json({ code: ServerCode.NO_ACCOUNT, error: 'No account has that e-mail' });
     }
     return json(body);
   };

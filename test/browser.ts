@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, inject } from 'vitest';
+import type { PublicSettings } from '../src/contract/settings.ts';
 
 export const SOL = { latitude: 40.4169, longitude: -3.7035 };
 
@@ -68,12 +69,7 @@ export interface Target {
 
 const shared = (): Target => ({ url: inject('stack').url, masterKey: inject('stack').masterKey });
 
-/** What the server gives the app at /settings.json (the parts tests use). */
-export interface PublicSettings {
-  serverURL: string;
-  appId: string;
-  dataKey: string;
-}
+export type { PublicSettings };
 
 export async function settingsOf(page: Page, at: Target = shared()): Promise<PublicSettings> {
   return (await page.request.get(new URL('settings.json', at.url).href)).json();

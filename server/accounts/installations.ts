@@ -2,9 +2,8 @@
 // one carrying the installation id it sends with every request), and joins no
 // channel but its signed-in user's own, "dovena-<user id>". Pushes to a user go to
 // that channel, so a device that could join another's would receive their messages.
+import { userChannel } from '../../src/contract/channel.ts';
 import type { ParseGlobal } from '../cloud/context.ts';
-
-export const userChannel = (userId: string) => `dovena-${userId}`;
 
 export function registerInstallations(Parse: ParseGlobal): void {
   Parse.Cloud.beforeSave(Parse.Installation, async (req) => {

@@ -1,19 +1,11 @@
 // registerUser: a new account whose user name is its e-mail. The record is the
 // user's alone (read and write); log-in with the e-mail and password works at once.
 import validator from 'validator';
+import { CloudCode } from '../../src/contract/codes.ts';
+import type { OperationName, RegisterUserParams } from '../../src/contract/operations.ts';
 import { Refusal } from '../cloud/errors.ts';
 import { createLocks, type Locks } from '../cloud/locks.ts';
 import type { CloudContext, ParseGlobal } from '../cloud/context.ts';
-
-/** The cloud error code of an e-mail that is already registered. */
-export const EMAIL_TAKEN = 202;
-
-export interface Registration {
-  name: string;
-  email: string;
-  password: string;
-  phone?: number;
-}
 
 // The longest number E.164 allows: 15 digits.
 const MAX_PHONE = 999_999_999_999_999;
@@ -23,7 +15,7 @@ function coded(code: number, message: string): Error {
 }
 
 /** The registration as sent, or a plain refusal naming what is wrong. */
-export function checkRegistration(p: Record<string, unknown>): Registration {
+export function checkRegistration(p: Record<string, unknown>): RegisterUserParams {
   const { name, email, password, phone } = p;
   if (typeof name !== 'string' || name.trim() === '') throw new Error('The name is missing');
   if (name.length > 200) throw new Error('The name is too long');
@@ -52,7 +44,7 @@ export async function registerUser(Parse: ParseGlobal, locks: Locks, params: Rec
   }
 }
 
-async function createAccount(Parse: ParseGlobal, r: Registration): Promise<Parse.User> {
+async function createAccount(Parse: ParseGlobal, r: RegisterUserParams): Promise<Parse.User> {
   const user = new Parse.User();
   user.set({ username: r.email, email: r.email, password: r.password, name: r.name });
   if (r.phone !== undefined) user.set('phone', r.phone);
@@ -64,7 +56,7 @@ async function createAccount(Parse: ParseGlobal, r: Registration): Promise<Parse
   } catch (e) {
     const code = (e as { code?: unknown }).code;
     if (code === Parse.Error.USERNAME_TAKEN || code === Parse.Error.EMAIL_TAKEN || code === Parse.Error.DUPLICATE_VALUE) {
-      throw coded(EMAIL_TAKEN, 'The e-mail is already registered');
+      throw coded(CloudCode.EMAIL_TAKEN, 'The e-mail is already registered');
     }
     if (code === Parse.Error.INVALID_EMAIL_ADDRESS) throw new Error('The e-mail is not valid');
     throw new Error('The account could not be created; try again later');
@@ -80,5 +72,5 @@ async function createAccount(Parse: ParseGlobal, r: Registration): Promise<Parse
 
 export function registerAccounts(Parse: ParseGlobal, context: CloudContext): void {
   const locks = createLocks(context.databaseUri, { maxConnections: 5 });
-  Parse.Cloud.define('registerUser', (req) => registerUser(Parse, locks, req.params));
+  Parse.Cloud.define('registerUser' satisfies OperationName, (req) => registerUser(Parse, locks, req.params));
 }

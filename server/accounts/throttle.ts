@@ -6,7 +6,8 @@ import type express from 'express';
 import pg from 'pg';
 import { RateLimiterPostgres, RateLimiterRes } from 'rate-limiter-flexible';
 import { isPrivileged } from '../http/requestGuard.ts';
-import { THROTTLE_LIMITS, THROTTLED_CODE, type Limit, type ThrottleLimits } from './throttleLimits.ts';
+import { ServerCode } from '../../src/contract/codes.ts';
+import { THROTTLE_LIMITS, type Limit, type ThrottleLimits } from './throttleLimits.ts';
 
 export interface ThrottleOptions {
   databaseUri: string;
@@ -97,7 +98,7 @@ export function createThrottle(o: ThrottleOptions): Throttle {
 
   function refuse(res: express.Response, waitMs: number): void {
     res.set('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
-    res.status(429).json({ code: THROTTLED_CODE, error: 'Too many attempts; wait a few minutes and try again' });
+    res.status(429).json({ code: ServerCode.THROTTLED, error: 'Too many attempts; wait a few minutes and try again' });
   }
 
   async function attempts(req: express.Request, res: express.Response): Promise<number> {

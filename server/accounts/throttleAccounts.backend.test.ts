@@ -3,7 +3,8 @@ import path from 'node:path';
 import { inject, describe, expect, it } from 'vitest';
 import { makeUser, master, parseClient } from '../../test/support.ts';
 import { encodeCard } from '../cards/cardTestKit.ts';
-import { THROTTLE_LIMITS, THROTTLED_CODE } from './throttleLimits.ts';
+import { ServerCode } from '../../src/contract/codes.ts';
+import { THROTTLE_LIMITS } from './throttleLimits.ts';
 
 // Throttles keyed by account, e-mail and user, on the shared test server (its limits
 // per client address are raised, as all test clients share one).
@@ -26,7 +27,7 @@ function mailsTo(email: string): number {
 
 function throttled(r: { status: number; retryAfter: string | null; json: { code?: number } }): void {
   expect(r.status).toBe(429);
-  expect(r.json.code).toBe(THROTTLED_CODE);
+  expect(r.json.code).toBe(ServerCode.THROTTLED);
   expect(Number(r.retryAfter)).toBeGreaterThan(0);
 }
 

@@ -8,7 +8,8 @@ import { tempDataDir } from '../../test/dataDir.ts';
 import { encodeCard } from '../cards/cardTestKit.ts';
 import { loadSettings, type Settings } from '../operations/settings.ts';
 import { startStack, type Stack } from '../stack.ts';
-import { THROTTLE_LIMITS, THROTTLED_CODE } from './throttleLimits.ts';
+import { ServerCode } from '../../src/contract/codes.ts';
+import { THROTTLE_LIMITS } from './throttleLimits.ts';
 
 let stack: Stack;
 let settings: Settings;
@@ -55,7 +56,7 @@ async function statuses(n: number, send: (i: number) => Promise<{ status: number
 }
 
 function expectThrottled(r: { status: number; code?: number; retryAfter: string | null }): void {
-  expect([r.status, r.code]).toEqual([429, THROTTLED_CODE]);
+  expect([r.status, r.code]).toEqual([429, ServerCode.THROTTLED]);
   expect(Number(r.retryAfter)).toBeGreaterThan(0);
 }
 

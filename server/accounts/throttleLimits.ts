@@ -30,6 +30,3 @@ export const THROTTLE_LIMITS = {
 } as const satisfies Record<string, Limit>;
 
 export type ThrottleLimits = { [K in keyof typeof THROTTLE_LIMITS]: Limit };
-
-/** The refusal's code: Parse's own "request limit exceeded", which the app reads. */
-export const THROTTLED_CODE = 155;

@@ -22,11 +22,6 @@ export const DAY_MS = 24 * 60 * MINUTE;
 export const PAST_GRACE_MS = 5 * MINUTE;
 /** No booking starts further ahead than this. */
 export const MAX_AHEAD_MS = 366 * DAY_MS;
-/** Longest stay, in days, in a parking and in a peer space. */
-export const MAX_DAYS = 14;
-
-export type BookingType = 'HOURLY' | 'DAILY';
-
 /** The signed-in caller; a call with the master key and no session has none. */
 export function callerOf(user: PUser | undefined): PUser {
   if (!user?.id) throw refused('Sign in to make this request');

@@ -2,8 +2,11 @@
 // a readable error (coded where the app tells the driver why), never an internal one,
 // which the SDK would repeat.
 import { registerBookingParties } from './bookingParties.ts';
-import { MAX_DAYS, type BookingDeps, type PUser } from './bookingRules.ts';
-import { asRefusal, CloudCode, type CloudCodeValue } from '../cloud/errors.ts';
+import { BOOKING_TYPES, MAX_DAYS, PEER_RESOLUTIONS } from '../../src/contract/bookings.ts';
+import { CloudCode, type CloudCodeValue } from '../../src/contract/codes.ts';
+import type { OperationName, ParamsOf, ReplyOf } from '../../src/contract/operations.ts';
+import type { BookingDeps, PUser } from './bookingRules.ts';
+import { asRefusal } from '../cloud/errors.ts';
 import { createLocks } from '../cloud/locks.ts';
 import type { CloudContext, ParseGlobal } from '../cloud/context.ts';
 import { cancelPeerBooking, makePeerBooking, resolvePeerBooking } from './peerBookings.ts';
@@ -28,15 +31,18 @@ const date = (name: string): Field => ({
   options: (v: unknown) => v instanceof Date && !Number.isNaN(v.getTime()),
   error: `${name} must be a date`,
 });
-const bookingType: Field = { required: true, type: String, options: ['HOURLY', 'DAILY'], error: 'type must be "HOURLY" or "DAILY"' };
+const bookingType: Field = { required: true, type: String, options: [...BOOKING_TYPES], error: 'type must be "HOURLY" or "DAILY"' };
 // The app's key for one booking request (a UUID): a repeat of it returns the first booking.
 const requestKey: Field = { type: String, options: (v: string) => /^[A-Za-z0-9-]{8,64}$/.test(v), error: 'requestKey must be 8 to 64 letters, digits or dashes' };
 const target: Field = { type: String, options: (v: string) => v.length <= 32, error: 'target must be a short text' };
 
-type Handler = (req: { user?: PUser; params: Record<string, unknown> }) => Promise<unknown>;
+/** Runs once Parse has checked the parameters against the operation's fields. */
+type Handler<N extends OperationName> = (req: { user?: PUser; params: ParamsOf<N> }) => Promise<ReplyOf<N>>;
+/** A check for every parameter the operation takes. */
+type Fields<N extends OperationName> = { [K in keyof ParamsOf<N>]-?: Field };
 
 /** Whatever goes wrong, the caller gets a refusal it can read, never code 1. */
-function guarded(name: string, handler: Handler, takenCode?: CloudCodeValue): Handler {
+function guarded<N extends OperationName>(name: N, handler: Handler<N>, takenCode?: CloudCodeValue): Handler<N> {
   return async (req) => {
     try {
       return await handler(req);
@@ -57,13 +63,13 @@ export function registerBookings(Parse: ParseGlobal, context: CloudContext): Boo
   // A wrong zone name must stop the start, not fail every booking.
   checkTimeZone(context.timeZone);
   const d: BookingDeps = { Parse, timeZone: context.timeZone, locks: createLocks(context.databaseUri) };
-  const define = (name: string, handler: Handler, fields: Record<string, Field>, takenCode?: CloudCodeValue) =>
+  const define = <N extends OperationName>(name: N, handler: Handler<N>, fields: Fields<N>, takenCode?: CloudCodeValue) =>
     Parse.Cloud.define(name, guarded(name, handler, takenCode), { requireUser: true, fields });
 
   define(
     'makePlaceBooking',
     ({ user, params: p }) =>
-      makePlaceBooking(d, user, { placeId: p.placeId as string, dateIn: p.dateIn as Date, type: p.type as 'HOURLY', days: (p.days ?? undefined) as number | undefined, requestKey: p.requestKey as string | undefined }),
+      makePlaceBooking(d, user, { placeId: p.placeId, dateIn: p.dateIn, type: p.type, days: p.days ?? undefined, requestKey: p.requestKey }),
     {
       placeId: recordId('placeId'),
       dateIn: date('dateIn'),
@@ -76,20 +82,20 @@ export function registerBookings(Parse: ParseGlobal, context: CloudContext): Boo
   define(
     'makePeerBooking',
     ({ user, params: p }) =>
-      makePeerBooking(d, user, { peerId: p.peerId as string, dateIn: p.dateIn as Date, dateOut: p.dateOut as Date, type: p.type as 'HOURLY', requestKey: p.requestKey as string | undefined }),
+      makePeerBooking(d, user, { peerId: p.peerId, dateIn: p.dateIn, dateOut: p.dateOut, type: p.type, requestKey: p.requestKey }),
     { peerId: recordId('peerId'), dateIn: date('dateIn'), dateOut: date('dateOut'), type: bookingType, target, requestKey },
     CloudCode.TAKEN,
   );
   define(
     'resolvePeerBooking',
-    ({ user, params: p }) => resolvePeerBooking(d, user, p.peerBookingId as string, p.status as 'ACCEPTED'),
+    ({ user, params: p }) => resolvePeerBooking(d, user, p.peerBookingId, p.status),
     {
       peerBookingId: recordId('peerBookingId'),
-      status: { required: true, type: String, options: ['ACCEPTED', 'REJECTED'], error: 'status must be "ACCEPTED" or "REJECTED"' },
+      status: { required: true, type: String, options: [...PEER_RESOLUTIONS], error: 'status must be "ACCEPTED" or "REJECTED"' },
     },
   );
-  define('cancelReservation', ({ user, params: p }) => cancelReservation(d, user, p.bookingId as string), { bookingId: recordId('bookingId') });
-  define('cancelPeerBooking', ({ user, params: p }) => cancelPeerBooking(d, user, p.peerBookingId as string), { peerBookingId: recordId('peerBookingId') });
+  define('cancelReservation', ({ user, params: p }) => cancelReservation(d, user, p.bookingId), { bookingId: recordId('bookingId') });
+  define('cancelPeerBooking', ({ user, params: p }) => cancelPeerBooking(d, user, p.peerBookingId), { peerBookingId: recordId('peerBookingId') });
 
   registerBookingParties(Parse);
   return d;

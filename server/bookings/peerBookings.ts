@@ -2,21 +2,14 @@
 // accepted or rejected by the offer's owner, cancelled by either party. Every change
 // to the bookings of one offer runs under that offer's database lock, so the check
 // for an overlapping booking and the insert can never interleave with another's.
-import { callerOf, checkStart, DAY_MS, findById, master, MAX_DAYS, pointerId, type BookingDeps, type BookingType, type PObject, type PUser } from './bookingRules.ts';
-import { CloudCode, coded, refused } from '../cloud/errors.ts';
+import { CloudCode } from '../../src/contract/codes.ts';
+import { MAX_DAYS, type PeerBookingParams, type PeerResolution } from '../../src/contract/bookings.ts';
+import { callerOf, checkStart, DAY_MS, findById, master, pointerId, type BookingDeps, type PObject, type PUser } from './bookingRules.ts';
+import { coded, refused } from '../cloud/errors.ts';
 import { saveUnderKey } from './requestKeys.ts';
 import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from './prices.ts';
 import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
 import { addLocalDays } from './zone.ts';
-
-export interface PeerBookingParams {
-  peerId: string;
-  dateIn: Date;
-  dateOut: Date;
-  type: BookingType;
-  /** The app's key for this request: a repeat returns the booking the first one made. */
-  requestKey?: string;
-}
 
 const LIVE = ['PENDING', 'ACCEPTED'];
 const OFFER_LOCK = 'peers';
@@ -141,7 +134,7 @@ async function changeBooking(d: BookingDeps, peerBookingId: string, change: (boo
   });
 }
 
-export async function resolvePeerBooking(d: BookingDeps, user: PUser | undefined, peerBookingId: string, status: 'ACCEPTED' | 'REJECTED'): Promise<void> {
+export async function resolvePeerBooking(d: BookingDeps, user: PUser | undefined, peerBookingId: string, status: PeerResolution): Promise<void> {
   const caller = callerOf(user);
   await changeBooking(d, peerBookingId, async (booking, ownerId) => {
     if (ownerId !== caller.id) {

@@ -1,19 +1,12 @@
 // Bookings in commercial car parks (`reservations`): made for a start and a type,
 // checked against the parking's hours and blocked days in its local time.
-import { callerOf, checkStart, findById, master, MAX_DAYS, pointerId, type BookingDeps, type BookingType, type PUser } from './bookingRules.ts';
-import { CloudCode, coded, refused } from '../cloud/errors.ts';
+import { CloudCode } from '../../src/contract/codes.ts';
+import { MAX_DAYS, type BookingType, type PlaceBookingParams } from '../../src/contract/bookings.ts';
+import { callerOf, checkStart, findById, master, pointerId, type BookingDeps, type PUser } from './bookingRules.ts';
+import { coded, refused } from '../cloud/errors.ts';
 import { bookingOfKey, saveUnderKey } from './requestKeys.ts';
 import { datesTouched, isBlocked, isClosedDay, isOpenAt } from './schedule.ts';
 import { addLocalDays, localDateTime } from './zone.ts';
-
-export interface PlaceBookingParams {
-  placeId: string;
-  dateIn: Date;
-  type: BookingType;
-  days?: number;
-  /** The app's key for this request: a repeat returns the booking the first one made. */
-  requestKey?: string;
-}
 
 /** Refuses a start (and, for days, a stay) on which the parking takes no bookings. */
 function checkOpen(place: { get(k: string): unknown }, type: BookingType, start: number, days: number, timeZone: string): void {

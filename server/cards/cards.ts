@@ -5,7 +5,8 @@
 import { isVaultToken, VaultUnavailableError, type VaultClient } from './vault/client.ts';
 import type { SaveRequest } from '../cloud/beforeSave.ts';
 import { createCardRequests, type CardRequests } from './cardRequests.ts';
-import { CloudCode } from '../cloud/errors.ts';
+import { CloudCode } from '../../src/contract/codes.ts';
+import type { ParamsOf, ReplyOf } from '../../src/contract/operations.ts';
 import type { CloudContext, ParseGlobal } from '../cloud/context.ts';
 
 /** The user fields only the server writes: a client's own value would be a card it never registered. */
@@ -111,10 +112,12 @@ export function registerCards(Parse: ParseGlobal, context: CloudContext): void {
   requests ??= createCardRequests(context.databaseUri);
   const known = requests;
   // Both forward to the vault for the signed-in caller; any failure reaches the app as a plain refusal.
-  const calls = {
-    createCustomer: (params: Record<string, unknown>, user: Parse.User) =>
+  // Parameters as sent: each function checks its own.
+  type Call<N extends 'createCustomer' | 'retainCustomer'> = (params: Partial<Record<keyof ParamsOf<N>, unknown>>, user: Parse.User) => Promise<ReplyOf<N>>;
+  const calls: { [N in 'createCustomer' | 'retainCustomer']: Call<N> } = {
+    createCustomer: (params, user) =>
       createCustomer(connected(), params.encodedCard, (token) => known.issued(token, user.id!)),
-    retainCustomer: (params: Record<string, unknown>, user: Parse.User) =>
+    retainCustomer: (params, user) =>
       retainCustomer(
         {
           vault: connected(),

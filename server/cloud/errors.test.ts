@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { asRefusal, CloudCode, coded, refused, Refusal } from './errors.ts';
+import { CloudCode } from '../../src/contract/codes.ts';
+import { asRefusal, coded, refused, Refusal } from './errors.ts';
 
 describe('refusals', () => {
   it('a coded refusal is exactly the JSON text the app reads', () => {

@@ -2,24 +2,7 @@
 // that is exactly `{"code":N,"message":"..."}`; anything else is an uncoded failure.
 // Every refusal is a plain Error, which Parse Server answers as code 141 with HTTP
 // 400: never code 1 (HTTP 500), which the SDK would repeat.
-
-/** The cloud error codes, in one place. */
-export const CloudCode = {
-  /** Parking closed at the chosen time; peer space not available at the requested hours. */
-  NOT_OPEN: 11,
-  /** Parking closed (or blocked) on the chosen day. */
-  CLOSED_DAY: 12,
-  /** Peer space already taken at the requested hours. */
-  TAKEN: 13,
-  /** Booking already charged: it can no longer be accepted, rejected or cancelled. */
-  CHARGED: 14,
-  /** No payment card registered. */
-  NO_CARD: 16,
-  /** The vault kept the card, but its tokens could not be stored on the user's record. */
-  CARD_NOT_STORED: 17,
-} as const;
-
-export type CloudCodeValue = (typeof CloudCode)[keyof typeof CloudCode];
+import type { CloudCodeValue } from '../../src/contract/codes.ts';
 
 /** A refusal meant for the caller; its message is what the client receives. */
 export class Refusal extends Error {

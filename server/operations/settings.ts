@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { PublicSettings } from '../../src/contract/settings.ts';
 import { archiveInfo } from '../map/archiveInfo.ts';
 import { DEFAULT_MAP_SOURCE } from '../map/source.ts';
 
@@ -62,24 +63,6 @@ export interface SmtpSettings {
   secure: boolean;
   user?: string;
   password?: string;
-}
-
-/** What the app may know: served at /settings.json. */
-export interface PublicSettings {
-  serverURL: string;
-  appId: string;
-  dataKey: string;
-  pushKey: string;
-  tileUrl: string;
-  tileAttribution: string;
-  geocoderUrl: string;
-  analyticsToken: string;
-  vaultName: string;
-  mapArchiveUrl: string;
-  mapArchiveAttribution: string;
-  mapCenter: { lat: number; lng: number };
-  operatorName: string;
-  operatorAddress: string;
 }
 
 /** Where the server serves the street-map archive, relative to the app's page. */
@@ -231,7 +214,8 @@ export function mapArchivePresent(s: Pick<Settings, 'mapArchive'>): boolean {
   return archiveInfo(s.mapArchive) !== undefined;
 }
 
-export function publicSettings(s: Settings, serverURL: string): PublicSettings {
+/** What the app may know: served at /settings.json, every field filled. */
+export function publicSettings(s: Settings, serverURL: string): Required<PublicSettings> {
   const archive = archiveInfo(s.mapArchive);
   return {
     serverURL,

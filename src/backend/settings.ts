@@ -1,26 +1,7 @@
 // The app's public settings, served by our server at /settings.json.
-export interface AppSettings {
-  serverURL: string;
-  appId: string;
-  /** The data client key, for the backend client. */
-  dataKey: string;
-  /** The push client key, for the push bridge. */
-  pushKey: string;
-  tileUrl: string;
-  /** Credits the tile source asks for, as plain text. */
-  tileAttribution?: string;
-  geocoderUrl: string;
-  analyticsToken: string;
-  /** The card vault credited on the payment panel; empty when none is named. */
-  vaultName?: string;
-  /** Who runs the service and its postal address, named on the privacy page. */
-  operatorName?: string;
-  operatorAddress?: string;
-  /** The street-map archive's address, relative to the page; empty when the server has none. */
-  mapArchiveUrl?: string;
-  /** The credit the archive's map data asks for, as plain text. */
-  mapArchiveAttribution?: string;
-}
+import type { PublicSettings as AppSettings } from '../contract/settings.ts';
+
+export type { PublicSettings as AppSettings } from '../contract/settings.ts';
 
 /**
  * `address`: beside the page in a browser; the server's own address in the phone

@@ -1,15 +1,11 @@
 // Data port: signing in and out, registration, the password reset mail, the user record's fetch and save.
 // The real adapter works through the Parse SDK; ../fake/account.ts is its in-memory fake.
+import type { RegisterUserParams } from '../../contract/operations.ts';
 import type { ParseSDK, PUser } from '../parseTypes.ts';
 import { callRemote, type RemoteFailure, type RemoteOutcome } from '../remote.ts';
 
-/** What "registerUser" takes; `phone` is left out when the mobile gave no number. */
-export interface Registration {
-  name: string;
-  email: string;
-  password: string;
-  phone?: number;
-}
+/** What "registerUser" takes. */
+export type Registration = RegisterUserParams;
 
 /**
  * Every call settles once. `logIn`, `logOut`, `requestPasswordReset`, `fetchUser` and

@@ -2,42 +2,22 @@
 // remote operations. Each call gives the outcome of `callRemote`: the result, or the
 // failure whose message the flow reads for its cloud error code.
 // The real adapter works through the Parse SDK; ../fake/bookings.ts is its in-memory fake.
+import type { BookingType, PeerBookingParams, PlaceBookingParams } from '../../contract/bookings.ts';
+import type { RecordReply } from '../../contract/operations.ts';
 import type { ParseSDK } from '../parseTypes.ts';
 import { callRemote, type RemoteOutcome } from '../remote.ts';
 
-export type BookingType = 'HOURLY' | 'DAILY';
+export type { BookingType };
 
 /** The platform the booking is made from; the backend keeps it as sent. */
 export const BOOKING_TARGET = 'ANDROID';
 
-export interface PlaceBookingRequest {
-  placeId: string;
-  dateIn: Date;
-  type: BookingType;
-  target: string;
-  /** The stay in days; daily bookings only (the backend refuses it on hourly ones). */
-  days?: number;
-  /** This booking's request key: a repeat of it returns the first booking. */
-  requestKey?: string;
-}
-
-export interface PeerBookingRequest {
-  peerId: string;
-  dateIn: Date;
-  dateOut: Date;
-  type: BookingType;
-  target: string;
-  /** This booking's request key: a repeat of it returns the first booking. */
-  requestKey?: string;
-}
+/** The app always names the platform it books from. */
+export type PlaceBookingRequest = PlaceBookingParams & { target: string };
+export type PeerBookingRequest = PeerBookingParams & { target: string };
 
 /** What the app reads of the `peerbookings` record that a peer booking returns. */
-export interface PeerBookingRecord {
-  readonly id?: string;
-  get(field: string): unknown;
-  /** The record as the backend sends it, for analytics. */
-  toJSON(): unknown;
-}
+export type PeerBookingRecord = RecordReply;
 
 export interface BookingData {
   /** Resolves with the booking's locator, a text. */

@@ -1,13 +1,11 @@
 // Data port: handing a card to the vault through the backend, which keeps its tokens
 // on the user record (only the server writes them).
 // The real adapter works through the Parse SDK; ../fake/cards.ts is its in-memory fake.
+import type { VaultTextReply } from '../../contract/operations.ts';
 import type { ParseSDK, PUser } from '../parseTypes.ts';
 import { callRemote, type RemoteOutcome } from '../remote.ts';
 
-/** A reply of the card operations: the vault's answer as text (JSON for a card, XML for a retain). */
-export interface VaultTextReply {
-  text?: unknown;
-}
+export type { VaultTextReply };
 
 export interface CardData {
   /** The remote operation "createCustomer" with the form-encoded card. */

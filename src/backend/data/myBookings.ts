@@ -1,5 +1,6 @@
 // Data port: the user's bookings and the bookings on the user's offers: loading, cancelling, accepting, rejecting.
 // The real adapter works through the Parse SDK; ../fake/myBookings.ts is its in-memory fake.
+import type { PeerResolution } from '../../contract/bookings.ts';
 import type { PObject, ParseSDK } from '../parseTypes.ts';
 import { callRemote, type RemoteOutcome } from '../remote.ts';
 
@@ -32,7 +33,7 @@ export interface OfferPointer {
   id: string;
 }
 
-export type PeerResolution = 'ACCEPTED' | 'REJECTED';
+export type { PeerResolution };
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -1,0 +1,34 @@
+// The numeric codes the server answers with and the app tells apart.
+
+/**
+ * Cloud error codes: a refusal of a cloud function carries one when its message is
+ * exactly `{"code":N,"message":"..."}`.
+ */
+export const CloudCode = {
+  /** Parking closed at the chosen time; peer space not available at the requested hours. */
+  NOT_OPEN: 11,
+  /** Parking closed (or blocked) on the chosen day. */
+  CLOSED_DAY: 12,
+  /** Peer space already taken at the requested hours. */
+  TAKEN: 13,
+  /** Booking already charged: it can no longer be accepted, rejected or cancelled. */
+  CHARGED: 14,
+  /** No payment card registered. */
+  NO_CARD: 16,
+  /** The vault kept the card, but its tokens could not be stored on the user's record. */
+  CARD_NOT_STORED: 17,
+  /** registerUser: the e-mail is already registered. */
+  EMAIL_TAKEN: 202,
+} as const;
+
+export type CloudCodeValue = (typeof CloudCode)[keyof typeof CloudCode];
+
+/** Codes of the backend's own failures (the failure's code, not a cloud code) that the app reads. */
+export const ServerCode = {
+  /** A request refused for coming too often (HTTP 429, with Retry-After): Parse's own "request limit exceeded". */
+  THROTTLED: 155,
+  /** Password reset: no e-mail given. */
+  EMAIL_MISSING: 204,
+  /** Password reset: no account has that e-mail. */
+  NO_ACCOUNT: 205,
+} as const;
