@@ -75,7 +75,7 @@ describe('a fresh clone without a street map', () => {
     const before = await openMap(page);
     expect(await page.locator('#map-canvas').getAttribute('data-basemap')).toBe('drawn');
     expect(before.length).toBeGreaterThan(0);
-    expect(before.filter((js) => js.includes(RENDERER))).toEqual([]);
+    expect(before.filter((js) => js.includes(RENDERER)).length).toBe(0);
 
     const r = await runScript('server/map/cli.ts', ['madrid'], { DOVENA_DATA_DIR: dataDir, MAP_SOURCE_URL: sourceUrl, MAP_ARCHIVE: '' });
     expect(r.code, r.stderr).toBe(0);
