@@ -1,5 +1,7 @@
 // Asking the pin index, wherever it runs: in a worker when the page has workers, else
-// in the page itself (tests, old web views). Answers come in the order asked.
+// in the page itself (tests, old web views). Answers come in the order asked. Should
+// the worker fail, the page takes over with the pins last loaded, and answers what
+// was still waiting.
 import { answer, PinIndex, type PinReply, type PinRequest, type PinView, type ViewBox } from './pinGroups.ts';
 
 export interface PinGrouper {
@@ -8,40 +10,55 @@ export interface PinGrouper {
   openingZoom(groupId: number): Promise<number>;
 }
 
-type Ask = (r: PinRequest, transfer?: Transferable[]) => Promise<PinReply>;
-
-function inPage(): Ask {
-  const index = new PinIndex();
-  return (r) => Promise.resolve().then(() => answer(index, r));
-}
-
-function inWorker(worker: Worker): Ask {
-  const waiting = new Map<number, (r: PinReply) => void>();
-  worker.onmessage = (e: MessageEvent<PinReply>) => {
-    waiting.get(e.data.seq)?.(e.data);
-    waiting.delete(e.data.seq);
-  };
-  return (r, transfer = []) =>
-    new Promise((resolve) => {
-      waiting.set(r.seq, resolve);
-      worker.postMessage(r, transfer);
-    });
-}
-
 export function createPinGrouper(o: { worker?: () => Worker } = {}): PinGrouper {
-  let ask: Ask;
-  try {
-    ask = o.worker ? inWorker(o.worker()) : inPage();
-  } catch {
-    ask = inPage();
-  }
   let seq = 0;
+  let inPage: PinIndex | undefined;
+  let lastLoad: Float64Array | undefined;
+  const waiting = new Map<number, { request: PinRequest; resolve: (r: PinReply) => void }>();
+  let worker: Worker | undefined;
+
+  const takeOver = () => {
+    worker?.terminate();
+    worker = undefined;
+    inPage = new PinIndex();
+    if (lastLoad) inPage.load(lastLoad);
+    for (const [, w] of [...waiting].sort(([a], [b]) => a - b)) if (w.request.kind !== 'load') w.resolve(answer(inPage, w.request));
+    waiting.clear();
+  };
+  try {
+    worker = o.worker?.();
+  } catch {
+    worker = undefined;
+  }
+  if (worker) {
+    worker.onmessage = (e: MessageEvent<PinReply>) => {
+      waiting.get(e.data.seq)?.resolve(e.data);
+      waiting.delete(e.data.seq);
+    };
+    worker.onerror = () => takeOver();
+  } else {
+    inPage = new PinIndex();
+  }
+
+  const ask = (request: PinRequest): Promise<PinReply> => {
+    if (request.kind === 'load') lastLoad = request.coords;
+    if (!worker) return Promise.resolve().then(() => answer(inPage!, request));
+    return new Promise((resolve) => {
+      waiting.set(request.seq, { request, resolve });
+      try {
+        worker!.postMessage(request);
+      } catch {
+        takeOver();
+      }
+    });
+  };
   return {
     load(coords) {
-      void ask({ kind: 'load', seq: ++seq, coords }, [coords.buffer]);
+      void ask({ kind: 'load', seq: ++seq, coords });
     },
     view(box, zoom) {
-      return ask({ kind: 'view', seq: ++seq, box, zoom }).then((r) => r.view ?? { groups: [], singles: [] });
+      const { west, south, east, north } = box;
+      return ask({ kind: 'view', seq: ++seq, box: { west, south, east, north }, zoom }).then((r) => r.view ?? { groups: [], singles: [] });
     },
     openingZoom(id) {
       return ask({ kind: 'opening', seq: ++seq, id }).then((r) => r.zoom ?? 15);

@@ -68,4 +68,25 @@ describe('grouping crowded pins', () => {
     expect((await first).groups.length).toBeGreaterThan(0);
     expect(await second).toEqual({ groups: [], singles: [0] });
   });
+
+  it.each([
+    ['refuses what it is sent', (w: FakeWorker) => () => {
+      throw new Error('could not be cloned');
+    }],
+    ['fails after taking it', (w: FakeWorker) => () => void setTimeout(() => w.onerror?.(new Event('error')), 0)],
+  ])('takes over in the page, with the pins last loaded, when the worker %s', async (_label, post) => {
+    const worker: FakeWorker = { onmessage: null, onerror: null, terminate: () => {}, postMessage: () => {} };
+    worker.postMessage = post(worker);
+    const grouper = createPinGrouper({ worker: () => worker as unknown as Worker });
+    grouper.load(city(500));
+    const { groups } = await grouper.view(box(0.04), 12);
+    expect(groups.length).toBeGreaterThan(0);
+  });
 });
+
+interface FakeWorker {
+  onmessage: ((e: MessageEvent) => void) | null;
+  onerror: ((e: Event) => void) | null;
+  terminate(): void;
+  postMessage(m: unknown): void;
+}
