@@ -23,22 +23,19 @@ type Win = { dovenaApp?: { locations: unknown[]; map?: { setZoom(z: number): voi
 
 /** One zoom-out from 15 to 12 over Sol: time to the frame painted after the pins of zoom 12 are in. */
 function zoomOut(page: Page): Promise<ZoomOut> {
+  // No named helpers inside: the page does not have the bundler's naming shim.
   return page.evaluate(async (sol) => {
     const app = (window as unknown as Win).dovenaApp!;
     const el = document.getElementById('map-canvas')!;
-    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-    const shown = async (z: number) => {
-      while (el.dataset.pinsZoom !== String(z)) await frame();
-    };
     app.map!.setCenter({ lat: sol.latitude, lng: sol.longitude });
     app.map!.setZoom(15);
-    await shown(15);
-    await frame();
-    await frame();
+    while (el.dataset.pinsZoom !== '15') await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
     const t0 = performance.now();
     app.map!.setZoom(12);
-    await shown(12);
-    await frame();
+    while ((el.dataset.pinsZoom as string) !== '12') await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
     const ms = performance.now() - t0;
     return { ms, markers: document.querySelectorAll('.leaflet-marker-icon').length, groups: document.querySelectorAll('.dovena-pin-group').length };
   }, SOL);
