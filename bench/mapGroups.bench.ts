@@ -7,7 +7,7 @@ import { findChromium } from '../test/chromium.ts';
 import { todayIn } from '../server/operations/seed/madrid.ts';
 import { seedParkings } from '../server/operations/seed/seed.ts';
 import type { ServerProcess } from '../test/serverProcess.ts';
-import { median, startBenchStack } from './stack.ts';
+import { benchPhone, median, startBenchStack } from './stack.ts';
 
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -42,16 +42,7 @@ function zoomOut(page: Page): Promise<ZoomOut> {
 }
 
 async function measure(browser: Browser, url: string, count: number): Promise<ZoomOut> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    geolocation: SOL,
-    permissions: ['geolocation'],
-  });
+  const context = await benchPhone(browser);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction((n) => (window as unknown as Win).dovenaApp?.locations.length === n, count, { timeout: 300000, polling: 500 });

@@ -2,29 +2,17 @@
 // markers with 160, 10,000 and 100,000 parkings, the same on a 4G phone profile with
 // 20,000, the page's heap and the culling pass with 100,000. Each figure is printed
 // with its ratio to the baseline measured in this same run.
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../test/chromium.ts';
 import { todayIn } from '../server/operations/seed/madrid.ts';
 import { seedParkings } from '../server/operations/seed/seed.ts';
 import type { ServerProcess } from '../test/serverProcess.ts';
-import { median, startBenchStack } from './stack.ts';
+import { benchPhone, median, startBenchStack } from './stack.ts';
 
-const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BIG = Number(process.env.BENCH_BIG ?? 100000);
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    geolocation: SOL,
-    permissions: ['geolocation'],
-  });
-}
+const phone = benchPhone;
 
 interface Opening {
   ms: number;

@@ -28,7 +28,7 @@ function rendererLayer(leafletLayer: (o: never) => unknown, url: string): L.Grid
 export class ArchiveLayer extends L.Layer {
   private inner: L.GridLayer | undefined;
   private loading: Promise<L.GridLayer> | undefined;
-  private on_: L.Map | undefined;
+  private addedTo: L.Map | undefined;
 
   constructor(private readonly o: ArchiveLayerOptions) {
     super();
@@ -50,15 +50,15 @@ export class ArchiveLayer extends L.Layer {
   }
 
   override onAdd(map: L.Map): this {
-    this.on_ = map;
+    this.addedTo = map;
     void this.load().then((layer) => {
-      if (this.on_ === map) layer.addTo(map);
+      if (this.addedTo === map) layer.addTo(map);
     });
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    this.on_ = undefined;
+    this.addedTo = undefined;
     if (this.inner) map.removeLayer(this.inner);
     return this;
   }
