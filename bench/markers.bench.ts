@@ -19,7 +19,7 @@ function scene(n: number) {
     spots.push({ marker: map.createMarker(p, icon, { attached: true }), id: `p${i}`, ...p, pos: i });
   }
   const peers: PeerMarker[] = [];
-  const app = { map, spotMarkers: spots, peerMarkers: peers, seenMarkers: {} as Record<string, 1> } as unknown as AppContext;
+  const app = { map, spotMarkers: spots, peerMarkers: peers, seenMarkers: {} as Record<string, 1>, el: () => ({ dataset: {} }) } as unknown as AppContext;
   const pass = () => manageMarkers(app);
   return { map, pass };
 }

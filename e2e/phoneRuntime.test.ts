@@ -41,10 +41,10 @@ describe('the phone app on the plugins’ web implementations', () => {
     await close(context);
   });
 
-  it('location refused: the denial comes as the system alert, and no map', async () => {
+  it('location refused: the denial comes as the system alert, and the map opens at the city\'s centre', async () => {
     const { context, page, alerts } = await phoneApp({ geolocation: null });
     await expect.poll(() => alerts.at(-1)).toBe('Rechazada la peticion de geolocalización');
-    expect(await page.evaluate(() => window.dovenaApp!.map)).toBeNull();
+    await expect.poll(() => page.evaluate(() => window.dovenaApp!.map !== null && window.dovenaApp!.userMarker === null)).toBe(true);
     await close(context);
   });
 

@@ -16,7 +16,7 @@ describe('the served app', () => {
     await page.waitForFunction(() => window.dovenaApp?.map != null);
     expect(asked).toEqual([]);
     const settings = await (await page.request.get(new URL('settings.json', appUrl()).href)).json();
-    expect(Object.keys(settings).sort()).toEqual(['analyticsToken', 'appId', 'dataKey', 'geocoderUrl', 'mapArchiveAttribution', 'mapArchiveUrl', 'operatorAddress', 'operatorName', 'pushKey', 'serverURL', 'tileAttribution', 'tileUrl', 'vaultName']);
+    expect(Object.keys(settings).sort()).toEqual(['analyticsToken', 'appId', 'dataKey', 'geocoderUrl', 'mapArchiveAttribution', 'mapArchiveUrl', 'mapCenter', 'operatorAddress', 'operatorName', 'pushKey', 'serverURL', 'tileAttribution', 'tileUrl', 'vaultName']);
     expect(settings.appId).toHaveLength(40);
     await context.close();
   });

@@ -40,13 +40,14 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
-  it('with location refused: the denial alert, and no map', async () => {
+  it('with location refused: the denial alert, and the map at the city\'s centre', async () => {
     const { context, page, alerts } = await open({ geolocation: null });
     await expect.poll(() => alerts.at(-1)).toBe('Rechazada la peticion de geolocalización');
     // Where the browser already reports a denial, the alert to turn location on comes
     // first; it cannot open the settings, so the position is asked for at once.
     expect(['Debes activar la geolocalización para usar Dovena']).toEqual(expect.arrayContaining(alerts.slice(0, -1)));
-    expect((await app(page)).map).toBe(false);
+    expect((await app(page)).map).toBe(true);
+    expect(await page.evaluate(() => window.dovenaApp!.userMarker)).toBeNull();
     await context.close();
   });
 

@@ -16,6 +16,7 @@ import { startLiveQuery, type LiveQueryServer } from './http/liveQuery.ts';
 import { serviceMounts } from './http/mounts.ts';
 import { seedIfEmpty } from './operations/seed/seed.ts';
 import type { Log } from './operations/log.ts';
+import { startStreetMap, type StreetMapDownload } from './map/firstStart.ts';
 import type { Settings } from './operations/settings.ts';
 import type { ThrottleLimits } from './accounts/throttleLimits.ts';
 import { createVaultClient } from './cards/vault/client.ts';
@@ -127,6 +128,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
         reminderMinutes: s.reminderMinutes,
       },
     });
+    const streetMap: StreetMapDownload = startStreetMap(s, log);
     const srv = server;
     const job = charging;
     const standIn = vault;
@@ -137,6 +139,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       port,
       databaseUri: db.uri,
       async stop() {
+        await streetMap.stop();
         await job.stop();
         await pushes.close().catch(() => {});
         await pushService.close().catch(() => {});

@@ -23,6 +23,7 @@ const settings = {
   tileAttribution: '',
   geocoderUrl: '',
   analyticsToken: '',
+  mapCenter: { lat: 40.4169, lng: -3.7035 },
 } as Settings;
 
 beforeAll(async () => {
@@ -85,6 +86,7 @@ describe('the HTTP front', () => {
       analyticsToken: '',
       mapArchiveUrl: '',
       mapArchiveAttribution: '',
+      mapCenter: { lat: 40.4169, lng: -3.7035 },
     });
     expect(text).not.toMatch(/must-not-leak/);
     expect(res.headers.get('cache-control')).toBe('no-store');

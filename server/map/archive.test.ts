@@ -70,6 +70,9 @@ describe('the street-map archive over HTTP', () => {
     const s = (await (await fetch(`${other}/settings.json`)).json()) as { mapArchiveUrl: string };
     expect(s.mapArchiveUrl).toBe('');
     const withIt = (await (await fetch(`${base}/settings.json`)).json()) as { mapArchiveUrl: string; mapArchiveAttribution: string };
-    expect(withIt).toMatchObject({ mapArchiveUrl: 'map/basemap.pmtiles', mapArchiveAttribution: '© OpenStreetMap contributors' });
+    expect(withIt.mapArchiveAttribution).toBe('© OpenStreetMap contributors');
+    expect(withIt.mapArchiveUrl).toMatch(/^map\/basemap\.pmtiles\?v=\w+$/);
+    // The address the app is given reads the same archive.
+    expect(Buffer.from(await (await fetch(`${base}/${withIt.mapArchiveUrl}`)).arrayBuffer()).equals(bytes)).toBe(true);
   });
 });

@@ -1,11 +1,13 @@
 // Server settings: read from the environment; keys that are not given are
 // generated once and kept in the data folder, so restarts keep their sessions.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pushSettingsFrom, type PushSettings } from '../push/settings.ts';
 import type { PublicSettings } from '../../src/contract/settings.ts';
 import { parseLogLevel, type LogLevel } from './log.ts';
+import { archiveInfo } from '../map/archiveInfo.ts';
+import { DEFAULT_MAP_SOURCE } from '../map/source.ts';
 
 export interface Settings {
   dataDir: string;
@@ -41,7 +43,14 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** The street-map archive (PMTiles) served at MAP_ARCHIVE_PATH when the file is there. */
   mapArchive: string;
+  /** MAP_ARCHIVE_ATTRIBUTION; empty: the credit the archive carries, else OpenStreetMap's. */
   mapArchiveAttribution: string;
+  /** The build `npm run map` cuts from; `{date}` stands for a daily build's day. */
+  mapSourceUrl: string;
+  /** Fetch Madrid's street map in the background at a start that finds none. */
+  mapAutoDownload: boolean;
+  /** Where the map opens while the driver's position is unknown. */
+  mapCenter: { lat: number; lng: number };
   /** Who runs the service and the postal address for data-protection requests. */
   operatorName: string;
   operatorAddress: string;
@@ -69,6 +78,8 @@ export interface SmtpSettings {
 /** Where the server serves the street-map archive, relative to the app's page. */
 export const MAP_ARCHIVE_PATH = 'map/basemap.pmtiles';
 export const OSM_CREDIT = '© OpenStreetMap contributors';
+/** Puerta del Sol. */
+export const DEFAULT_MAP_CENTER = { lat: 40.4169, lng: -3.7035 };
 
 /** The name the app credits for the card vault stand-in this server serves. */
 export const STAND_IN_VAULT_NAME = 'Bóveda de pruebas Dovena';
@@ -148,6 +159,22 @@ export function parseTrustProxy(text: string | undefined): boolean | number | st
   return t;
 }
 
+/** MAP_CENTER as "latitude,longitude" in degrees. */
+export function parseMapCenter(text: string | undefined): { lat: number; lng: number } {
+  const t = text?.trim() ?? '';
+  if (t === '') return { ...DEFAULT_MAP_CENTER };
+  const [lat, lng, ...rest] = t.split(',').map((x) => (x.trim() === '' ? NaN : Number(x)));
+  if (rest.length || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat!) > 85 || Math.abs(lng!) > 180) {
+    throw new Error(`MAP_CENTER must be "latitude,longitude" in degrees, such as "40.4169,-3.7035", not "${t}"`);
+  }
+  return { lat: lat!, lng: lng! };
+}
+
+/** The street-map archive's file: MAP_ARCHIVE, else madrid.pmtiles in the data folder's map folder. */
+export function mapArchiveFile(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.MAP_ARCHIVE || path.join(defaultDataDir(env), 'map', 'madrid.pmtiles'));
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = defaultDataDir(env);
   mkdirSync(dataDir, { recursive: true });
@@ -189,8 +216,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || 'Dovena <no-reply@localhost>',
     chargingIntervalMs: parseSeconds('CHARGING_INTERVAL_SECONDS', env.CHARGING_INTERVAL_SECONDS, 60) * 1000,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    mapArchive: path.resolve(env.MAP_ARCHIVE || path.join(dataDir, 'map', 'madrid.pmtiles')),
-    mapArchiveAttribution: env.MAP_ARCHIVE_ATTRIBUTION?.trim() || OSM_CREDIT,
+    mapArchive: mapArchiveFile(env),
+    mapArchiveAttribution: env.MAP_ARCHIVE_ATTRIBUTION?.trim() || '',
+    mapSourceUrl: env.MAP_SOURCE_URL?.trim() || DEFAULT_MAP_SOURCE,
+    mapAutoDownload: /^(1|true|yes|on)$/i.test(env.MAP_AUTO_DOWNLOAD?.trim() ?? ''),
+    mapCenter: parseMapCenter(env.MAP_CENTER),
     operatorName: env.OPERATOR_NAME?.trim() || 'Dovena',
     operatorAddress: env.OPERATOR_ADDRESS?.trim() || '',
     redisUrl: env.REDIS_URL || undefined,
@@ -203,16 +233,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** The archive is looked for on every settings request: an operator may add it to a running server. */
 export function mapArchivePresent(s: Pick<Settings, 'mapArchive'>): boolean {
-  try {
-    return statSync(s.mapArchive).isFile();
-  } catch {
-    return false;
-  }
+  return archiveInfo(s.mapArchive) !== undefined;
 }
 
 /** What the app may know: served at /settings.json, every field filled. */
 export function publicSettings(s: Settings, serverURL: string): Required<PublicSettings> {
-  const archive = mapArchivePresent(s);
+  const archive = archiveInfo(s.mapArchive);
   return {
     serverURL,
     appId: s.appId,
@@ -223,8 +249,10 @@ export function publicSettings(s: Settings, serverURL: string): Required<PublicS
     geocoderUrl: s.geocoderUrl,
     analyticsToken: s.analyticsToken,
     vaultName: s.vaultName,
-    mapArchiveUrl: archive ? MAP_ARCHIVE_PATH : '',
-    mapArchiveAttribution: archive ? s.mapArchiveAttribution : '',
+    // A new archive is a new address: no phone mixes cached pieces of the old one with the new.
+    mapArchiveUrl: archive ? `${MAP_ARCHIVE_PATH}?v=${archive.version}` : '',
+    mapArchiveAttribution: archive ? s.mapArchiveAttribution || archive.credit || OSM_CREDIT : '',
+    mapCenter: { ...s.mapCenter },
     operatorName: s.operatorName,
     operatorAddress: s.operatorAddress,
   };

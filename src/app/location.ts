@@ -2,6 +2,7 @@
 // the return from the location settings.
 import type { Fix, PositionFailure } from '../platform/geolocation.ts';
 import { failureText } from '../core/failures.ts';
+import { openMapWithoutPosition } from '../map/map.ts';
 import type { App } from './App.ts';
 
 const GPS_OFF = 'Debes activar la geolocalización para usar Dovena';
@@ -20,7 +21,9 @@ export function checkLocationServices(app: App): void {
         app.requestStartPosition(30000);
         return;
       }
+      // No location service: the map meanwhile opens at the city's centre.
       void dialogs.alert(GPS_OFF).then(() => {
+        openMapWithoutPosition(app);
         app.comeFromActiveGeolocation = true;
         locationSettings.switchToLocationSettings().catch(() => app.requestStartPosition(30000));
       });
@@ -42,8 +45,13 @@ export function requestStartPosition(app: App, timeout: number): void {
     );
 }
 
+/**
+ * Each error alerts and logs its text; the map then opens at the city's centre rather than
+ * not at all, and a time-out still asks again, so a later position takes its place.
+ */
 export function initMapError(app: App, err: PositionFailure): void {
   const { dialogs, log } = app.platform;
+  openMapWithoutPosition(app);
   switch (err?.code) {
     case 1:
       void dialogs.alert(DENIED);

@@ -3,6 +3,7 @@ import type { Fix, PositionFailure } from '../platform/geolocation.ts';
 import { failureText } from '../core/failures.ts';
 import { refreshUser } from '../account/session.ts';
 import { markPosition } from '../map/userMarker.ts';
+import { onMapReady, positionUnknown } from '../map/map.ts';
 import type { App } from './App.ts';
 
 export function onResume(app: App): void {
@@ -39,6 +40,8 @@ export function onResume(app: App): void {
 export function resumeMap(app: App, fix: Fix): void {
   const map = app.map;
   if (!map) return;
+  // A map opened without a position takes this one as its first.
+  if (positionUnknown(app)) onMapReady(app, fix);
   const p = { lat: fix.latitude, lng: fix.longitude };
   map.setCenter(p);
   map.setZoom(14);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, restoredUser, SETTINGS, startupApp } from './startupFixture.ts';
+import type { fakeMapFactory } from '../platform/fake/map.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -268,8 +269,8 @@ describe('position errors at start-up', () => {
     [2, 'Información de geolocalización no disponible'],
     [0, 'Error desconocido al tratar geolocalizarte'],
     [7, 'Error desconocido al tratar geolocalizarte'],
-  ])('code %i: alerts and logs "%s", builds no map and asks again for nothing', async (code, text) => {
-    const { app, platform, calls } = startupApp();
+  ])('code %i: alerts and logs "%s", opens the map at the city\'s centre with the notice, and asks again for nothing', async (code, text) => {
+    const { app, platform, calls, doc } = startupApp();
     app.checkLocationServices();
     await flush();
     platform.geolocation.fail(code);
@@ -280,6 +281,11 @@ describe('position errors at start-up', () => {
     await flush();
     expect(platform.geolocation.requests).toHaveLength(1);
     expect(calls.onMapReady).toEqual([]);
+    const centre = SETTINGS.mapCenter ?? { lat: 40.4169, lng: -3.7035 };
+    expect(app.map!.getCenter()).toEqual(centre);
+    expect(app.startPoint).toEqual({ latitude: centre.lat, longitude: centre.lng });
+    expect(app.userMarker).toBeNull();
+    expect(doc.getElementById('position-notice')!.textContent).toBe('No sabemos dónde estás: el mapa muestra el centro de la ciudad.');
   });
 
   it('a time-out alerts, logs, and retries with 60 s once dismissed, again after each further time-out', async () => {
@@ -299,6 +305,8 @@ describe('position errors at start-up', () => {
       expect(platform.geolocation.pending.map((r) => r.options)).toEqual([{ enableHighAccuracy: true, timeout: 60000 }]);
     }
     expect(platform.log.texts).toEqual(Array(3).fill('No se puede determinar tu posición. ¿Reintentar?'));
+    // Meanwhile the map is open at the city's centre, once.
+    expect((platform.map as ReturnType<typeof fakeMapFactory>).maps).toHaveLength(1);
     platform.geolocation.resolve({ latitude: 41.39, longitude: 2.17 });
     await flush();
     expect(calls.onMapReady).toEqual([[{ latitude: 41.39, longitude: 2.17 }]]);

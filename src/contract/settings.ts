@@ -22,6 +22,8 @@ export interface PublicSettings {
   mapArchiveUrl?: string;
   /** The credit the archive's map data asks for, as plain text. */
   mapArchiveAttribution?: string;
+  /** Where the map opens while the driver's position is unknown. */
+  mapCenter?: { lat: number; lng: number };
 }
 
 /** The page element our server writes the public settings into, as JSON. */

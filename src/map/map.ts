@@ -21,12 +21,19 @@ import { dovenaMapStyle } from './mapStyle.ts';
 import { userIcon } from './markerImages.ts';
 import { placesMethods } from './places.ts';
 import { featureState } from '../core/featureState.ts';
-import { markPosition } from './userMarker.ts';
+import { markPosition, placePositionDot } from './userMarker.ts';
+import { hidePositionNotice, showPositionNotice } from './positionNotice.ts';
 
 export { BLOCKED_NOTICE };
 
-/** The fix the map was built with: the re-centre button always returns there. */
-const firstFixes = featureState<{ fix?: LatLng }>(() => ({}));
+/**
+ * The fix the map was built with: the re-centre button always returns there. A map
+ * opened without a position has the city's centre there until a position comes.
+ */
+const firstFixes = featureState<{ fix?: LatLng; unplaced?: boolean }>(() => ({}));
+
+/** Puerta del Sol, when the server names no centre. */
+const CITY_CENTRE: LatLng = { lat: 40.4169, lng: -3.7035 };
 
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
@@ -39,10 +46,7 @@ export function mapCredits(
   return credits.length ? credits.join(' · ') : undefined;
 }
 
-export function onMapReady(app: AppContext, fix: Fix): void {
-  // The map is made once; a later fix (another location check) changes nothing.
-  if (app.map) return;
-  const center: LatLng = { lat: fix.latitude, lng: fix.longitude };
+function buildMap(app: AppContext, center: LatLng): void {
   const canvas = app.el('map-canvas');
   // The view's query leaves before the map is built, not after its first tiles.
   if (canvas.clientWidth > 0 && canvas.clientHeight > 0) askFirstView(app, viewBox(center, 15, canvas.clientWidth, canvas.clientHeight));
@@ -57,8 +61,7 @@ export function onMapReady(app: AppContext, fix: Fix): void {
   app.map = map;
   askFirstView(app, map.getBounds());
   firstFixes(app).fix = center;
-  app.startPoint = { latitude: fix.latitude, longitude: fix.longitude };
-  app.userMarker = map.createMarker(center, userIcon, { title: 'Tu posición' });
+  app.startPoint = { latitude: center.lat, longitude: center.lng };
   map.onTilesLoaded(() => {
     if (app.isSpotAdded) return;
     app.isSpotAdded = true;
@@ -69,6 +72,48 @@ export function onMapReady(app: AppContext, fix: Fix): void {
   map.onTap(() => tapMap(app));
   app.el('userloc').addEventListener('click', () => recenterMap(app));
   wireMapLegend(app.deps.document);
+}
+
+export function onMapReady(app: AppContext, fix: Fix): void {
+  const center: LatLng = { lat: fix.latitude, lng: fix.longitude };
+  if (app.map) {
+    // The map is made once; a later fix changes nothing, unless it is the first position.
+    if (firstFixes(app).unplaced) placeUser(app, center);
+    return;
+  }
+  buildMap(app, center);
+  app.userMarker = app.map!.createMarker(center, userIcon, { title: 'Tu posición' });
+}
+
+/**
+ * Without a position (refused, none in time, no location service) the map opens at the
+ * city's centre with its pins, search and panels, and a notice says the position is unknown.
+ */
+export function openMapWithoutPosition(app: AppContext): void {
+  if (app.map) return;
+  buildMap(app, app.deps.settings.mapCenter ?? CITY_CENTRE);
+  firstFixes(app).unplaced = true;
+  showPositionNotice(app);
+}
+
+/** The driver's position has not come yet: the map shows the city's centre. */
+export function positionUnknown(app: AppContext): boolean {
+  return firstFixes(app).unplaced === true;
+}
+
+/** The first position, once the map is open without one: the user marker appears, and the map goes there unless the driver has moved on. */
+function placeUser(app: AppContext, p: LatLng): void {
+  const f = firstFixes(app);
+  const centre = f.fix;
+  f.unplaced = false;
+  f.fix = p;
+  hidePositionNotice(app);
+  placePositionDot(app, p);
+  // A destination searched meanwhile stays the origin of distances, and the map stays on it.
+  const still = centre && app.startPoint?.latitude === centre.lat && app.startPoint?.longitude === centre.lng;
+  if (!still) return;
+  app.startPoint = { latitude: p.lat, longitude: p.lng };
+  if (app.activeScreen === 'map') app.map!.setView(p, 15);
 }
 
 /** A tap on the map itself closes the search and both panels and returns to the map state. */
@@ -91,7 +136,9 @@ export function recenterMap(app: AppContext): void {
   if (map && fix) {
     map.setCenter(fix);
     map.setZoom(14);
-    markPosition(app, fix);
+    // Without a position the first fix is the city's centre: no dot is put there.
+    if (positionUnknown(app)) showPositionNotice(app);
+    else markPosition(app, fix);
   }
   app.activeScreen = 'map';
 }

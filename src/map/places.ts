@@ -7,7 +7,7 @@ import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import { serverReached, serverUnreachable } from '../core/connection.ts';
 import { bookPeer } from '../booking/peerBooking.ts';
-import { manageMarkers } from './culling.ts';
+import { groupsAt, manageMarkers, pinsChanged } from './culling.ts';
 import { tapPeerMarker, tapSpotMarker } from './markerTaps.ts';
 import type { PeerPlaceRecord } from '../backend/data/peerPlaces.ts';
 import type { Box } from '../backend/data/parkings.ts';
@@ -110,6 +110,7 @@ function clearSpots(app: AppContext): void {
   }
   app.spotMarkers.splice(0);
   app.locations.splice(0);
+  pinsChanged(app);
 }
 
 function showSpots(app: AppContext, records: CachedPlace[]): void {
@@ -188,11 +189,13 @@ export function addSpots(app: AppContext): void {
   if (!map) return;
   const now = new Date(Date.now());
   // Only what is in view goes on the map, as the culling pass would have it: a city's
-  // tens of thousands of DOM markers attached at once would stall the phone.
+  // tens of thousands of DOM markers attached at once would stall the phone. Below
+  // street zoom none: the pass that groups them attaches those that stand alone.
   const bounds = map.getBounds();
+  const grouped = groupsAt(map);
   app.locations.forEach((entry, pos) => {
     const block = blockedToday(entry.blocked, now);
-    const inside = bounds.contains(entry);
+    const inside = !grouped && bounds.contains(entry);
     const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, block ? spotBlockedIcon : spotIcon, {
       title: block ? 'Parking no disponible hoy' : 'Parking',
       attached: inside,
@@ -202,6 +205,8 @@ export function addSpots(app: AppContext): void {
     marker.onTap(() => tapSpotMarker(app, spot));
     app.spotMarkers.push(spot);
   });
+  pinsChanged(app);
+  if (grouped) manageMarkers(app);
   // Also without peer places: parkings out of view come in as the map moves.
   wireCulling(app, map);
 }
@@ -233,6 +238,7 @@ export function addPeers(app: AppContext): void {
     marker.onTap(() => tapPeerMarker(app, peer));
     app.peerMarkers.push(peer);
   });
+  pinsChanged(app);
   bookPeer(app);
   manageMarkers(app);
   wireCulling(app, map);

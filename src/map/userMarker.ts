@@ -30,3 +30,14 @@ export function markPosition(app: AppContext, at: LatLng): void {
   }
   app.userMarker?.setPosition(at);
 }
+
+/**
+ * The driver's first position, when the map opened without one: the dot appears there and is
+ * the user marker, unless a destination's pin already is.
+ */
+export function placePositionDot(app: AppContext, at: LatLng): void {
+  const m = markers(app);
+  m.position ??= app.map?.createMarker(at, userIcon, { title: 'Tu posición' });
+  m.position?.setPosition(at);
+  if (!app.userMarker || app.userMarker === m.position) app.userMarker = m.position ?? null;
+}

@@ -59,9 +59,13 @@ export interface MapView {
   /** Pans until p lies at `at` of the map's height from its top (0.5, the centre, by default). */
   panTo(p: LatLng, options?: { at?: number }): void;
   setZoom(z: number): void;
+  /** Centre and zoom at once, as one move. */
+  setView(p: LatLng, zoom: number): void;
   getZoom(): number;
   getBounds(): Bounds;
   createMarker(p: LatLng, icon: MarkerIcon, options?: { title?: string; attached?: boolean }): MapMarker;
+  /** A group of pins: a round badge showing `count`, a button named by `label`; attached. */
+  createGroup(p: LatLng, count: number, label: string): MapMarker;
   /** Each time no tile is left loading. */
   onTilesLoaded(handler: () => void): void;
   /** After every change of the viewport (pan or zoom). */

@@ -86,27 +86,31 @@ async function started(t: ReturnType<typeof phoneApp>) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the app on the phone adapters', () => {
-  it('location off: the alert, the system settings, and the map once the user comes back with it on', async () => {
+  it('location off: the alert, the system settings and the map at the city\'s centre; the user marker once the user comes back with it on', async () => {
     const t = await started(phoneApp({ gpsOn: false, permission: 'granted' }));
     expect(t.native.alerts).toEqual(['Debes activar la geolocalización para usar Dovena']);
     expect(t.native.settingsOpened).toBe(1);
-    expect(t.app.map).toBeNull();
+    expect(t.app.map!.getCenter()).toEqual(TEST_SETTINGS.mapCenter ?? { lat: 40.4169, lng: -3.7035 });
+    expect(t.app.userMarker).toBeNull();
+    expect(document.getElementById('position-notice')!.hidden).toBe(false);
     // The user turns location on in the settings and returns to the app.
     t.native.gpsOn = true;
     t.native.app.emit('resume');
     await settle();
-    expect(t.app.map).not.toBeNull();
+    expect(t.app.userMarker!.position).toEqual({ lat: SOL.latitude, lng: SOL.longitude });
     expect(t.app.map!.getCenter()).toEqual({ lat: SOL.latitude, lng: SOL.longitude });
+    expect(document.getElementById('position-notice')!.hidden).toBe(true);
     expect(t.native.alerts).toHaveLength(1);
   });
 
   it.each([
     ['refused at the prompt', 'prompt' as const, 'denied' as const],
     ['refused before', 'denied' as const, undefined],
-  ])('the location permission %s: the denial alert and no map', async (_what, permission, onRequest) => {
+  ])('the location permission %s: the denial alert, and the map at the city\'s centre without a user marker', async (_what, permission, onRequest) => {
     const t = await started(phoneApp({ gpsOn: true, permission, ...(onRequest ? { onRequest } : {}) }));
     expect(t.native.alerts).toEqual(['Rechazada la peticion de geolocalización']);
-    expect(t.app.map).toBeNull();
+    expect(t.app.map!.getCenter()).toEqual(TEST_SETTINGS.mapCenter ?? { lat: 40.4169, lng: -3.7035 });
+    expect(t.app.userMarker).toBeNull();
   });
 
   it('granted at the prompt: the map', async () => {

@@ -4,6 +4,8 @@ import type { Bounds, LatLng, MapFactory, MapMarker, MapOptions, MapView, Marker
 
 export class FakeMarker implements MapMarker {
   position: LatLng;
+  /** A group's count; undefined for a pin. */
+  count?: number;
   attached: boolean;
   attachCount = 0;
   private tapHandler?: () => void;
@@ -75,6 +77,10 @@ export class FakeMap implements MapView {
   setZoom(z: number): void {
     this.zoom = z;
   }
+  setView(p: LatLng, zoom: number): void {
+    this.center = p;
+    this.zoom = zoom;
+  }
   getZoom(): number {
     return this.zoom;
   }
@@ -93,6 +99,12 @@ export class FakeMap implements MapView {
     this.markers.push(m);
     return m;
   }
+  createGroup(p: LatLng, count: number, label: string): MapMarker {
+    const m = new FakeMarker(p, { url: '', width: 44, height: 44, anchor: 'center' }, label, true);
+    m.count = count;
+    this.markers.push(m);
+    return m;
+  }
   onTilesLoaded(handler: () => void): void {
     this.tilesLoaded.push(handler);
   }
@@ -107,8 +119,9 @@ export class FakeMap implements MapView {
   loadTiles(): void {
     for (const h of this.tilesLoaded) h();
   }
-  moveTo(p: LatLng): void {
+  moveTo(p: LatLng, zoom = this.zoom): void {
     this.center = p;
+    this.zoom = zoom;
     for (const h of this.viewport) h();
   }
   tap(): void {

@@ -1,8 +1,8 @@
 // Which background the map draws: a tile service when one is set, else our server's
 // street-map archive when it has one, else the sheet drawn on the phone.
 import L from 'leaflet';
-import { leafletLayer } from 'protomaps-leaflet';
 import type { MapOptions, MapStyle } from '../map.ts';
+import { ArchiveLayer } from './archiveLayer.ts';
 import { localTileLayer } from './localTiles.ts';
 
 export type BasemapKind = 'tiles' | 'archive' | 'drawn';
@@ -18,21 +18,16 @@ function absolute(url: string, doc: Document): string {
   return new URL(url, doc.baseURI).href;
 }
 
-export function basemapLayer(o: MapOptions, style: MapStyle, doc: Document): L.GridLayer {
+export function basemapLayer(o: MapOptions, style: MapStyle, doc: Document): L.Layer {
   switch (basemapKind(o)) {
     case 'tiles':
       return L.tileLayer(o.tileUrl, { maxZoom: 19, className: 'dovena-styled-tiles' });
     case 'archive':
-      // Light: roads, water, parks and names read at a glance under the markers; names in Spanish.
-      return leafletLayer({
+      return new ArchiveLayer({
         url: absolute(o.archiveUrl!, doc),
-        flavor: 'light',
-        lang: 'es',
-        maxDataZoom: 15,
-        className: 'dovena-street-tiles',
-        // The credit is the map's own line, shown with the others.
-        attribution: '',
-      } as Parameters<typeof leafletLayer>[0]) as unknown as L.GridLayer;
+        fallback: () => localTileLayer(style),
+        onFallback: (e) => console.error(`street map renderer error / ${e instanceof Error ? e.message : String(e)}`),
+      });
     case 'drawn':
       return localTileLayer(style);
   }

@@ -35,6 +35,13 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
  * A marker whose Leaflet layer is made on its first attachment: a city holds tens of
  * thousands of parkings, and only those ever seen in view need a layer and its element.
  */
+/** A group's badge: its count in a circle, abbreviated past a thousand ("1,2 mil"). */
+function groupIcon(count: number): L.DivIcon {
+  const size = count < 100 ? 44 : count < 1000 ? 50 : 58;
+  const text = new Intl.NumberFormat('es', { notation: 'compact', maximumFractionDigits: 1 }).format(count);
+  return L.divIcon({ className: 'dovena-pin-group', html: `<span aria-hidden="true">${text}</span>`, iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+}
+
 class LeafletMarker implements MapMarker {
   private layer: L.Marker | undefined;
   private at: LatLng;
@@ -43,7 +50,7 @@ class LeafletMarker implements MapMarker {
   constructor(
     private readonly map: L.Map,
     p: LatLng,
-    private readonly icon: MarkerIcon,
+    private readonly icon: MarkerIcon | L.DivIcon,
     private readonly title: string | undefined,
   ) {
     this.at = { lat: p.lat, lng: p.lng };
@@ -51,15 +58,22 @@ class LeafletMarker implements MapMarker {
   private made(): L.Marker {
     if (!this.layer) {
       const title = this.title ?? '';
+      const group = this.icon instanceof L.DivIcon;
       this.layer = L.marker([this.at.lat, this.at.lng], {
-        icon: leafletIcon(this.icon),
+        icon: group ? (this.icon as L.DivIcon) : leafletIcon(this.icon as MarkerIcon),
         title,
         alt: title,
         keyboard: Boolean(title),
         interactive: true,
         // A tap on a marker is not a tap on the map.
         bubblingMouseEvents: false,
+        // Groups above the pins they stand among.
+        zIndexOffset: group ? 1000 : 0,
       });
+      if (group) {
+        // Its name, not the count it shows: a screen reader says what a tap does.
+        this.layer.on('add', () => this.layer?.getElement()?.setAttribute('aria-label', title));
+      }
       this.layer.on('click', () => this.fire());
       // Leaflet makes a titled marker a focusable "button" but gives it no click on Enter
       // or Space: a keyboard would reach it and could not press it.
@@ -106,7 +120,7 @@ class LeafletMarker implements MapMarker {
 class LeafletMap implements MapView {
   constructor(
     private readonly map: L.Map,
-    private readonly tiles: L.GridLayer,
+    private readonly tiles: L.Layer,
   ) {}
   setCenter(p: LatLng): void {
     this.map.setView([p.lat, p.lng], this.map.getZoom(), { animate: false });
@@ -129,6 +143,9 @@ class LeafletMap implements MapView {
     // Without animation: a pan that follows at once must not be swallowed by a running zoom.
     this.map.setZoom(z, { animate: false });
   }
+  setView(p: LatLng, zoom: number): void {
+    this.map.setView([p.lat, p.lng], zoom, { animate: false });
+  }
   getZoom(): number {
     return this.map.getZoom();
   }
@@ -144,6 +161,11 @@ class LeafletMap implements MapView {
   createMarker(p: LatLng, icon: MarkerIcon, options: { title?: string; attached?: boolean } = {}): MapMarker {
     const m = new LeafletMarker(this.map, p, icon, options.title);
     if (options.attached ?? true) m.attach();
+    return m;
+  }
+  createGroup(p: LatLng, count: number, label: string): MapMarker {
+    const m = new LeafletMarker(this.map, p, groupIcon(count), label);
+    m.attach();
     return m;
   }
   onTilesLoaded(handler: () => void): void {
