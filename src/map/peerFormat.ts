@@ -1,7 +1,7 @@
 // How an offer (`peers` record) reads in the peer place panel: its two price texts,
 // the form its row takes by which prices it has, and its weekly availability cells.
 // Pure: records in, plain values out; the view turns them into elements.
-import { readPriceDigits } from '../backend/priceText.ts';
+import { readPriceDigits } from '../contract/prices.ts';
 
 /** Day labels of the schedule cells, Monday first. */
 export const DAY_LABELS = ['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SA', 'DO'] as const;
