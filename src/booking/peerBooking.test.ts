@@ -88,11 +88,13 @@ describe('the peer booking forms', () => {
   it('have visible labels, the two buttons, and days 1 to 7 starting at 1', () => {
     const t = peerApp();
     const labels = (form: string) => [...t.app.el(form).querySelectorAll('label')].map((l) => [l.textContent, l.htmlFor]);
-    const buttons = (form: string) => [...t.app.el(form).querySelectorAll('button')].map((b) => b.textContent);
+    const buttons = (form: string) => [...t.app.el(form).querySelectorAll('button:not(.dtp-open)')].map((b) => b.textContent);
+    const pickers = (form: string) => [...t.app.el(form).querySelectorAll<HTMLElement>('button.dtp-open')].map((b) => b.dataset.pickerFor);
     expect(labels('peer-form')).toEqual([['Inicio', 'peerdatein'], ['Fin', 'peerdateout']]);
     expect(labels('peer-day-form')).toEqual([['Inicio', 'peerdaydatein'], ['Días', 'peerdays']]);
     expect(buttons('peer-form')).toEqual(['Cancelar', 'Reservar plaza']);
     expect(buttons('peer-day-form')).toEqual(['Cancelar', 'Reservar plaza']);
+    expect([pickers('peer-form'), pickers('peer-day-form')]).toEqual([['peerdatein', 'peerdateout'], ['peerdaydatein']]);
     const days = t.app.el<HTMLSelectElement>('peerdays');
     expect([...days.options].map((o) => o.value)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
     expect(days.value).toBe('1');
@@ -272,7 +274,7 @@ describe('a peer booking that succeeds', () => {
       { kind: 'track', event: 'User Made Hourly Booking', properties: { 'Booking Data': JSON.stringify(record.toJSON()) } },
     ]);
     expect(atReload).toEqual([{ pane: true, overlay: false, events: 2 }]);
-    expect(t.app.el('peer-confirmation').textContent).toBe('Reserva pendienteLocalizador Pq7Zr2LmNaCosto 12.5 eurosOK');
+    expect(t.app.el('peer-confirmation').textContent).toBe('Reserva pendienteLocalizador Pq7Zr2LmNaCosto 12.5 eurosPq7Z r2Lm NaAñadir al calendarioOK');
     expect(t.overlayUp()).toBe(false);
     expect(t.app.activeScreen).toBe('peerinfo2');
   });

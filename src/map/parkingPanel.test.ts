@@ -107,9 +107,9 @@ describe('opening the panel from a parking marker', () => {
       heading: 'Calle Mayor, 10, Madrid',
       distance: '334 Metros',
       schedule: ['LUN|08:00|22:00', 'MAR|08:00|22:00', 'MIE|08:00|22:00', 'JUE|08:00|22:00', 'VIE|09:30|20:00', 'SA|10:00|14:00', 'DO|No|disp.'],
-      hour: '2.50€ / hora',
+      hour: '2,50\u00a0€ / hora',
       hourDiscount: '20% de ahorro',
-      day: '18.00€ / 24 hs',
+      day: '18,00\u00a0€ / 24 hs',
       dayDiscount: '12.5% de ahorro',
     });
     // The booking reads the discounts of the price row alone.
@@ -127,9 +127,9 @@ describe('opening the panel from a parking marker', () => {
       heading: 'Plaza <b>Colón</b> & Serrano',
       distance: '1.50 Kms',
       schedule: ['Parking 24hs'],
-      hour: '3.00€ / hora',
+      hour: '3,00\u00a0€ / hora',
       hourDiscount: null,
-      day: '21.01€ / 24 hs',
+      day: '21,01\u00a0€ / 24 hs',
       dayDiscount: null,
     });
     expect(t.el('placeinfo-title').children).toHaveLength(0);
@@ -157,7 +157,7 @@ describe('opening the panel from a parking marker', () => {
     const t = panelApp();
     t.open(0);
     expect(t.platform.analytics.calls).toEqual([]);
-    expect(panelView(t).hour).toBe('2.50€ / hora');
+    expect(panelView(t).hour).toBe('2,50\u00a0€ / hora');
   });
 
   it('shows the tapped parking\'s own record, whatever an older stored list holds at its position', () => {

@@ -46,6 +46,21 @@ export function cancelTopDialog(doc: Document): boolean {
   return true;
 }
 
+/** A modal of another module (the date picker) held on the same stack, so Back and Escape answer it first; gives back its release. */
+export function holdDialog(doc: Document, root: HTMLElement, cancel: () => void): () => void {
+  const entry: OpenDialog = { root, cancel };
+  stack(doc).push(entry);
+  return () => {
+    const s = stack(doc);
+    if (s.includes(entry)) s.splice(s.indexOf(entry), 1);
+  };
+}
+
+/** True when `root` is the top open dialog. */
+export function isTopDialog(doc: Document, root: HTMLElement): boolean {
+  return stack(doc).at(-1)?.root === root;
+}
+
 let ids = 0;
 
 function open(doc: Document, spec: Spec): Promise<Answer> {
