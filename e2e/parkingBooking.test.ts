@@ -106,6 +106,9 @@ describe('booking a parking in a browser', () => {
       `Localizador ${stored!.objectId}`,
       'En esta reserva tendrás un descuento del',
       (await page.locator('#placeinfo-hourdiscount').textContent())!,
+      (await page.locator('#placeinfo-confirm-total').innerText()),
+      stored!.objectId.match(/.{1,4}/g)!.join(' '),
+      'Añadir al calendario',
       'OK',
     ]);
     expect(await screen(page)).toBe('markerInfo');
