@@ -344,3 +344,30 @@ describe('the request key of a peer booking', () => {
     expect(b === a ? 'same' : 'new').toBe(expected);
   });
 });
+
+describe('the total before booking a private space', () => {
+  const total = (t: T, id: string) => t.app.el(id).textContent!.replace(/\u00a0/g, ' ');
+  const pick = (t: T, id: string, value: string) => {
+    const field = t.input(id);
+    field.value = value;
+    field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+  };
+
+  it('by hours: by the minute between start and end, at the offer price as stored', async () => {
+    const t = peerApp();
+    await t.tapRow('hourly');
+    expect(total(t, 'peer-form-total')).toBe('Total: 2,50 €');
+    pick(t, 'peerdateout', '20/03/2027 11:30');
+    expect(total(t, 'peer-form-total')).toBe('Total: 3,13 €');
+    // An end not after the start has no total: the booking button refuses it.
+    pick(t, 'peerdateout', '20/03/2027 10:15');
+    expect(total(t, 'peer-form-total')).toBe('');
+  });
+
+  it('by days: the end at the same clock time and the daily price times the days', async () => {
+    const t = peerApp();
+    await t.tapRow('daily');
+    pick(t, 'peerdays', '3');
+    expect(total(t, 'peer-day-form-total')).toBe('Fin: 23/03/2027 - 10:15 · Total: 54,00 €');
+  });
+});

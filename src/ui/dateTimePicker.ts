@@ -34,7 +34,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 function select(doc: Document, id: string, values: number[], chosen: number): HTMLSelectElement {
   const el = h(doc, 'select', { id });
-  for (const v of values) el.append(h(doc, 'option', { value: String(v), selected: v === chosen }, two(v)));
+  for (const v of values) el.append(h(doc, 'option', { value: String(v) }, two(v)));
+  el.value = String(chosen);
   return el;
 }
 
