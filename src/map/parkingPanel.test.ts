@@ -443,7 +443,7 @@ describe('marker tap hand-over', () => {
 describe('the end and the total before booking', () => {
   const total = (t: T, id: string) => t.text(id)!.replace(/\u00a0/g, ' ');
   const pick = (t: T, id: string, value: string) => {
-    const field = t.el<HTMLInputElement | HTMLSelectElement>(id);
+    const field = t.app.el<HTMLInputElement | HTMLSelectElement>(id);
     field.value = value;
     field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
   };
