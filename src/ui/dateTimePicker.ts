@@ -6,7 +6,7 @@
 import { addDays, addMonths, addYears, isBefore, isSameDay, startOfDay, startOfMonth } from 'date-fns';
 import { readLocalDateTime } from '../booking/localTime.ts';
 import { localDateTimeText } from '../map/parkingFormat.ts';
-import { holdDialog, isTopDialog } from './dialogs.ts';
+import { holdDialog, isTopDialog, keepFocusIn } from './dialogs.ts';
 import { h, listen, DisposableStore } from './dom.ts';
 import { pathIcon } from './svg.ts';
 import './styles/dateTimePicker.css';
@@ -192,11 +192,7 @@ export function openDateTimePicker(doc: Document, input: HTMLInputElement, label
         e.stopPropagation();
         close(false);
       } else if (e.key === 'Tab') {
-        const list = focusables();
-        const at = list.indexOf(doc.activeElement as HTMLElement);
-        const to = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at === list.length - 1 ? 0 : at + 1;
-        e.preventDefault();
-        list[to]?.focus();
+        keepFocusIn(doc, e, focusables());
       }
     };
     doc.addEventListener('keydown', onKey, true);

@@ -61,6 +61,14 @@ export function isTopDialog(doc: Document, root: HTMLElement): boolean {
   return stack(doc).at(-1)?.root === root;
 }
 
+/** Tab and Shift+Tab go round `list`, so the focus stays inside a modal. */
+export function keepFocusIn(doc: Document, e: KeyboardEvent, list: HTMLElement[]): void {
+  const at = list.indexOf(doc.activeElement as HTMLElement);
+  const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at === list.length - 1 ? 0 : at + 1;
+  e.preventDefault();
+  list[next]?.focus();
+}
+
 let ids = 0;
 
 function open(doc: Document, spec: Spec): Promise<Answer> {
@@ -105,12 +113,7 @@ function open(doc: Document, spec: Spec): Promise<Answer> {
         e.stopPropagation();
         close(buttons.indexOf(e.target as HTMLButtonElement));
       } else if (e.key === 'Tab') {
-        // Keep the focus inside the dialog.
-        const list = focusables();
-        const at = list.indexOf(doc.activeElement as HTMLElement);
-        const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at === list.length - 1 ? 0 : at + 1;
-        e.preventDefault();
-        list[next]?.focus();
+        keepFocusIn(doc, e, focusables());
       }
     };
     // A focus that wanders out (a tap on the backdrop) comes back.
