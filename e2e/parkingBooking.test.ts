@@ -1,6 +1,13 @@
 // A new driver near Puerta del Sol books a car park from its panel, by hours and by days,
-// and gets the locator of the reservation the backend stored.
-import type { Page } from 'playwright-core';
+// and gets the locator of the reservation the backend stored. Then as drivers expect: the
+// start picked in a calendar, the end and the total shown as the hours change, the same
+// total stored; a pass for the barrier (a QR code that scans to the locator, with no
+// network too) and the booking in her own calendar; "Ruta" in the navigation app she chose.
+import ICAL from 'ical.js';
+import jsQR from 'jsqr';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
 import { appUrl, masterHeaders, phone, settingsOf, signIn, type PublicSettings, useBrowser } from '../test/browser.ts';
@@ -23,11 +30,11 @@ async function tapAllDayParking(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0 && localStorage.getItem('places') !== null), { timeout: 30000 }).toBe(true);
   const handle = await page.evaluateHandle(() => {
     const app = window.dovenaApp!;
-    const cached = JSON.parse(localStorage.getItem('places')!) as Array<{ objectId: string; schedule?: string[]; blocked?: unknown[] }>;
+    const cached = JSON.parse(localStorage.getItem('places')!) as Array<{ objectId: string; schedule?: string[]; blocked?: unknown[]; hourprice?: unknown }>;
     const candidates = app.spotMarkers.filter((spot) => {
       const place = cached.find((p) => p.objectId === spot.id);
       const el = spot.marker.element();
-      if (!el?.isConnected || spot.block || (place?.blocked?.length ?? 0) > 0) return false;
+      if (!el?.isConnected || spot.block || (place?.blocked?.length ?? 0) > 0 || typeof place?.hourprice !== 'number') return false;
       if (!place?.schedule || place.schedule.some((day) => day !== '24hs')) return false;
       const r = el.getBoundingClientRect();
       if (r.top < 130 || r.bottom > innerHeight - 90 || r.left < 10 || r.right > innerWidth - 10) return false;
@@ -57,8 +64,12 @@ function startAhead(page: Page, days: number, clock: string): Promise<{ text: st
 interface StoredReservation {
   objectId: string;
   type: string;
+  address: string;
   days?: number;
+  hours?: number;
+  bookingamount?: number;
   bookingin: { iso: string };
+  bookingout?: { iso: string };
   place: { objectId: string };
 }
 
@@ -106,6 +117,9 @@ describe('booking a parking in a browser', () => {
       `Localizador ${stored!.objectId}`,
       'En esta reserva tendrás un descuento del',
       (await page.locator('#placeinfo-hourdiscount').textContent())!,
+      (await page.locator('#placeinfo-confirm-total').innerText()),
+      stored!.objectId.match(/.{1,4}/g)!.join(' '),
+      'Añadir al calendario',
       'OK',
     ]);
     expect(await screen(page)).toBe('markerInfo');
@@ -155,5 +169,131 @@ describe('booking a parking in a browser', () => {
     expect(await reservationsOf(page, s, userId)).toEqual([]);
     expect(await screen(page)).toBe('markerReservation');
     await context.close();
+  });
+});
+
+/** "Total: 6,75 €" read back as euros. */
+const euros = (text: string) => Number(/Total: ([\d.]+,\d\d)\s€/.exec(text)![1]!.replace(/\./g, '').replace(',', '.'));
+
+/** What a phone's camera reads of the QR code on screen. */
+async function scanned(code: Locator): Promise<string | null> {
+  const png = PNG.sync.read(await code.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+describe('before and after booking a parking', () => {
+  it('the start picked in a calendar, the total that follows the hours and is the one stored, and a pass that scans offline', async () => {
+    const { context, page } = await phone(browser());
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    try {
+      const { s, userId } = await openApp(page);
+      await tapAllDayParking(page);
+      await page.locator('#reserve-hourly').click();
+      await page.locator('#datein').waitFor({ state: 'visible' });
+
+      // The picker: Spanish, Monday first, worked from the keyboard.
+      await page.getByRole('button', { name: 'Elegir fecha y hora: Inicio' }).click();
+      const picker = page.getByRole('dialog', { name: 'Elegir fecha y hora: Inicio' });
+      await picker.waitFor({ state: 'visible' });
+      expect(await picker.locator('th').evaluateAll((ths) => ths.map((th) => th.getAttribute('abbr')))).toEqual(['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo']);
+      expect(await picker.getByLabel('Hora', { exact: true }).locator('option').allTextContents()).toHaveLength(24);
+      expect(await audit(page)).toEqual([]);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await picker.getByLabel('Hora', { exact: true }).selectOption('12');
+      await picker.getByLabel('Minutos').selectOption('0');
+      await picker.getByRole('button', { name: 'Aceptar' }).click();
+      await picker.waitFor({ state: 'hidden' });
+      const start = await page.evaluate(() => {
+        const d = new Date(Date.now() + 10 * 60_000 + 86_400_000);
+        d.setHours(12, 0, 0, 0);
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return { text: `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} 12:00`, iso: d.toISOString() };
+      });
+      expect(await page.locator('#datein').inputValue()).toBe(start.text);
+
+      // The total follows the hours chosen.
+      const total = page.locator('#placeinfo-hourly-total');
+      const oneHour = euros(await total.innerText());
+      await page.locator('#datein-hours').selectOption('3');
+      await expect.poll(async () => euros(await total.innerText())).not.toBe(oneHour);
+      const shown = await total.innerText();
+      expect(shown).toMatch(/^Fin: \d\d\/\d\d\/\d{4} - 15:00 · Total: /);
+      expect(await audit(page, '#placeinfo')).toEqual([]);
+
+      await page.locator('#reserve-hourly').click();
+      await page.locator('#placeinfo-confirm').waitFor({ state: 'visible' });
+      await dismissReminder(page);
+      const [stored] = await reservationsOf(page, s, userId);
+      expect(stored).toMatchObject({ hours: 3, bookingin: { iso: start.iso }, bookingout: { iso: new Date(Date.parse(start.iso) + 3 * 3_600_000).toISOString() } });
+      expect(stored!.bookingamount).toBe(euros(shown));
+      expect(await page.locator('#placeinfo-confirm-total').innerText()).toBe(shown.slice(shown.indexOf('Total')));
+
+      // The pass: the code scans to the locator, the characters are grouped.
+      const pass = page.locator('#placeinfo-pass .booking-pass');
+      expect(await scanned(pass.locator('.pass-qr'))).toBe(stored!.objectId);
+      expect((await pass.locator('.pass-code').innerText()).replace(/\s/g, '')).toBe(stored!.objectId);
+      expect(await audit(page, '#placeinfo')).toEqual([]);
+
+      // The calendar event holds the address, the start, the end and the locator.
+      const [download] = await Promise.all([page.waitForEvent('download'), pass.getByRole('link', { name: 'Añadir al calendario' }).click()]);
+      expect(download.suggestedFilename()).toBe(`dovena-${stored!.objectId}.ics`);
+      const event = new ICAL.Event(new ICAL.Component(ICAL.parse(await readFile((await download.path())!, 'utf8'))).getFirstSubcomponent('vevent')!);
+      expect(event.startDate.toJSDate().toISOString()).toBe(start.iso);
+      expect(event.endDate.toJSDate().toISOString()).toBe(stored!.bookingout!.iso);
+      expect(event.location).toBe(stored!.address);
+      expect(event.description).toContain(stored!.objectId);
+
+      // No signal at the barrier: the pane's code and the one in "Mis reservas" still scan.
+      await context.setOffline(true);
+      expect(await scanned(pass.locator('.pass-qr'))).toBe(stored!.objectId);
+      await page.locator('#placeinfo-confirm-ok').click();
+      await page.locator('#menu-button').click();
+      await page.locator('#menu-reservations').click();
+      await page.locator(`#reservations-list li[data-id="${stored!.objectId}"] button[data-action="show"]`).click();
+      const detailPass = page.locator('#reservations-detail .booking-pass');
+      await detailPass.waitFor({ state: 'visible' });
+      expect(await scanned(detailPass.locator('.pass-qr'))).toBe(stored!.objectId);
+      expect(await audit(page, '#reservations')).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Ruta" offers the navigation apps and keeps the one chosen', async () => {
+    const { context, page } = await phone(browser());
+    try {
+      await openApp(page);
+      await page.evaluate(() => {
+        const opened: string[] = [];
+        (window as unknown as { opened: string[] }).opened = opened;
+        window.open = (url?: string | URL) => (opened.push(String(url)), null);
+      });
+      const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+      const route = async () => {
+        await page.locator('#placeinfo-route').click();
+        const ask = page.getByRole('dialog', { name: 'Salir' });
+        await ask.getByRole('button', { name: 'Si' }).click();
+      };
+      await tapAllDayParking(page);
+      await route();
+      const sheet = page.getByRole('dialog', { name: 'Abrir la ruta con' });
+      await sheet.waitFor({ state: 'visible' });
+      expect(await sheet.getByRole('button').allTextContents()).toEqual(['Google Maps', 'Apple Maps', 'Waze', 'Cancelar']);
+      expect(await audit(page)).toEqual([]);
+      await sheet.getByRole('button', { name: 'Waze' }).click();
+      await expect.poll(opened).toHaveLength(1);
+      expect((await opened())[0]).toMatch(/^https:\/\/waze\.com\/ul\?ll=[\d.-]+,[\d.-]+&navigate=yes$/);
+
+      // The next trip goes straight to Waze.
+      await route();
+      await expect.poll(opened).toHaveLength(2);
+      expect((await opened())[1]).toMatch(/^https:\/\/waze\.com\//);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 });

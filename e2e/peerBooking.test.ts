@@ -139,13 +139,25 @@ describe('booking a private space in a browser', () => {
     await page.screenshot({ path: 'test-results/peer-form-360x640.png' });
     expect(await audit(page, '#peerinfo')).toEqual([]);
     const [start, end] = await times(page, 1, '10:00', '12:00');
+    await page.locator('#peerdatein').fill(start!.text);
+    await page.locator('#peerdateout').fill(end!.text);
+    // The total shown before booking is the amount the booking stores.
+    const total = (await page.locator('#peer-form-total').innerText()).replace(/\s/g, ' ');
     await book(page, start!.text, end!.text);
 
     await page.locator('#peer-confirmation').waitFor({ state: 'visible' });
     const [stored] = await peerBookingsOf(page, s, userId);
+    expect(total).toBe('Total: 5,00 €');
     expect(stored).toMatchObject({ status: 'PENDING', type: 'HOURLY', bookingin: { iso: start!.iso }, bookingout: { iso: end!.iso } });
     const lines = (await page.locator('#peer-confirmation').innerText()).split('\n').filter((l) => l.trim() !== '');
-    expect(lines).toEqual(['Reserva pendiente', `Localizador ${stored!.objectId}`, `Costo ${stored!.bookingamount} euros`, 'OK']);
+    expect(lines).toEqual([
+      'Reserva pendiente',
+      `Localizador ${stored!.objectId}`,
+      `Costo ${stored!.bookingamount} euros`,
+      stored!.objectId.match(/.{1,4}/g)!.join(' '),
+      'Añadir al calendario',
+      'OK',
+    ]);
     expect(stored!.bookingamount).toBe(5);
     await page.screenshot({ path: 'test-results/peer-pending-360x640.png' });
     expect(await audit(page, '#peerinfo')).toEqual([]);

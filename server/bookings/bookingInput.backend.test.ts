@@ -82,6 +82,8 @@ withParam('makePlaceBooking', 'placeId', badIds);
 withParam('makePlaceBooking', 'dateIn', badDates);
 withParam('makePlaceBooking', 'type', [['missing', ABSENT], ['lower case', 'hourly'], ['unknown', 'WEEKLY'], ['a number', 1], ['huge', HUGE]]);
 withParam('makePlaceBooking', 'days', [['0', 0], ['15', 15], ['fractional', 2.5], ['a text', '5'], ['null', null], ['for an hourly booking', 3]]);
+withParam('makePlaceBooking', 'hours', [['0', 0], ['25', 25], ['fractional', 1.5], ['a text', '2'], ['null', null]]);
+cases.push(['makePlaceBooking', 'hours for a daily booking', (p) => ({ ...p, type: 'DAILY', days: 2, hours: 3 })]);
 withParam('makePlaceBooking', 'target', [['a number', 1], ['huge', HUGE]]);
 cases.push(['makePlaceBooking', 'a daily booking without days', (p) => ({ ...p, type: 'DAILY' })]);
 cases.push(['makePlaceBooking', 'a start in the past', (p) => ({ ...p, dateIn: new Date(Date.now() - 3600_000) })]);

@@ -2,7 +2,7 @@
 // a readable error (coded where the app tells the driver why), never an internal one,
 // which the SDK would repeat.
 import { registerBookingParties } from './bookingParties.ts';
-import { BOOKING_TYPES, MAX_DAYS, PEER_RESOLUTIONS } from '../../src/contract/bookings.ts';
+import { BOOKING_TYPES, MAX_DAYS, MAX_PARKING_HOURS, PEER_RESOLUTIONS } from '../../src/contract/bookings.ts';
 import { CloudCode, type CloudCodeValue } from '../../src/contract/codes.ts';
 import type { OperationName, ParamsOf, ReplyOf } from '../../src/contract/operations.ts';
 import type { BookingDeps, PUser } from './bookingRules.ts';
@@ -69,7 +69,7 @@ export function registerBookings(Parse: ParseGlobal, context: CloudContext): Boo
   define(
     'makePlaceBooking',
     ({ user, params: p }) =>
-      makePlaceBooking(d, user, { placeId: p.placeId, dateIn: p.dateIn, type: p.type, days: p.days ?? undefined, requestKey: p.requestKey }),
+      makePlaceBooking(d, user, { placeId: p.placeId, dateIn: p.dateIn, type: p.type, days: p.days ?? undefined, hours: p.hours ?? undefined, requestKey: p.requestKey }),
     {
       placeId: recordId('placeId'),
       dateIn: date('dateIn'),
@@ -77,6 +77,11 @@ export function registerBookings(Parse: ParseGlobal, context: CloudContext): Boo
       target,
       requestKey,
       days: { type: Number, options: (v: number) => Number.isInteger(v) && v >= 1 && v <= MAX_DAYS, error: `days must be a whole number from 1 to ${MAX_DAYS}` },
+      hours: {
+        type: Number,
+        options: (v: number) => Number.isInteger(v) && v >= 1 && v <= MAX_PARKING_HOURS,
+        error: `hours must be a whole number from 1 to ${MAX_PARKING_HOURS}`,
+      },
     },
   );
   define(

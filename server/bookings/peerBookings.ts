@@ -7,7 +7,7 @@ import { MAX_DAYS, type PeerBookingParams, type PeerResolution } from '../../src
 import { callerOf, checkStart, DAY_MS, findById, master, pointerId, type BookingDeps, type PObject, type PUser } from './bookingRules.ts';
 import { coded, refused, refusedFor } from '../cloud/errors.ts';
 import { sameRequest, saveUnderKey } from './requestKeys.ts';
-import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from './prices.ts';
+import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from '../../src/contract/prices.ts';
 import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
 import { addLocalDays } from './zone.ts';
 import type { BookingPushKind } from '../../src/contract/push.ts';

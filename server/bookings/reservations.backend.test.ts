@@ -9,8 +9,8 @@ const MON = 0;
 const SAT = 5;
 const SUN = 6;
 
-const book = (placeId: string, dateIn: Date, type: 'HOURLY' | 'DAILY', as: TestUser, days?: number) =>
-  call<string>('makePlaceBooking', { placeId, dateIn, type, target: 'ANDROID', ...(days === undefined ? {} : { days }) }, as);
+const book = (placeId: string, dateIn: Date, type: 'HOURLY' | 'DAILY', as: TestUser, days?: number, hours?: number) =>
+  call<string>('makePlaceBooking', { placeId, dateIn, type, target: 'ANDROID', ...(days === undefined ? {} : { days }), ...(hours === undefined ? {} : { hours }) }, as);
 
 /** A blocked-day code for a date, written with another year: the year is not compared. */
 const blockedOn = (d: LocalDate) => `${String(dayOfYear(d)).padStart(3, '0')}${d.year - 3}`;
@@ -46,6 +46,29 @@ describe('makePlaceBooking', () => {
     const r = await fetchMaster('reservations', locator);
     expect(r.get('type')).toBe('DAILY');
     expect(r.get('days')).toBe(5);
+  });
+
+  // The figure the app shows before booking is the shared price rule's; here it is worked by hand.
+  it.each<[string, Record<string, unknown>, 'HOURLY' | 'DAILY', number, number, number]>([
+    ['3 hours at 2,50 € less 10 %', {}, 'HOURLY', 3, 6.75, 3],
+    ['an hour at 3,08 € with no discount', { hourprice: 3.08, hourdiscount: 0 }, 'HOURLY', 1, 3.08, 1],
+    ['7 hours at 1,15 € less 12,5 %', { hourprice: 1.15, hourdiscount: 12.5 }, 'HOURLY', 7, 7.04, 7],
+    ['2 days at 20 € less 15 %', {}, 'DAILY', 2, 34, 48],
+  ])('stores the end and the amount of %s', async (_case, prices, type, count, amount, hours) => {
+    const parking = await makeParking({ schedule: Array(7).fill('24hs'), ...prices });
+    const driver = await makeUser();
+    const start = at(nextWeekday(MON), '10:00');
+    const locator = await book(parking.id!, start, type, driver, type === 'DAILY' ? count : undefined, type === 'HOURLY' ? count : undefined);
+    const r = await fetchMaster('reservations', locator);
+    expect(r.get('bookingamount')).toBe(amount);
+    expect(r.get('bookingout')).toEqual(hoursLater(start, hours));
+  });
+
+  it('keeps an hourly booking without hours as before: no end and no amount', async () => {
+    const parking = await makeParking();
+    const locator = await book(parking.id!, at(nextWeekday(MON), '10:00'), 'HOURLY', await makeUser());
+    const r = await fetchMaster('reservations', locator);
+    expect([r.get('bookingout'), r.get('bookingamount')]).toEqual([undefined, undefined]);
   });
 
   describe('refuses with code 12 when the parking is closed on a chosen day', () => {

@@ -7,6 +7,16 @@ import { coded, refused, refusedFor } from '../cloud/errors.ts';
 import { bookingOfKey, sameRequest, saveUnderKey } from './requestKeys.ts';
 import { datesTouched, isBlocked, isClosedDay, isOpenAt } from './schedule.ts';
 import { addLocalDays, localDateTime } from './zone.ts';
+import { parkingAmount, type ParkingPrices } from '../../src/contract/prices.ts';
+
+const HOUR_MS = 3_600_000;
+
+const placePrices = (place: { get(k: string): unknown }): ParkingPrices => ({
+  hourprice: place.get('hourprice'),
+  dayprice: place.get('dayprice'),
+  hourdiscount: place.get('hourdiscount'),
+  daydiscount: place.get('daydiscount'),
+});
 
 /** Refuses a start (and, for days, a stay) on which the parking takes no bookings. */
 function checkOpen(place: { get(k: string): unknown }, type: BookingType, start: number, days: number, timeZone: string): void {
@@ -39,6 +49,7 @@ export async function makePlaceBooking(d: BookingDeps, user: PUser | undefined, 
   const start = checkStart(p.dateIn);
   if (p.type === 'DAILY' && p.days === undefined) throw refused(`A daily booking needs days (1 to ${MAX_DAYS})`);
   if (p.type === 'HOURLY' && p.days !== undefined) throw refused('days is only for daily bookings');
+  if (p.type === 'DAILY' && p.hours !== undefined) throw refused('hours is only for hourly bookings');
   const place = await findById(d.Parse, 'places', p.placeId);
   if (!place) throw refused('No such parking');
   checkOpen(place, p.type, start, p.days ?? 1, d.timeZone);
@@ -57,6 +68,14 @@ export async function makePlaceBooking(d: BookingDeps, user: PUser | undefined, 
     charged: false,
   });
   if (p.type === 'DAILY') booking.set('days', p.days);
+  // The stay's end and its amount, by the price rule the app showed before booking.
+  const count = p.type === 'DAILY' ? p.days : p.hours;
+  if (count !== undefined) {
+    if (p.type === 'HOURLY') booking.set('hours', count);
+    booking.set('bookingout', new Date(p.type === 'DAILY' ? addLocalDays(start, count, d.timeZone) : start + count * HOUR_MS));
+    const amount = parkingAmount(placePrices(place), p.type, count);
+    if (amount !== undefined) booking.set('bookingamount', amount);
+  }
   return (await saveUnderKey(d, 'reservations', booking, caller.id!, p.requestKey)).id!;
 }
 

@@ -180,6 +180,10 @@ export const classes: ClassDefinition[] = [
       type: s,
       address: s,
       days: n,
+      hours: n,
+      // The end of the stay booked and its amount in euros, as the app showed them before booking.
+      bookingout: d,
+      bookingamount: n,
       charged: b,
       // The app's key for this booking request: a repeat of it returns this booking (unique per user).
       requestkey: s,

@@ -3,7 +3,7 @@
 // banner) opens the booking: the driver's in its detail in "Mis reservas", a request
 // in the owner's "Próximas reservas"; the list alone when the booking is gone. The
 // browser gets no pushes: the same banner follows what its live list hears.
-import { format } from 'date-fns';
+import { clockText } from '../core/dateText.ts';
 import type { AppContext } from '../core/context.ts';
 import type { ScreenState } from '../core/screens.ts';
 import { featureState } from '../core/featureState.ts';
@@ -59,7 +59,7 @@ export function bookingNewsBanner(app: AppContext, news: BookingNews): void {
   const kind = newsKind(news, app.currentUser?.id);
   if (!kind || listsState(app).ownChanges.has(news.booking.id)) return;
   const start = news.booking.bookingin;
-  const text = bookingPushTexts(kind, { address: news.booking.address, when: displayDate(start), clock: start ? format(start, 'HH:mm') : '' });
+  const text = bookingPushTexts(kind, { address: news.booking.address, when: displayDate(start), clock: start ? clockText(start) : '' });
   bannerFor(app, text, { bookingId: news.booking.id, kind });
 }
 

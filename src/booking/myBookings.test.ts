@@ -136,7 +136,9 @@ describe('rows and details', () => {
     app.activeScreen = 'profile1';
     button(IDS.list, id, 'VER').click();
 
-    expect([...el(IDS.detail).querySelectorAll('p')].map((p) => p.textContent)).toEqual(lines);
+    expect([...el(IDS.detail).querySelectorAll('.booking-detail-body > p')].map((p) => p.textContent)).toEqual(lines);
+    // The pass for the barrier follows, drawn from the booking alone.
+    expect(el(IDS.detail).querySelector<HTMLElement>('.booking-pass')?.dataset.locator).toBe(id);
     expect(el(IDS.detail).hidden).toBe(false);
     expect(el(IDS.main).hidden).toBe(true);
     expect(el('reservations-title').parentElement!.hidden).toBe(true);

@@ -121,7 +121,7 @@ describe('the start of a parking booking', () => {
       expect(t.bookings.placeRequests).toEqual([]);
       expect(t.overlayUp()).toBe(false);
     } else {
-      expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: expected, type: 'HOURLY', target: 'ANDROID', requestKey: 'key-1' }]);
+      expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: expected, type: 'HOURLY', target: 'ANDROID', hours: 1, requestKey: 'key-1' }]);
     }
   });
 
@@ -146,7 +146,7 @@ describe('what a booking sends', () => {
     expect(t.bookings.placeRequests).toEqual([]);
     t.click('reserve-hourly');
     await flush();
-    expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'HOURLY', target: 'ANDROID', requestKey: 'key-1' }]);
+    expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'HOURLY', target: 'ANDROID', hours: 1, requestKey: 'key-1' }]);
   });
 
   it('a daily booking carries the chosen number of days', async () => {

@@ -38,7 +38,7 @@ function notice(app: AppContext, message: string): void {
   void app.platform.dialogs.notice(message, 'Dovena', 'OK');
 }
 
-/** The chosen number of days of a daily stay; at least one. */
+/** The chosen number of days (or hours) of a stay; at least one. */
 function chosenDays(days: string | undefined): number | undefined {
   if (days === undefined) return undefined;
   const n = Number(days);
@@ -57,6 +57,9 @@ async function book(app: AppContext, type: BookingType): Promise<void> {
   const request: PlaceBookingRequest = { placeId: selectedParking(app)?.id ?? '', dateIn: start, type, target: BOOKING_TARGET };
   const days = chosenDays(fields.days);
   if (days !== undefined) request.days = days;
+  // The hours make the stay's end and amount the ones the panel showed.
+  const hours = chosenDays(fields.hours);
+  if (hours !== undefined) request.hours = hours;
   request.requestKey = requestKeyFor(app, 'place', { ...request, dateIn: start.getTime() });
 
   state.busy = true;

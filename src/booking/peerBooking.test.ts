@@ -88,11 +88,13 @@ describe('the peer booking forms', () => {
   it('have visible labels, the two buttons, and days 1 to 7 starting at 1', () => {
     const t = peerApp();
     const labels = (form: string) => [...t.app.el(form).querySelectorAll('label')].map((l) => [l.textContent, l.htmlFor]);
-    const buttons = (form: string) => [...t.app.el(form).querySelectorAll('button')].map((b) => b.textContent);
+    const buttons = (form: string) => [...t.app.el(form).querySelectorAll('button:not(.dtp-open)')].map((b) => b.textContent);
+    const pickers = (form: string) => [...t.app.el(form).querySelectorAll<HTMLElement>('button.dtp-open')].map((b) => b.dataset.pickerFor);
     expect(labels('peer-form')).toEqual([['Inicio', 'peerdatein'], ['Fin', 'peerdateout']]);
     expect(labels('peer-day-form')).toEqual([['Inicio', 'peerdaydatein'], ['Días', 'peerdays']]);
     expect(buttons('peer-form')).toEqual(['Cancelar', 'Reservar plaza']);
     expect(buttons('peer-day-form')).toEqual(['Cancelar', 'Reservar plaza']);
+    expect([pickers('peer-form'), pickers('peer-day-form')]).toEqual([['peerdatein', 'peerdateout'], ['peerdaydatein']]);
     const days = t.app.el<HTMLSelectElement>('peerdays');
     expect([...days.options].map((o) => o.value)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
     expect(days.value).toBe('1');
@@ -275,7 +277,7 @@ describe('a peer booking that succeeds', () => {
       { kind: 'track', event: 'User Made Hourly Booking', properties: { 'Booking Data': JSON.stringify(record.toJSON()) } },
     ]);
     expect(atReload).toEqual([{ pane: true, overlay: false, events: 2 }]);
-    expect(t.app.el('peer-confirmation').textContent).toBe('Reserva pendienteLocalizador Pq7Zr2LmNaCosto 12.5 eurosOK');
+    expect(t.app.el('peer-confirmation').textContent).toBe('Reserva pendienteLocalizador Pq7Zr2LmNaCosto 12.5 eurosPq7Z r2Lm NaAñadir al calendarioOK');
     expect(t.overlayUp()).toBe(false);
     expect(t.app.activeScreen).toBe('peerinfo2');
     // The first moment notifications are of use: the owner's answer comes by push.
@@ -345,5 +347,32 @@ describe('the request key of a peer booking', () => {
     const [a, b] = t.bookings.peerRequests.map((r) => r.requestKey);
     expect(a).toEqual(expect.any(String));
     expect(b === a ? 'same' : 'new').toBe(expected);
+  });
+});
+
+describe('the total before booking a private space', () => {
+  const total = (t: T, id: string) => t.app.el(id).textContent!.replace(/\u00a0/g, ' ');
+  const pick = (t: T, id: string, value: string) => {
+    const field = t.input(id);
+    field.value = value;
+    field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+  };
+
+  it('by hours: by the minute between start and end, at the offer price as stored', async () => {
+    const t = peerApp();
+    await t.tapRow('hourly');
+    expect(total(t, 'peer-form-total')).toBe('Total: 2,50 €');
+    pick(t, 'peerdateout', '20/03/2027 11:30');
+    expect(total(t, 'peer-form-total')).toBe('Total: 3,13 €');
+    // An end not after the start has no total: the booking button refuses it.
+    pick(t, 'peerdateout', '20/03/2027 10:15');
+    expect(total(t, 'peer-form-total')).toBe('');
+  });
+
+  it('by days: the end at the same clock time and the daily price times the days', async () => {
+    const t = peerApp();
+    await t.tapRow('daily');
+    pick(t, 'peerdays', '3');
+    expect(total(t, 'peer-day-form-total')).toBe('Fin: 23/03/2027 - 10:15 · Total: 54,00 €');
   });
 });

@@ -22,6 +22,11 @@ import { replyMessage, type ReplyTexts } from '../core/failures.ts';
 import { bookingErrorLine, settle } from './replies.ts';
 import { requestKeyFor, requestSettled } from './requestKey.ts';
 import { featureState } from '../core/featureState.ts';
+import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from '../contract/prices.ts';
+import { euroText } from '../core/euros.ts';
+import { displayDate } from './bookingFormat.ts';
+import { bookingPass } from '../ui/views/bookingPass.ts';
+import { h } from '../ui/dom.ts';
 
 export const END_BEFORE_START = 'La fecha de entrada no puede ser posterior a la fecha de salida.';
 export const SHEET_TITLE = 'Alquilar plaza particular';
@@ -49,10 +54,12 @@ type Form = 'hourly' | 'daily';
 interface State {
   /** The offer the open form books. */
   offerId: string | null;
+  /** Its price texts as stored, for the total of the stay. */
+  prices: unknown[];
   wiring: DisposableStore;
   busy: boolean;
 }
-const stateOf = featureState<State>(() => ({ offerId: null, wiring: new DisposableStore(), busy: false }));
+const stateOf = featureState<State>(() => ({ offerId: null, prices: [], wiring: new DisposableStore(), busy: false }));
 
 const input = (app: AppContext, id: string) => app.el<HTMLInputElement>(id);
 const notice = (app: AppContext, message: string) => void app.platform.dialogs.notice(message, 'Dovena', 'OK');
@@ -71,6 +78,34 @@ function openForm(app: AppContext, form: Form, startOffsetMs: number): void {
   app.el(PEER_IDS.confirmation).hidden = true;
   app.el(PEER_IDS.hourForm).hidden = form !== 'hourly';
   app.el(PEER_IDS.dayForm).hidden = form !== 'daily';
+  showTotal(app, form);
+}
+
+/** The stay a form describes, read as its booking button reads it. */
+function stayOf(app: AppContext, form: Form): { start: Date | null; end: Date | null; amount: number | undefined } {
+  const start = readLocalDateTime(input(app, form === 'hourly' ? F.hourStart : F.dayStart).value);
+  const prices = stateOf(app).prices;
+  if (form === 'hourly') {
+    const end = readLocalDateTime(input(app, F.hourEnd).value);
+    const price = offerPrice(prices, 'HOURLY');
+    const ok = start && end && end.getTime() > start.getTime();
+    return { start, end, amount: ok && price ? hourlyAmount(price, bookedMinutes(start.getTime(), end.getTime())) : undefined };
+  }
+  const days = chosenDays(app);
+  const price = offerPrice(prices, 'DAILY');
+  return { start, end: start && sameTimeDaysLater(start, days), amount: price && dailyAmount(price, days) };
+}
+
+const chosenDays = (app: AppContext) => Number(app.el<HTMLSelectElement>(F.days).value) || 1;
+
+/** "Fin: … · Total: …" under a form, by the server's own price rule. */
+function showTotal(app: AppContext, form: Form): void {
+  const doc = app.deps.document;
+  const { end, amount } = stayOf(app, form);
+  const parts: Node[] = [];
+  if (form === 'daily' && end) parts.push(doc.createTextNode('Fin: '), h(doc, 'strong', {}, displayDate(end)));
+  if (amount !== undefined) parts.push(doc.createTextNode(`${parts.length ? ' · ' : ''}Total: `), h(doc, 'strong', {}, euroText(amount)));
+  app.el(form === 'hourly' ? F.hourTotal : F.dayTotal).replaceChildren(...parts);
 }
 
 function showList(app: AppContext): void {
@@ -99,6 +134,7 @@ async function offerTap(app: AppContext, row: OfferRowValues): Promise<void> {
   const daily = row.dayprice !== '';
   if (!hourly && !daily) return;
   stateOf(app).offerId = row.id;
+  stateOf(app).prices = row.prices;
   if (hourly !== daily) {
     openForm(app, hourly ? 'hourly' : 'daily', DIRECT_START_MS);
     return;
@@ -120,7 +156,7 @@ function bookHourly(app: AppContext): void {
 function bookDaily(app: AppContext): void {
   const start = readLocalDateTime(input(app, F.dayStart).value);
   if (!start) return notice(app, INVALID_START);
-  const days = Number(app.el<HTMLSelectElement>(F.days).value) || 1;
+  const days = chosenDays(app);
   void processPeerBooking(app, stateOf(app).offerId ?? '', start, sameTimeDaysLater(start, days), 'DAILY');
 }
 
@@ -137,6 +173,12 @@ export function bookPeer(app: AppContext): void {
   wiring.add(listen(app.el(F.hourBook), 'click', () => bookHourly(app)));
   wiring.add(listen(app.el(F.dayBook), 'click', () => bookDaily(app)));
   for (const id of [F.hourCancel, F.dayCancel]) wiring.add(listen(app.el(id), 'click', () => showList(app)));
+  for (const [form, ids] of [
+    ['hourly', [F.hourStart, F.hourEnd]],
+    ['daily', [F.dayStart, F.days]],
+  ] as const) {
+    for (const id of ids) for (const type of ['input', 'change'] as const) wiring.add(listen(app.el(id), type, () => showTotal(app, form)));
+  }
   // The panel closes; the next peer place opens on its list.
   wiring.add(listen(app.el(PEER_IDS.confirmationOk), 'click', () => resetPeerInfo(app)));
 }
@@ -167,6 +209,9 @@ export async function processPeerBooking(app: AppContext, peerId: string, start:
   analytics.track(type === 'HOURLY' ? 'User Made Hourly Booking' : 'User Made Daily Booking', { 'Booking Data': JSON.stringify(record) });
   app.el(PEER_IDS.cost).textContent = `Costo ${String(record.get('bookingamount'))} euros`;
   app.el(PEER_IDS.locator).textContent = record.id ?? '';
+  const when = (k: string) => (record.get(k) instanceof Date ? (record.get(k) as Date) : undefined);
+  const pass = { locator: record.id ?? '', address: String(record.get('address') ?? ''), start: when('bookingin') ?? start, end: when('bookingout') ?? end };
+  app.el(PEER_IDS.pass).replaceChildren(bookingPass(doc, pass));
   app.el(PEER_IDS.confirmation).hidden = false;
   hideLoading(doc);
   loadBookings(app);

@@ -10,6 +10,9 @@ export type PeerResolution = (typeof PEER_RESOLUTIONS)[number];
 /** The longest stay, in days, in a parking and in a peer space. */
 export const MAX_DAYS = 14;
 
+/** The longest hourly stay in a parking, in hours: beyond a day, a daily booking serves. */
+export const MAX_PARKING_HOURS = 24;
+
 /** "makePlaceBooking": a parking booked from a start, by the hour or for `days` days. */
 export interface PlaceBookingParams {
   placeId: string;
@@ -19,6 +22,8 @@ export interface PlaceBookingParams {
   target?: string;
   /** The stay in days; daily bookings only (refused on hourly ones). */
   days?: number;
+  /** The stay in hours; hourly bookings only. With it the booking holds its end and its amount. */
+  hours?: number;
   /** The app's key for this request: a repeat returns the booking the first one made. */
   requestKey?: string;
 }

@@ -6,3 +6,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function dayAndClock(d: Date, between = ' '): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}${between}${two(d.getHours())}:${two(d.getMinutes())}`;
 }
+
+/** "HH:mm" in local time. */
+export function clockText(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}

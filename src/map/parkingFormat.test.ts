@@ -50,7 +50,7 @@ describe('prices and discounts', () => {
   });
 
   it('writes a price with "€" and a dash for a missing one', () => {
-    expect(priceText(2.5)).toBe('2.50€');
+    expect(priceText(2.5)).toBe('2,50\u00a0€');
     expect(priceText(undefined)).toBe('—');
   });
 

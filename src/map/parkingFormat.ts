@@ -1,6 +1,7 @@
 // How the parking panel writes a parking's record: schedule cells, price and
 // discount texts, the distance, and the local date-time text of its start fields.
 import { dayAndClock } from '../core/dateText.ts';
+import { euroText } from '../core/euros.ts';
 
 export const DAY_LABELS = ['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SA', 'DO'] as const;
 
@@ -52,10 +53,10 @@ export function priceAmount(value: unknown): string | null {
   return `${n < 0 ? '-' : ''}${rounded.toFixed(2)}`;
 }
 
-/** The emphasised amount of a price cell, "2.50€"; a dash when the record has no price. */
+/** The emphasised amount of a price cell in Spanish form, "2,50 €"; a dash when the record has no price. */
 export function priceText(value: unknown): string {
   const amount = priceAmount(value);
-  return amount === null ? '—' : `${amount}€`;
+  return amount === null ? '—' : euroText(Number(amount));
 }
 
 /** The discount as stored followed by "%" ("12.5%"), or null when the record has none. */

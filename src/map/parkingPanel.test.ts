@@ -107,9 +107,9 @@ describe('opening the panel from a parking marker', () => {
       heading: 'Calle Mayor, 10, Madrid',
       distance: '334 Metros',
       schedule: ['LUN|08:00|22:00', 'MAR|08:00|22:00', 'MIE|08:00|22:00', 'JUE|08:00|22:00', 'VIE|09:30|20:00', 'SA|10:00|14:00', 'DO|No|disp.'],
-      hour: '2.50€ / hora',
+      hour: '2,50\u00a0€ / hora',
       hourDiscount: '20% de ahorro',
-      day: '18.00€ / 24 hs',
+      day: '18,00\u00a0€ / 24 hs',
       dayDiscount: '12.5% de ahorro',
     });
     // The booking reads the discounts of the price row alone.
@@ -127,9 +127,9 @@ describe('opening the panel from a parking marker', () => {
       heading: 'Plaza <b>Colón</b> & Serrano',
       distance: '1.50 Kms',
       schedule: ['Parking 24hs'],
-      hour: '3.00€ / hora',
+      hour: '3,00\u00a0€ / hora',
       hourDiscount: null,
-      day: '21.01€ / 24 hs',
+      day: '21,01\u00a0€ / 24 hs',
       dayDiscount: null,
     });
     expect(t.el('placeinfo-title').children).toHaveLength(0);
@@ -157,7 +157,7 @@ describe('opening the panel from a parking marker', () => {
     const t = panelApp();
     t.open(0);
     expect(t.platform.analytics.calls).toEqual([]);
-    expect(panelView(t).hour).toBe('2.50€ / hora');
+    expect(panelView(t).hour).toBe('2,50\u00a0€ / hora');
   });
 
   it('shows the tapped parking\'s own record, whatever an older stored list holds at its position', () => {
@@ -437,5 +437,88 @@ describe('marker tap hand-over', () => {
     expect(selectedParking(t.app)).toEqual({ id: 'pAllDay', lat: 40.4252, lng: -3.6895, pos: 1 });
     // The browser journeys read the id from the panel.
     expect(t.el('placeinfo').dataset.id).toBe('pAllDay');
+  });
+});
+
+describe('the end and the total before booking', () => {
+  const total = (t: T, id: string) => t.text(id)!.replace(/\u00a0/g, ' ');
+  const pick = (t: T, id: string, value: string) => {
+    const field = t.app.el<HTMLInputElement | HTMLSelectElement>(id);
+    field.value = value;
+    field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+  };
+
+  it('follows the hours and the start, less the hourly discount', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    // 2,50 € an hour less 20 %, from the default start ten minutes ahead.
+    expect(total(t, 'placeinfo-hourly-total')).toBe('Fin: 04/05/2026 - 11:08 · Total: 2,00 €');
+    pick(t, 'datein-hours', '3');
+    expect(total(t, 'placeinfo-hourly-total')).toBe('Fin: 04/05/2026 - 13:08 · Total: 6,00 €');
+    pick(t, 'datein', '05/05/2026 23:30');
+    expect(total(t, 'placeinfo-hourly-total')).toBe('Fin: 06/05/2026 - 02:30 · Total: 6,00 €');
+    // A start that names no time still gives the total.
+    pick(t, 'datein', 'mañana');
+    expect(total(t, 'placeinfo-hourly-total')).toBe('Total: 6,00 €');
+  });
+
+  it('follows the days, at the same clock time, less the daily discount', () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    pick(t, 'day-reserve-days', '2');
+    expect(total(t, 'placeinfo-daily-total')).toBe('Fin: 06/05/2026 - 10:08 · Total: 31,50 €');
+  });
+
+  it('the booking carries the hours the total was shown for, and the pane shows that total and the pass', async () => {
+    const t = panelApp({ signedIn: true });
+    t.open(0);
+    t.click('reserve-hourly');
+    pick(t, 'datein-hours', '4');
+    t.click('reserve-hourly');
+    await flush();
+    expect(t.backend.bookings.placeRequests.map((r) => r.hours)).toEqual([4]);
+    expect(total(t, 'placeinfo-confirm-total')).toBe('Total: 8,00 €');
+    const locator = t.text('placeinfo-locator')!;
+    expect(t.el('placeinfo-pass').querySelector<HTMLElement>('.booking-pass')?.dataset.locator).toBe(locator);
+    expect(locator).not.toBe('');
+  });
+});
+
+describe('the navigation app', () => {
+  async function route(t: T) {
+    t.click('placeinfo-route');
+    t.platform.dialogs.answer(true);
+    await flush();
+  }
+
+  it('is chosen among the apps offered, kept, and used for the next trip without asking', async () => {
+    const t = panelApp();
+    t.platform.navigation.offered = ['google', 'apple', 'waze'];
+    t.open(0);
+    await route(t);
+    expect(t.platform.dialogs.current()).toMatchObject({ kind: 'actionSheet', title: 'Abrir la ruta con', buttons: ['Google Maps', 'Apple Maps', 'Waze'], cancel: 'Cancelar' });
+    t.platform.dialogs.answer(2);
+    await flush();
+    await route(t);
+    expect(t.platform.navigation.trips.map((trip) => trip.app)).toEqual(['waze', 'waze']);
+    expect(t.platform.dialogs.open).toEqual([]);
+  });
+
+  it('"Cancelar" opens nothing and keeps nothing; an app that fails to open is asked for again', async () => {
+    const t = panelApp();
+    t.platform.navigation.offered = ['google', 'waze'];
+    t.open(0);
+    await route(t);
+    t.platform.dialogs.answer(-1);
+    await flush();
+    expect(t.platform.navigation.trips).toEqual([]);
+
+    t.platform.navigation.failWith(new Error('not installed'));
+    await route(t);
+    t.platform.dialogs.answer(1);
+    await flush();
+    t.platform.navigation.failWith(null);
+    await route(t);
+    expect(t.platform.dialogs.current()).toMatchObject({ kind: 'actionSheet' });
   });
 });

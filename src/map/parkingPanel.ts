@@ -15,7 +15,13 @@ import type { GeoPoint, SpotMarker } from '../core/mapTypes.ts';
 import { DisposableStore, h, listen } from '../ui/dom.ts';
 import { kilometresBetween } from './distance.ts';
 import { parkingById } from './parkingRecords.ts';
+import { openRoute } from './routeChoice.ts';
 import { discountText, distanceText, localDateTimeText, priceText, scheduleCells, type ScheduleCell } from './parkingFormat.ts';
+import { parkingAmount, type ParkingPrices } from '../contract/prices.ts';
+import { euroText } from '../core/euros.ts';
+import { displayDate } from '../booking/bookingFormat.ts';
+import { readLocalDateTime, sameTimeDaysLater } from '../booking/localTime.ts';
+import { bookingPass } from '../ui/views/bookingPass.ts';
 
 export type BookingKind = 'hourly' | 'daily';
 type PanelMode = 'info' | BookingKind;
@@ -33,12 +39,17 @@ export const PARKING_IDS = {
   hourlyStart: 'datein',
   dailyStart: 'day-reserve',
   days: 'day-reserve-days',
+  hours: 'datein-hours',
+  hourlyTotal: 'placeinfo-hourly-total',
+  dailyTotal: 'placeinfo-daily-total',
   hourlyButton: 'reserve-hourly',
   dailyButton: 'reserve-daily',
   cancel: 'placeinfo-cancel',
   confirm: 'placeinfo-confirm',
   locator: 'placeinfo-locator',
   discount: 'placeinfo-discount',
+  confirmTotal: 'placeinfo-confirm-total',
+  pass: 'placeinfo-pass',
   confirmOk: 'placeinfo-confirm-ok',
 } as const;
 
@@ -78,6 +89,8 @@ interface PanelState {
   selected: SelectedParking | null;
   /** The discount texts of the parking shown, for the confirmation pane. */
   discounts: Record<BookingKind, string>;
+  /** The prices of the parking shown, for the total of the stay being picked. */
+  prices: ParkingPrices;
   /** A booking was confirmed: the pane's "OK" also closes the panel. */
   okCloses: boolean;
   /** The buttons, wired again at each opening; the earlier wiring goes first, so each tap acts once. */
@@ -89,6 +102,7 @@ const panelState = featureState<PanelState>(() => ({
   mode: 'info',
   selected: null,
   discounts: { hourly: '', daily: '' },
+  prices: {},
   okCloses: false,
   wiring: new DisposableStore(),
   confirmOk: new DisposableStore(),
@@ -158,7 +172,9 @@ function fillPrices(app: AppContext, place: CachedPlace | null): void {
     ['hour', 'hourly', place?.hourprice, place?.hourdiscount],
     ['day', 'daily', place?.dayprice, place?.daydiscount],
   ] as const;
-  const { discounts } = panelState(app);
+  const state = panelState(app);
+  const { discounts } = state;
+  state.prices = { hourprice: place?.hourprice, dayprice: place?.dayprice, hourdiscount: place?.hourdiscount, daydiscount: place?.daydiscount };
   for (const [kind, booking, price, discount] of cells) {
     app.el(`placeinfo-${kind}price`).textContent = priceText(price);
     const text = discountText(discount);
@@ -166,6 +182,25 @@ function fillPrices(app: AppContext, place: CachedPlace | null): void {
     app.el(`placeinfo-${kind}discount`).textContent = text ?? '';
     app.el(`placeinfo-${kind}discount-line`).hidden = text === null;
   }
+}
+
+/** The stay the form of `kind` describes: its start, its end and its amount, each when it can be told. */
+export function stayOf(app: AppContext, kind: BookingKind): { start: Date | null; end: Date | null; amount: number | undefined } {
+  const f = kind === 'hourly' ? { start: PARKING_IDS.hourlyStart, count: PARKING_IDS.hours } : { start: PARKING_IDS.dailyStart, count: PARKING_IDS.days };
+  const start = readLocalDateTime(app.el<HTMLInputElement>(f.start).value);
+  const count = Number(app.el<HTMLSelectElement>(f.count).value);
+  const end = start && (kind === 'hourly' ? new Date(start.getTime() + count * 3_600_000) : sameTimeDaysLater(start, count));
+  return { start, end, amount: parkingAmount(panelState(app).prices, kind === 'hourly' ? 'HOURLY' : 'DAILY', count) };
+}
+
+/** "Fin: … · Total: …" under a form, as the driver picks the start and the hours or days. */
+function showTotal(app: AppContext, kind: BookingKind): void {
+  const doc = app.deps.document;
+  const { end, amount } = stayOf(app, kind);
+  const parts: Node[] = [];
+  if (end) parts.push(doc.createTextNode('Fin: '), h(doc, 'strong', {}, displayDate(end)));
+  if (amount !== undefined) parts.push(doc.createTextNode(`${parts.length ? ' · ' : ''}Total: `), h(doc, 'strong', {}, euroText(amount)));
+  app.el(kind === 'hourly' ? PARKING_IDS.hourlyTotal : PARKING_IDS.dailyTotal).replaceChildren(...parts);
 }
 
 function pointOf(place: CachedPlace | null, entry: { lat: number; lng: number } | undefined): GeoPoint | null {
@@ -196,6 +231,12 @@ export function wirePanel(app: AppContext, actions: PanelActions): void {
   wiring.add(listen(app.el(PARKING_IDS.fav), 'click', () => favTap(app, actions)));
   for (const kind of KINDS) wiring.add(listen(bookingButton(app, kind), 'click', () => bookingTap(app, actions, kind)));
   wiring.add(listen(app.el(PARKING_IDS.cancel), 'click', () => leaveBookingMode(app)));
+  for (const [kind, ids] of [
+    ['hourly', [PARKING_IDS.hourlyStart, PARKING_IDS.hours]],
+    ['daily', [PARKING_IDS.dailyStart, PARKING_IDS.days]],
+  ] as const) {
+    for (const id of ids) for (const type of ['input', 'change'] as const) wiring.add(listen(app.el(id), type, () => showTotal(app, kind)));
+  }
   wireConfirmOk(app);
 }
 
@@ -217,12 +258,7 @@ async function routeTap(app: AppContext): Promise<void> {
   if (!go) return;
   const selected = selectedParking(app);
   if (!selected || !Number.isFinite(selected.lat) || !Number.isFinite(selected.lng)) return;
-  // The launcher's outcome is not reported to the user.
-  try {
-    await app.platform.navigation.navigate(selected.lat, selected.lng);
-  } catch {
-    /* ignored */
-  }
+  await openRoute(app, selected.lat, selected.lng);
 }
 
 function favTap(app: AppContext, actions: PanelActions): void {
@@ -293,6 +329,7 @@ export function showMarkerInfo(app: AppContext, pos: number, _blocked = false): 
   const start = localDateTimeText(new Date(Date.now() + START_OFFSET_MS));
   app.el<HTMLInputElement>(PARKING_IDS.hourlyStart).value = start;
   app.el<HTMLInputElement>(PARKING_IDS.dailyStart).value = start;
+  for (const kind of KINDS) showTotal(app, kind);
   app.activeScreen = 'markerInfo';
 }
 
@@ -323,16 +360,23 @@ export function closeParkingPanel(app: AppContext): void {
   closePanel(app);
 }
 
-/** What a booking of this type was asked with: the start as typed, and the chosen days of a daily stay. */
-export function bookingFields(app: AppContext, type: BookingType): { start: string; days?: string } {
-  if (type === 'HOURLY') return { start: app.el<HTMLInputElement>(PARKING_IDS.hourlyStart).value };
+/** What a booking of this type was asked with: the start as typed, and the chosen hours or days. */
+export function bookingFields(app: AppContext, type: BookingType): { start: string; days?: string; hours?: string } {
+  if (type === 'HOURLY') return { start: app.el<HTMLInputElement>(PARKING_IDS.hourlyStart).value, hours: app.el<HTMLSelectElement>(PARKING_IDS.hours).value };
   return { start: app.el<HTMLInputElement>(PARKING_IDS.dailyStart).value, days: app.el<HTMLSelectElement>(PARKING_IDS.days).value };
 }
 
-/** The confirmation pane for a booking made: its locator and the discount of its kind. */
+/** The confirmation pane for a booking made: its locator, the discount of its kind, its total and the pass. */
 export function showBookingConfirmation(app: AppContext, locator: string, type: BookingType): void {
+  const kind = kindOf(type);
   app.el(PARKING_IDS.locator).textContent = locator;
-  app.el(PARKING_IDS.discount).textContent = panelState(app).discounts[kindOf(type)];
+  app.el(PARKING_IDS.discount).textContent = panelState(app).discounts[kind];
+  const { start, end, amount } = stayOf(app, kind);
+  const total = app.el(PARKING_IDS.confirmTotal);
+  total.textContent = amount === undefined ? '' : `Total: ${euroText(amount)}`;
+  total.hidden = amount === undefined;
+  const address = app.el(PARKING_IDS.title).textContent ?? '';
+  app.el(PARKING_IDS.pass).replaceChildren(...(start && end ? [bookingPass(app.deps.document, { locator, address, start, end })] : []));
   app.el(PARKING_IDS.confirm).hidden = false;
 }
 

@@ -1,7 +1,7 @@
 // How an offer (`peers` record) reads in the peer place panel: its two price texts,
 // the form its row takes by which prices it has, and its weekly availability cells.
 // Pure: records in, plain values out; the view turns them into elements.
-import { readPriceDigits } from '../backend/priceText.ts';
+import { readPriceDigits } from '../contract/prices.ts';
 
 /** Day labels of the schedule cells, Monday first. */
 export const DAY_LABELS = ['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SA', 'DO'] as const;
@@ -73,6 +73,8 @@ export interface OfferRow {
   hourprice: string;
   /** Likewise for the daily price. */
   dayprice: string;
+  /** The two price texts as stored, for the total of a stay, which the server works out from them. */
+  prices: [string, string];
   hour: PriceCell;
   day: PriceCell;
   /** With at least one price the row shows "Reservar" and the schedule. */
@@ -84,6 +86,8 @@ function priceCell(label: PriceCell['label'], priceText: string | null): PriceCe
   return priceText === null ? { label, text: NO_PRICE, missing: true } : { label, text: showPrice(priceText), missing: false };
 }
 
+const storedText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
 /** An offer as its row: hourly price first in `prices`, daily second. */
 export function offerRow(offer: OfferData): OfferRow {
   const prices = Array.isArray(offer.prices) ? offer.prices : [];
@@ -94,6 +98,7 @@ export function offerRow(offer: OfferData): OfferRow {
     id: offer.id,
     hourprice: hour ?? '',
     dayprice: day ?? '',
+    prices: [storedText(prices[0]), storedText(prices[1])],
     hour: priceCell('Hora', hour),
     day: priceCell('Día', day),
     bookable,

@@ -111,8 +111,8 @@ describe('the offers of a peer place', () => {
     await replied(here.entry.id);
     expect(byId(rows())).toEqual(
       byId([
-        { id: here.offers[0]!, hourprice: '2.50', dayprice: '' },
-        { id: here.offers[2]!, hourprice: '', dayprice: '15.50' },
+        { id: here.offers[0]!, hourprice: '2.50', dayprice: '', prices: ['2,5', ''] },
+        { id: here.offers[2]!, hourprice: '', dayprice: '15.50', prices: ['', '15,50'] },
       ]),
     );
     expect(rows().map((r) => r.id)).not.toContain(other.offers[0]);

@@ -1,6 +1,7 @@
 // The peer place panel's behaviour: opening it for a tapped peer place (its offers
 // queried and listed), closing it (`resetPeerInfo`) and its route button. The rows
 // it draws carry what the peer booking reads when one is tapped.
+import { openRoute } from './routeChoice.ts';
 import type { AppContext } from '../core/context.ts';
 import { resetSearch } from './parkingPanel.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
@@ -29,12 +30,11 @@ function wireRoute(app: AppContext): void {
   store.add(
     listen(app.el(PEER_IDS.route), 'click', (event) => {
       event.stopPropagation();
-      const { dialogs, navigation } = app.deps.platform;
+      const { dialogs } = app.deps.platform;
       void dialogs.confirm('¿Desea abrir Google Navigator para ver la ruta?', 'Salir', ['Si', 'No']).then((yes) => {
         if (!yes) return;
         const place = stateOf(app).shown;
-        // The launcher's own outcome is not reported to the user.
-        if (place) navigation.navigate(place.lat, place.lng).catch(() => undefined);
+        if (place) void openRoute(app, place.lat, place.lng);
       });
     }),
   );

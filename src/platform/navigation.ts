@@ -1,4 +1,13 @@
-// Navigation launcher: turn-by-turn navigation to a point.
+// Navigation launcher: turn-by-turn navigation to a point, in one of the navigation
+// apps this platform can hand a trip to.
+export const NAVIGATION_APPS = ['google', 'apple', 'waze'] as const;
+export type NavigationApp = (typeof NAVIGATION_APPS)[number];
+
+export const NAVIGATION_APP_NAMES: Record<NavigationApp, string> = { google: 'Google Maps', apple: 'Apple Maps', waze: 'Waze' };
+
 export interface NavigationLauncher {
-  navigate(latitude: number, longitude: number): Promise<void>;
+  /** The apps this platform offers, the system's own first. */
+  apps(): NavigationApp[];
+  /** Starts navigation in `app`, or in the first of `apps()` when none is named. */
+  navigate(latitude: number, longitude: number, app?: NavigationApp): Promise<void>;
 }

@@ -46,6 +46,29 @@ export function cancelTopDialog(doc: Document): boolean {
   return true;
 }
 
+/** A modal of another module (the date picker) held on the same stack, so Back and Escape answer it first; gives back its release. */
+export function holdDialog(doc: Document, root: HTMLElement, cancel: () => void): () => void {
+  const entry: OpenDialog = { root, cancel };
+  stack(doc).push(entry);
+  return () => {
+    const s = stack(doc);
+    if (s.includes(entry)) s.splice(s.indexOf(entry), 1);
+  };
+}
+
+/** True when `root` is the top open dialog. */
+export function isTopDialog(doc: Document, root: HTMLElement): boolean {
+  return stack(doc).at(-1)?.root === root;
+}
+
+/** Tab and Shift+Tab go round `list`, so the focus stays inside a modal. */
+export function keepFocusIn(doc: Document, e: KeyboardEvent, list: HTMLElement[]): void {
+  const at = list.indexOf(doc.activeElement as HTMLElement);
+  const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at === list.length - 1 ? 0 : at + 1;
+  e.preventDefault();
+  list[next]?.focus();
+}
+
 let ids = 0;
 
 function open(doc: Document, spec: Spec): Promise<Answer> {
@@ -90,12 +113,7 @@ function open(doc: Document, spec: Spec): Promise<Answer> {
         e.stopPropagation();
         close(buttons.indexOf(e.target as HTMLButtonElement));
       } else if (e.key === 'Tab') {
-        // Keep the focus inside the dialog.
-        const list = focusables();
-        const at = list.indexOf(doc.activeElement as HTMLElement);
-        const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at === list.length - 1 ? 0 : at + 1;
-        e.preventDefault();
-        list[next]?.focus();
+        keepFocusIn(doc, e, focusables());
       }
     };
     // A focus that wanders out (a tap on the backdrop) comes back.

@@ -30,9 +30,10 @@ export interface BookingData {
 
 export function createBookingData(Parse: ParseSDK): BookingData {
   return {
-    makePlaceBooking({ placeId, dateIn, type, target, days, requestKey }) {
+    makePlaceBooking({ placeId, dateIn, type, target, days, hours, requestKey }) {
       const params: Record<string, unknown> = { placeId, dateIn, type, target };
       if (days !== undefined) params.days = days;
+      if (hours !== undefined) params.hours = hours;
       if (requestKey !== undefined) params.requestKey = requestKey;
       return callRemote<string>(Parse, 'makePlaceBooking', params);
     },

@@ -19,7 +19,7 @@ export interface BookingRecord {
   /** Peer bookings only. */
   status?: string;
   bookingin?: Date;
-  /** Peer bookings only. */
+  /** The end: always on a peer booking; on a parking reservation made for a number of hours or days. */
   bookingout?: Date;
   address?: string;
   type?: string;
@@ -94,7 +94,7 @@ function recordOf(o: PObject, className: BookingClass, party?: unknown): Booking
   const bookingin = dateOf(o.get('bookingin'));
   if (bookingin) r.bookingin = bookingin;
   const bookingout = dateOf(o.get('bookingout'));
-  if (className === 'peerbookings' && bookingout) r.bookingout = bookingout;
+  if (bookingout) r.bookingout = bookingout;
   const address = textOf(o.get('address'));
   if (address !== undefined) r.address = address;
   const type = textOf(o.get('type'));

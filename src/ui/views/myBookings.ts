@@ -1,6 +1,7 @@
 // The drawer view "Mis reservas": the user's parking reservations and peer bookings.
 import type { BookingRecord } from '../../backend/data/myBookings.ts';
 import { h } from '../dom.ts';
+import { bookingPass } from './bookingPass.ts';
 import { bookingRowShell, bookingViewIds, endLine, fillBookingView, partyDetail, plainDetail, rowButtons, startLine, statusBadge } from './bookingParts.ts';
 
 export const MY_BOOKINGS_VIEW = 'reservations';
@@ -41,7 +42,16 @@ export function myBookingRow(doc: Document, r: BookingRecord): HTMLLIElement {
   );
 }
 
-/** An accepted peer booking names its owner; any other booking shows the short form. */
+/** A reservation made without its hours holds no end: its calendar event takes an hour. */
+const DEFAULT_STAY_MS = 3_600_000;
+
+/** An accepted peer booking names its owner; any other booking shows the short form. Both end with the pass. */
 export function myBookingDetail(doc: Document, r: BookingRecord): HTMLElement {
-  return r.className === 'peerbookings' && r.status === 'ACCEPTED' ? partyDetail(doc, r) : plainDetail(doc, r);
+  const detail = r.className === 'peerbookings' && r.status === 'ACCEPTED' ? partyDetail(doc, r) : plainDetail(doc, r);
+  const start = r.bookingin;
+  if (start) {
+    const end = r.bookingout ?? new Date(start.getTime() + DEFAULT_STAY_MS);
+    detail.append(bookingPass(doc, { locator: r.id, address: r.address ?? '', start, end }));
+  }
+  return detail;
 }

@@ -8,9 +8,13 @@
 //   #placeinfo-schedule     the day cells
 //   #placeinfo-hourprice, #placeinfo-dayprice          the amounts ("2.50€")
 //   #placeinfo-hourdiscount, #placeinfo-daydiscount    the discounts ("20%"), in #placeinfo-*discount-line
-//   #placeinfo-hourly-form  #datein           #placeinfo-daily-form  #day-reserve, #day-reserve-days
+//   #placeinfo-hourly-form  #datein, #datein-hours     #placeinfo-daily-form  #day-reserve, #day-reserve-days
+//   #placeinfo-hourly-total, #placeinfo-daily-total    the end and the total of the stay being picked
 //   #reserve-hourly, #reserve-daily (class "active")   #placeinfo-cancel
-//   #placeinfo-confirm      #placeinfo-locator, #placeinfo-discount, #placeinfo-confirm-ok
+//   #placeinfo-confirm      #placeinfo-locator, #placeinfo-discount, #placeinfo-confirm-total,
+//                           #placeinfo-pass (the pass for the barrier), #placeinfo-confirm-ok
+import { MAX_PARKING_HOURS } from '../../contract/bookings.ts';
+import { withDateTimePicker } from '../dateTimePicker.ts';
 import { h } from '../dom.ts';
 import '../styles/parkingPanel.css';
 
@@ -21,6 +25,7 @@ export const PANEL_TEXTS = {
   start: 'Inicio',
   dailyStart: 'Inicio aprox.',
   days: '¿Cuántos días?',
+  hours: '¿Cuántas horas?',
   hourly: 'Reservar plaza x horas',
   daily: 'Reservar plaza 24 hs',
   cancel: 'Cancelar',
@@ -50,6 +55,15 @@ export function parkingPanelView(doc: Document): void {
   panel.setAttribute('aria-labelledby', 'placeinfo-title');
   const days = h(doc, 'select', { id: 'day-reserve-days', name: 'day-reserve-days' });
   for (let n = 1; n <= 14; n++) days.append(h(doc, 'option', { value: String(n), selected: n === 1 }, String(n)));
+  const hours = h(doc, 'select', { id: 'datein-hours', name: 'datein-hours' });
+  for (let n = 1; n <= MAX_PARKING_HOURS; n++) hours.append(h(doc, 'option', { value: String(n), selected: n === 1 }, String(n)));
+  const startField = (id: string, label: string) =>
+    withDateTimePicker(
+      doc,
+      h(doc, 'input', { id, name: id, type: 'text', inputmode: 'numeric', autocomplete: 'off', placeholder: 'dd/mm/aaaa hh:mm', maxlength: '16', title: 'Día y hora: dd/mm/aaaa hh:mm' }),
+      label,
+    );
+  const total = (id: string) => h(doc, 'p', { id, class: 'pi-total', 'aria-live': 'polite' });
 
   panel.replaceChildren(
     h(
@@ -71,16 +85,20 @@ export function parkingPanelView(doc: Document): void {
         'div',
         { id: 'placeinfo-hourly-form', class: 'pi-form', hidden: true },
         h(doc, 'label', { for: 'datein' }, PANEL_TEXTS.start),
-        h(doc, 'input', { id: 'datein', name: 'datein', type: 'text', inputmode: 'numeric', autocomplete: 'off', placeholder: 'dd/mm/aaaa hh:mm', maxlength: '16', title: 'Día y hora: dd/mm/aaaa hh:mm' }),
+        startField('datein', PANEL_TEXTS.start),
+        h(doc, 'label', { for: 'datein-hours' }, PANEL_TEXTS.hours),
+        hours,
+        total('placeinfo-hourly-total'),
       ),
       h(
         doc,
         'div',
         { id: 'placeinfo-daily-form', class: 'pi-form', hidden: true },
         h(doc, 'label', { for: 'day-reserve' }, PANEL_TEXTS.dailyStart),
-        h(doc, 'input', { id: 'day-reserve', name: 'day-reserve', type: 'text', inputmode: 'numeric', autocomplete: 'off', placeholder: 'dd/mm/aaaa hh:mm', maxlength: '16', title: 'Día y hora: dd/mm/aaaa hh:mm' }),
+        startField('day-reserve', PANEL_TEXTS.dailyStart),
         h(doc, 'label', { for: 'day-reserve-days' }, PANEL_TEXTS.days),
         days,
+        total('placeinfo-daily-total'),
       ),
     ),
     h(
@@ -99,6 +117,8 @@ export function parkingPanelView(doc: Document): void {
       h(doc, 'p', { class: 'pi-locator' }, PANEL_TEXTS.locator, ' ', h(doc, 'strong', { id: 'placeinfo-locator' }, PANEL_TEXTS.locatorPlaceholder)),
       h(doc, 'p', {}, PANEL_TEXTS.discountLine),
       h(doc, 'p', { id: 'placeinfo-discount', class: 'pi-confirm-amount' }),
+      h(doc, 'p', { id: 'placeinfo-confirm-total', hidden: true }),
+      h(doc, 'div', { id: 'placeinfo-pass' }),
       h(doc, 'button', { id: 'placeinfo-confirm-ok', type: 'button', class: 'pi-reserve' }, PANEL_TEXTS.ok),
     ),
   );

@@ -4,8 +4,10 @@
 //                    #peer-form-book "Reservar plaza", #peer-form-cancel "Cancelar"
 //   #peer-day-form   daily:  #peerdaydatein "Inicio" (name peerdatein), #peerdays "Días" 1-7,
 //                    #peer-day-form-book "Reservar plaza", #peer-day-form-cancel "Cancelar"
+//   #peer-form-total, #peer-day-form-total   the end and the total of the stay being picked
 //
 // Both start fields are named peerdatein; their ids differ, as a page's ids must.
+import { withDateTimePicker } from '../dateTimePicker.ts';
 import { h } from '../dom.ts';
 import '../styles/peerBooking.css';
 import { PEER_IDS } from './peerPanel.ts';
@@ -19,6 +21,8 @@ export const PEER_FORM_IDS = {
   days: 'peerdays',
   dayBook: 'peer-day-form-book',
   dayCancel: 'peer-day-form-cancel',
+  hourTotal: 'peer-form-total',
+  dayTotal: 'peer-day-form-total',
 } as const;
 
 export const PEER_FORM_TEXTS = {
@@ -37,7 +41,12 @@ function field(doc: Document, id: string, name: string, label: string, control?:
     'div',
     { class: 'pb-field' },
     h(doc, 'label', { for: id }, label),
-    control ?? h(doc, 'input', { id, name, type: 'text', inputmode: 'numeric', autocomplete: 'off', placeholder: 'dd/mm/aaaa hh:mm', maxlength: '16', title: 'Día y hora: dd/mm/aaaa hh:mm' }),
+    control ??
+      withDateTimePicker(
+        doc,
+        h(doc, 'input', { id, name, type: 'text', inputmode: 'numeric', autocomplete: 'off', placeholder: 'dd/mm/aaaa hh:mm', maxlength: '16', title: 'Día y hora: dd/mm/aaaa hh:mm' }),
+        label,
+      ),
   );
 }
 
@@ -58,6 +67,7 @@ export function peerBookingView(doc: Document): void {
   hourly.replaceChildren(
     field(doc, ids.hourStart, 'peerdatein', PEER_FORM_TEXTS.start),
     field(doc, ids.hourEnd, 'peerdateout', PEER_FORM_TEXTS.end),
+    h(doc, 'p', { id: ids.hourTotal, class: 'pb-total', 'aria-live': 'polite' }),
     buttons(doc, ids.hourCancel, ids.hourBook),
   );
 
@@ -68,6 +78,7 @@ export function peerBookingView(doc: Document): void {
   daily.replaceChildren(
     field(doc, ids.dayStart, 'peerdatein', PEER_FORM_TEXTS.start),
     field(doc, ids.days, 'peerdays', PEER_FORM_TEXTS.days, days),
+    h(doc, 'p', { id: ids.dayTotal, class: 'pb-total', 'aria-live': 'polite' }),
     buttons(doc, ids.dayCancel, ids.dayBook),
   );
 }

@@ -49,7 +49,7 @@ describe('an offer row', () => {
     expect(texts(li, '.peer-day-label')).toEqual(book ? ['LUN', 'MAR', 'MIE', 'JUE', 'VIE', 'SA', 'DO'] : []);
     // Whatever inside the row is tapped, the booking reads the same three values.
     for (const target of [li, li.querySelector('.peer-price-amount')!, li.querySelector('button') ?? li])
-      expect(readOfferRow(target)).toEqual({ id: 'offer9', hourprice: carried[0], dayprice: carried[1] });
+      expect(readOfferRow(target)).toEqual({ id: 'offer9', hourprice: carried[0], dayprice: carried[1], prices });
   });
 
   it('shows each day as opening above closing time, and closed days dimmed as "No" above "disp."', () => {

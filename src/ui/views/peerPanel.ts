@@ -17,6 +17,7 @@ export const PEER_IDS = {
   confirmation: 'peer-confirmation',
   locator: 'peer-locator',
   cost: 'peer-cost',
+  pass: 'peer-pass',
   confirmationOk: 'peer-confirmation-ok',
 } as const;
 
@@ -49,6 +50,7 @@ export function peerPanelView(doc: Document): void {
       h(doc, 'h3', {}, 'Reserva pendiente'),
       h(doc, 'p', { class: 'peer-locator-line' }, 'Localizador', ' ', h(doc, 'strong', { id: PEER_IDS.locator }, '---------')),
       h(doc, 'p', { id: PEER_IDS.cost }),
+      h(doc, 'div', { id: PEER_IDS.pass }),
       h(doc, 'button', { id: PEER_IDS.confirmationOk, type: 'button', class: 'peer-ok' }, 'OK'),
     ),
   );
@@ -82,7 +84,7 @@ export function offerRowElement(doc: Document, row: OfferRow): HTMLLIElement {
   const li = h(
     doc,
     'li',
-    { class: 'peer-offer', 'data-peer-id': row.id, 'data-hourprice': row.hourprice, 'data-dayprice': row.dayprice },
+    { class: 'peer-offer', 'data-peer-id': row.id, 'data-hourprice': row.hourprice, 'data-dayprice': row.dayprice, 'data-prices': JSON.stringify(row.prices) },
     h(
       doc,
       'div',
@@ -101,11 +103,22 @@ export interface OfferRowValues {
   hourprice: string;
   /** Likewise for the daily price. */
   dayprice: string;
+  /** The price texts as stored, hourly first. */
+  prices: unknown[];
+}
+
+function storedPrices(json: string | undefined): unknown[] {
+  try {
+    const v: unknown = JSON.parse(json ?? '[]');
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
 }
 
 /** The values an offer row carries, from the row or any element inside it. */
 export function readOfferRow(target: Element | null): OfferRowValues | null {
   const row = target?.closest<HTMLElement>(OFFER_ROW_SELECTOR);
   if (!row) return null;
-  return { id: row.dataset.peerId ?? '', hourprice: row.dataset.hourprice ?? '', dayprice: row.dataset.dayprice ?? '' };
+  return { id: row.dataset.peerId ?? '', hourprice: row.dataset.hourprice ?? '', dayprice: row.dataset.dayprice ?? '', prices: storedPrices(row.dataset.prices) };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice, readPrice } from './prices.ts';
+import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice, parkingAmount, readPrice } from './prices.ts';
 
 const value = (text: unknown) => {
   const p = readPrice(text);
@@ -69,5 +69,22 @@ describe('booking amounts', () => {
   it('counts a started minute as a whole one', () => {
     expect(bookedMinutes(0, 3600_000)).toBe(60);
     expect(bookedMinutes(0, 3600_001)).toBe(61);
+  });
+});
+
+describe('parking amounts, less the parking’s own discount', () => {
+  it.each<[string, Record<string, unknown>, 'HOURLY' | 'DAILY', number, number | undefined]>([
+    ['3 hours at 2,50 € less 10 %', { hourprice: 2.5, hourdiscount: 10 }, 'HOURLY', 3, 6.75],
+    ['an hour with no discount field', { hourprice: 3.08 }, 'HOURLY', 1, 3.08],
+    ['a discount of 12,5 %', { hourprice: 1.15, hourdiscount: 12.5 }, 'HOURLY', 7, 7.04],
+    ['half a cent after the discount rounds up', { hourprice: 0.99, hourdiscount: 50 }, 'HOURLY', 1, 0.5],
+    ['a discount over 100 % costs nothing, never less', { hourprice: 2, hourdiscount: 150 }, 'HOURLY', 2, 0],
+    ['days at the daily price and discount', { dayprice: 20, daydiscount: 15, hourprice: 1 }, 'DAILY', 2, 34],
+    ['a price given as a text', { dayprice: '14,90' }, 'DAILY', 7, 104.3],
+    ['no daily price', { hourprice: 2 }, 'DAILY', 1, undefined],
+    ['no whole number of hours', { hourprice: 2 }, 'HOURLY', 1.5, undefined],
+    ['zero hours', { hourprice: 2 }, 'HOURLY', 0, undefined],
+  ])('%s', (_case, place, type, count, euros) => {
+    expect(parkingAmount(place, type, count)).toBe(euros);
   });
 });
