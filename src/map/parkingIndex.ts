@@ -1,0 +1,101 @@
+// The compact parking index the map is drawn from: held in memory and kept in local
+// storage for the next launch, brought up to date by asking only for what changed
+// since the version held. Full records never go to storage: a panel reads its
+// parking by id (./parkingRecords.ts).
+import type { AppContext } from '../core/context.ts';
+import { jsonText } from '../core/failures.ts';
+import type { ParkingEntry } from '../core/mapTypes.ts';
+import { featureState } from '../core/featureState.ts';
+import type { ParkingIndexReply } from '../contract/parkingIndex.ts';
+import { readIndexReply } from '../backend/data/parkings.ts';
+import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
+import { forgetParkings } from './parkingRecords.ts';
+
+interface Held {
+  version: string;
+  entries: Map<string, ParkingEntry>;
+}
+
+const heldOf = featureState<{ held?: Held; read: boolean }>(() => ({ read: false }));
+
+function entriesOf(reply: ParkingIndexReply): ParkingEntry[] {
+  let lat = 0;
+  return reply.ids.map((id, i) => {
+    lat += reply.lat[i]!;
+    const blocked = reply.blocked[i];
+    return { id, lat: lat / 1e6, lng: reply.lng[i]! / 1e6, ...(blocked ? { blocked } : {}) };
+  });
+}
+
+/** The held entries in the reply's own form, for storage. */
+function encode(held: Held): string {
+  const sorted = [...held.entries.values()].sort((a, b) => a.lat - b.lat);
+  const reply: ParkingIndexReply = { version: held.version, full: true, ids: [], lat: [], lng: [], blocked: {}, removed: [] };
+  let previous = 0;
+  sorted.forEach((e, i) => {
+    const lat = Math.round(e.lat * 1e6);
+    reply.ids.push(e.id);
+    reply.lat.push(lat - previous);
+    reply.lng.push(Math.round(e.lng * 1e6));
+    previous = lat;
+    if (e.blocked?.length) reply.blocked[i] = e.blocked.map(String);
+  });
+  return JSON.stringify(reply);
+}
+
+/** What the last launch stored, once per run; a damaged copy counts as none. */
+function stored(app: AppContext): Held | undefined {
+  const s = heldOf(app);
+  if (s.read) return s.held;
+  s.read = true;
+  const { storage, largeStorage, log } = app.platform;
+  // The full records earlier versions stored: dropped, the index takes their place.
+  if (storage.getItem(PLACES_KEY) !== null) storage.removeItem(PLACES_KEY);
+  largeStorage.remove(PLACES_KEY).catch((err: unknown) => log.error(`places cache / ${jsonText(err)}`));
+  const text = storage.getItem(PARKING_INDEX_KEY);
+  if (text === null) return undefined;
+  try {
+    const reply = readIndexReply(JSON.parse(text));
+    s.held = { version: reply.version, entries: new Map(entriesOf(reply).map((e) => [e.id, e])) };
+  } catch {
+    storage.removeItem(PARKING_INDEX_KEY);
+  }
+  return s.held;
+}
+
+function keep(app: AppContext, held: Held): void {
+  // After the markers: a city's index takes a while to write, and the map need not wait.
+  setTimeout(() => {
+    if (heldOf(app).held !== held) return;
+    const { storage } = app.platform;
+    // Too big for local storage: none kept, the next launch asks for the whole index.
+    if (!storage.setItem(PARKING_INDEX_KEY, encode(held))) storage.removeItem(PARKING_INDEX_KEY);
+  }, 0);
+}
+
+/**
+ * Every parking, brought up to date: the whole index the first time, afterwards only
+ * what changed since the version held (nothing at all when nothing did).
+ */
+export async function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]> {
+  const s = heldOf(app);
+  const held = stored(app);
+  const reply = await app.deps.backend.parkings.index(held?.version);
+  let next: Held;
+  if (reply.full || !held) {
+    next = { version: reply.version, entries: new Map(entriesOf(reply).map((e) => [e.id, e])) };
+    forgetParkings(app, null);
+  } else {
+    next = { version: reply.version, entries: new Map(held.entries) };
+    const changed = entriesOf(reply);
+    const gone = [...reply.removed, ...changed.map((e) => e.id)];
+    for (const id of reply.removed) next.entries.delete(id);
+    for (const e of changed) next.entries.set(e.id, e);
+    // A record read earlier for a panel may be out of date now.
+    forgetParkings(app, gone);
+  }
+  const changedVersion = next.version !== held?.version;
+  s.held = next;
+  if (changedVersion) keep(app, next);
+  return [...next.entries.values()];
+}
