@@ -91,6 +91,8 @@ class BadRequest extends Error {}
 
 export function parkingIndexRouter(databaseUri: string): express.Router {
   const pool = new pg.Pool({ connectionString: databaseUri, max: 3, idleTimeoutMillis: 5000, allowExitOnIdle: true, statement_timeout: 30000 });
+  // An idle connection the database drops (a restart, the end of a run) is opened anew at the next request.
+  pool.on('error', () => {});
   // The whole index of the latest version, made once per version (any process can make its own).
   let whole: { version: string; body: string } | undefined;
 
