@@ -73,6 +73,11 @@ function keep(app: AppContext, held: Held): void {
   }, 0);
 }
 
+/** Whether an index is held (from this run or the last): then its update is small and comes quickly. */
+export function holdsParkingIndex(app: AppContext): boolean {
+  return stored(app) !== undefined;
+}
+
 /**
  * Every parking, brought up to date: the whole index the first time, afterwards only
  * what changed since the version held (nothing at all when nothing did).

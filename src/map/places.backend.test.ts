@@ -244,8 +244,11 @@ describe('reloads', () => {
     await loaded(first);
     await written();
     const held = first.app.locations.map((e) => e.id).sort();
+    requested.length = 0;
     const t = makeApp({ platform: first.platform });
     await loaded(t);
+    // No query of records either: the markers come from the index held.
+    expect(requested.filter((r) => r.path === 'classes/places')).toEqual([]);
     const [ask] = t.asked;
     expect(ask!.since).toBe(first.asked.at(-1)!.reply!.version);
     expect(ask!.reply!.full).toBe(false);
@@ -325,13 +328,12 @@ describe('failed loads', () => {
     expect(t.app.locations).toEqual([]);
     expect(shown.every((m) => !m.attached)).toBe(true);
     expect(t.stored()).toBe(before);
-    await vi.waitFor(() => expect(t.platform.log.errors).toHaveLength(2));
-    expect(t.platform.log.errors.map((l) => JSON.parse(l) as unknown)).toEqual(expect.arrayContaining([{ code: P.Error.CONNECTION_FAILED, message: expect.stringContaining('XMLHttpRequest failed') }, { message: 'Failed to fetch' }]));
+    // With an index held, no query of the parkings around the view: the index's failure alone, logged once.
+    expect(t.platform.log.errors.map((l) => JSON.parse(l) as unknown)).toEqual([{ message: 'Failed to fetch' }]);
 
     await t.app.updatePlaces();
     expect(t.stored()).toBe(before);
-    // The parkings around the view, the index, then the refresh: each failure logged once.
-    expect(t.platform.log.errors).toHaveLength(3);
+    expect(t.platform.log.errors).toHaveLength(2);
 
     // Once the server answers again, the next load brings back every parking.
     failing.clear();

@@ -14,7 +14,7 @@ import type { CachedPlace } from '../backend/records.ts';
 import { isUnreachable } from '../core/connection.ts';
 import { blockedOn, dayOfYear } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
-import { loadParkingIndex } from './parkingIndex.ts';
+import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
 import { rememberParkings } from './parkingRecords.ts';
 import type { MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
@@ -114,9 +114,9 @@ export function getSpots(app: AppContext): Promise<void> {
   const load = loadPlaces(app);
   s.awaited = load;
   let whole = false;
-  // The parkings around the view first, while the whole list loads behind them; a
-  // tap on one of these opens the record that drew it, like any other marker.
-  app.deps.backend.parkings.within(around(map)).then(
+  // Without an index held, the parkings around the view first, while the whole index
+  // loads behind them; with one, its few changes come as fast, and no record is sent.
+  if (!holdsParkingIndex(app)) app.deps.backend.parkings.within(around(map)).then(
     (records) => {
       if (whole || s.awaited !== load) return;
       const list = placed(records);
