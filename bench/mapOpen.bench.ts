@@ -5,6 +5,7 @@
 // change; the page's heap and the culling pass with 100,000. Each figure is printed
 // with its ratio to the baseline measured in this same run.
 import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../test/chromium.ts';
 import { todayIn } from '../server/operations/seed/madrid.ts';
@@ -142,16 +143,15 @@ async function fullRecordBytes(serverURL: string, appId: string, count: number):
     const where = last === undefined ? {} : { objectId: { $gt: last } };
     const u = new URL(`${serverURL}/classes/places`);
     u.search = new URLSearchParams({ where: JSON.stringify(where), order: 'objectId', limit: '1000' }).toString();
-    const body = await new Promise<Buffer>((resolve, reject) => {
+    const { body, gzip } = await new Promise<{ body: Buffer; gzip: boolean }>((resolve, reject) => {
       http.get(u, { headers: { 'X-Parse-Application-Id': appId, 'Accept-Encoding': 'gzip' } }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));
-        res.on('end', () => resolve(Buffer.concat(parts)));
+        res.on('end', () => resolve({ body: Buffer.concat(parts), gzip: res.headers['content-encoding'] === 'gzip' }));
       }).on('error', reject);
     });
     bytes += body.length;
-    const { gunzipSync } = await import('node:zlib');
-    const page = JSON.parse(gunzipSync(body).toString()) as { results: Array<{ objectId: string }> };
+    const page = JSON.parse((gzip ? gunzipSync(body) : body).toString()) as { results: Array<{ objectId: string }> };
     if (page.results.length === 0) break;
     read += page.results.length;
     last = page.results.at(-1)!.objectId;

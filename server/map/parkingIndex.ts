@@ -5,6 +5,7 @@
 // and a reader that saw change n has seen every change before it.
 import express from 'express';
 import pg from 'pg';
+import { gzipSync } from 'node:zlib';
 import type { ParkingIndexReply } from '../../src/contract/parkingIndex.ts';
 
 const LOG = 'dovena_parking_changes';
@@ -94,9 +95,9 @@ export function parkingIndexRouter(databaseUri: string): express.Router {
   // An idle connection the database drops (a restart, the end of a run) is opened anew at the next request.
   pool.on('error', () => {});
   // The whole index of the latest version, made once per version (any process can make its own).
-  let whole: { version: string; body: string } | undefined;
+  let whole: { version: string; body: string; gzip?: Buffer } | undefined;
 
-  async function answer(since: string | undefined): Promise<{ version: string; body: string }> {
+  async function answer(since: string | undefined): Promise<{ version: string; body: string; gzip?: Buffer }> {
     const c = await pool.connect();
     try {
       // One snapshot: the version and the rows read belong together.
@@ -137,14 +138,22 @@ export function parkingIndexRouter(databaseUri: string): express.Router {
       return;
     }
     try {
-      const { version, body } = await answer(since);
+      const reply = await answer(since);
+      const { version, body } = reply;
       const etag = `"${version}${since === undefined ? '' : `/${since}`}"`;
       res.set('ETag', etag);
       if (req.get('If-None-Match') === etag) {
         res.status(304).end();
         return;
       }
-      res.type('application/json').send(body);
+      res.type('application/json');
+      if (reply === whole && req.acceptsEncodings('gzip') === 'gzip') {
+        // The whole index of a city is megabytes: compressed once per version, not per request.
+        reply.gzip ??= gzipSync(body);
+        res.set({ 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }).send(reply.gzip);
+        return;
+      }
+      res.send(body);
     } catch (e) {
       console.error(`parkings index: ${e instanceof Error ? e.message : String(e)}`);
       res.status(503).json({ error: 'the parkings could not be read' });
