@@ -7,6 +7,7 @@ import express from 'express';
 import pg from 'pg';
 import { gzipSync } from 'node:zlib';
 import type { ParkingIndexReply } from '../../src/contract/parkingIndex.ts';
+import { encodeIndex } from '../../src/backend/parkingIndexCodec.ts';
 
 const LOG = 'dovena_parking_changes';
 const EPOCH = 'dovena_parking_epoch';
@@ -69,21 +70,10 @@ function heads(blocked: unknown): string[] {
 const placed = (r: Row) => Number.isFinite(r.lat) && Number.isFinite(r.lng);
 
 function encode(version: string, full: boolean, rows: Row[], removed: string[]): ParkingIndexReply {
-  const reply: ParkingIndexReply = { version, full, ids: [], lat: [], lng: [], blocked: {}, removed };
-  const sorted = rows.filter(placed).sort((a, b) => a.lat! - b.lat!);
-  let previous = 0;
-  sorted.forEach((r, i) => {
-    const lat = Math.round(r.lat! * 1e6);
-    reply.ids.push(r.objectId);
-    reply.lat.push(lat - previous);
-    reply.lng.push(Math.round(r.lng! * 1e6));
-    previous = lat;
-    const h = heads(r.blocked);
-    if (h.length) reply.blocked[i] = h;
-  });
+  const entries = rows.filter(placed).map((r) => ({ id: r.objectId, lat: r.lat!, lng: r.lng!, blocked: heads(r.blocked) }));
   // A parking that lost its position leaves the map like a removed one.
   if (!full) for (const r of rows) if (!placed(r)) removed.push(r.objectId);
-  return reply;
+  return encodeIndex(version, full, entries, removed);
 }
 
 const SELECT = `SELECT "objectId", latlng[1] AS lat, latlng[0] AS lng, blocked FROM "places"`;

@@ -8,6 +8,7 @@ import type { ParkingEntry } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
 import type { ParkingIndexReply } from '../contract/parkingIndex.ts';
 import { readIndexReply } from '../backend/data/parkings.ts';
+import { decodeIndex, encodeIndex } from '../backend/parkingIndexCodec.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
 import { forgetParkings } from './parkingRecords.ts';
 
@@ -18,30 +19,10 @@ interface Held {
 
 const heldOf = featureState<{ held?: Held; read: boolean }>(() => ({ read: false }));
 
-function entriesOf(reply: ParkingIndexReply): ParkingEntry[] {
-  let lat = 0;
-  return reply.ids.map((id, i) => {
-    lat += reply.lat[i]!;
-    const blocked = reply.blocked[i];
-    return { id, lat: lat / 1e6, lng: reply.lng[i]! / 1e6, ...(blocked ? { blocked } : {}) };
-  });
-}
+const entriesOf = (reply: ParkingIndexReply): ParkingEntry[] => decodeIndex(reply);
 
 /** The held entries in the reply's own form, for storage. */
-function encode(held: Held): string {
-  const sorted = [...held.entries.values()].sort((a, b) => a.lat - b.lat);
-  const reply: ParkingIndexReply = { version: held.version, full: true, ids: [], lat: [], lng: [], blocked: {}, removed: [] };
-  let previous = 0;
-  sorted.forEach((e, i) => {
-    const lat = Math.round(e.lat * 1e6);
-    reply.ids.push(e.id);
-    reply.lat.push(lat - previous);
-    reply.lng.push(Math.round(e.lng * 1e6));
-    previous = lat;
-    if (e.blocked?.length) reply.blocked[i] = e.blocked.map(String);
-  });
-  return JSON.stringify(reply);
-}
+const encode = (held: Held): string => JSON.stringify(encodeIndex(held.version, true, [...held.entries.values()]));
 
 /** What the last launch stored, once per run; a damaged copy counts as none. */
 function stored(app: AppContext): Held | undefined {
