@@ -136,7 +136,7 @@ async function restart(browser: Browser, url: string, count: number, change?: ()
 }
 
 /** Bytes on the wire (gzip) of every parking's full record, paged as the app loaded them before the index. */
-async function fullRecordBytes(serverURL: string, appId: string, count: number): Promise<number> {
+async function fullRecordBytes(serverURL: string, appId: string, masterKey: string, count: number): Promise<number> {
   let bytes = 0;
   let last: string | undefined;
   for (let read = 0; read < count; ) {
@@ -144,14 +144,15 @@ async function fullRecordBytes(serverURL: string, appId: string, count: number):
     const u = new URL(`${serverURL}/classes/places`);
     u.search = new URLSearchParams({ where: JSON.stringify(where), order: 'objectId', limit: '1000' }).toString();
     const { body, gzip } = await new Promise<{ body: Buffer; gzip: boolean }>((resolve, reject) => {
-      http.get(u, { headers: { 'X-Parse-Application-Id': appId, 'Accept-Encoding': 'gzip' } }, (res) => {
+      http.get(u, { headers: { 'X-Parse-Application-Id': appId, 'X-Parse-Master-Key': masterKey, 'Accept-Encoding': 'gzip' } }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));
         res.on('end', () => resolve({ body: Buffer.concat(parts), gzip: res.headers['content-encoding'] === 'gzip' }));
       }).on('error', reject);
     });
     bytes += body.length;
-    const page = JSON.parse((gzip ? gunzipSync(body) : body).toString()) as { results: Array<{ objectId: string }> };
+    const page = JSON.parse((gzip ? gunzipSync(body) : body).toString()) as { results?: Array<{ objectId: string }>; error?: string };
+    if (!page.results) throw new Error(`the full records could not be read: ${page.error}`);
     if (page.results.length === 0) break;
     read += page.results.length;
     last = page.results.at(-1)!.objectId;
@@ -192,9 +193,9 @@ try {
   const big = await openings(browser, stack.url);
   ratio(`first markers, ${BIG / 1000}k parkings / 160`, big.ms, base.ms, 2);
   const bigPhone = await openings(browser, stack.url, true, BIG);
-  const fullBytes = await fullRecordBytes(stack.serverURL, stack.appId, BIG);
-  ratio(`bytes until every parking is in, ${BIG / 1000}k parkings on the 4G profile / the full records alone`, bigPhone.bytes / 1024 / 1024, fullBytes / 1024 / 1024, 0.1, 'MB');
   console.log(`longest main-thread task while the ${BIG / 1000}k parkings land on the 4G profile: ${bigPhone.longestMs.toFixed(0)} ms (goal ≤ 200)`);
+  const fullBytes = await fullRecordBytes(stack.serverURL, stack.appId, stack.masterKey, BIG);
+  ratio(`bytes until every parking is in, ${BIG / 1000}k parkings on the 4G profile / the full records alone`, bigPhone.bytes / 1024 / 1024, fullBytes / 1024 / 1024, 0.1, 'MB');
   const same = await restart(browser, stack.url, BIG);
   console.log(`restart with nothing changed, ${BIG / 1000}k parkings: ${same.bytes} bytes of parkings (goal: a few hundred)`);
   const changed = await restart(browser, stack.url, BIG, async () => {
