@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, phone, signIn, useBrowser } from '../test/browser.ts';
+import { appUrl, parkingRecords, phone, settingsOf, signIn, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -30,12 +30,12 @@ interface MarkerChoice {
 }
 
 /** A marker of the given image clear of the search field, of the buttons and of other markers, or null. */
-function findMarker(page: Page, image: string, { except = [], closedDay = false }: MarkerChoice = {}) {
-  return page.evaluate(([img, except, closedDay]) => {
+async function findMarker(page: Page, image: string, { except = [], closedDay = false }: MarkerChoice = {}) {
+  const closedIds = closedDay ? (await parkingRecords(page, await settingsOf(page))).filter((p) => p.schedule?.includes('closed')).map((p) => p.objectId) : [];
+  return page.evaluate(([img, except, closedDay, closedIds]) => {
     const map = document.getElementById('map-canvas')!.getBoundingClientRect();
     const app = window.dovenaApp!;
-    const cached = JSON.parse(localStorage.getItem('places') ?? '[]') as Array<{ schedule?: string[] }>;
-    const withClosedDay = new Set(app.spotMarkers.filter((_, i) => cached[i]?.schedule?.includes('closed')).map((s) => s.marker.element()));
+    const withClosedDay = new Set(app.spotMarkers.filter((s) => closedIds.includes(s.id)).map((s) => s.marker.element()));
     for (const el of document.querySelectorAll<HTMLImageElement>(`.leaflet-marker-icon[src*="${img}"]`)) {
       if ((closedDay && !withClosedDay.has(el)) || except.includes(el.alt)) continue;
       const r = el.getBoundingClientRect();
@@ -44,7 +44,7 @@ function findMarker(page: Page, image: string, { except = [], closedDay = false 
       if (x > map.left + 30 && x < map.right - 30 && y > map.top + 80 && y < map.bottom - 90 && document.elementFromPoint(x, y) === el) return { x, y, name: el.alt };
     }
     return null;
-  }, [image, except, closedDay] as const);
+  }, [image, except, closedDay, closedIds] as const);
 }
 
 /** Taps such a marker once it stands still (a pan may still be moving it); gives its name. */

@@ -71,9 +71,11 @@ describe('a city with 20,000 parkings', () => {
     await page.waitForFunction((n) => (window as unknown as { dovenaApp: { locations: unknown[] } }).dovenaApp.locations.length === n, COUNT, { timeout: 120000 });
     const late = await tapSome(4);
     expect(late).toEqual(await expected(late));
-    // The list did not fit local storage: no older copy is left there to be read.
-    const stored = await page.evaluate(() => localStorage.getItem('places'));
-    expect(stored === null || (JSON.parse(stored) as unknown[]).length === 20000).toBe(true);
+    // The phone keeps the index of every parking, not their records.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('parkingIndex') !== null)).toBe(true);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('parkingIndex')!) as { ids: string[] });
+    expect(stored.ids).toHaveLength(COUNT);
+    expect(await page.evaluate(() => localStorage.getItem('places'))).toBeNull();
     await context.close();
   }, 240000);
 });

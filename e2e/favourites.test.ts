@@ -141,7 +141,9 @@ async function favouritesJourney(b: Browser, at: Target, clock?: Date): Promise<
     try {
       const target = [...added].sort((a, b) => (a.id < b.id ? 1 : -1))[0]!;
       const storedIndex = Number(readFavourite(stored.find((f) => readFavourite(f).id === target.id)!).index);
-      // The app started again on the same phone (the sign-in script of the first page is not run again).
+      // The app started again on the same phone (the sign-in script of the first page is not
+      // run again), without its stored index: the whole index comes, and positions move.
+      await page.evaluate(() => localStorage.removeItem('parkingIndex'));
       await page.close();
       page = await context.newPage();
       page.on('pageerror', (e) => errors.push(e.message));

@@ -2,8 +2,7 @@
 // the culling pass as the driver drags the map, and every seeded parking loaded.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { CachedPlace } from '../src/backend/records.ts';
-import { appUrl, phone, signIn, useBrowser } from '../test/browser.ts';
+import { appUrl, parkingRecords, phone, settingsOf, signIn, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -94,7 +93,7 @@ describe('the map in a browser', () => {
 
     // Which parkings are blocked today, read straight from the cached records.
     const doy = await pageDayOfYear(page);
-    const places = JSON.parse((await page.evaluate(() => localStorage.getItem('places')))!) as CachedPlace[];
+    const places = await parkingRecords(page, await settingsOf(page));
     const blockedIds = places.filter((p) => (p.blocked ?? []).some((c) => Number(String(c).slice(0, 3)) === doy)).map((p) => p.objectId);
     expect(blockedIds.length).toBeGreaterThan(0);
     expect(state.markers.filter((m) => m.kind === 'spot' && m.block).map((m) => m.id).sort()).toEqual([...blockedIds].sort());
@@ -140,14 +139,19 @@ describe('the map in a browser', () => {
     await page.context().close();
   });
 
-  it('every seeded parking reaches the app and its cached list, in one order', async () => {
+  it('every seeded parking reaches the app, and the phone keeps their index, not their records', async () => {
     const page = await openMap();
-    const { cached, ids } = await page.evaluate(() => ({
-      cached: (JSON.parse(localStorage.getItem('places')!) as Array<{ objectId: string }>).map((p) => p.objectId),
+    const records = await parkingRecords(page, await settingsOf(page));
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('parkingIndex') !== null)).toBe(true);
+    const { stored, ids } = await page.evaluate(() => ({
+      stored: localStorage.getItem('parkingIndex')!,
       ids: window.dovenaApp!.locations.map((e) => e.id),
     }));
-    expect(cached).toHaveLength(160);
-    expect(ids).toEqual(cached);
+    expect(records).toHaveLength(160);
+    expect([...ids].sort()).toEqual(records.map((r) => r.objectId).sort());
+    expect(([...(JSON.parse(stored) as { ids: string[] }).ids]).sort()).toEqual([...ids].sort());
+    expect(stored).not.toContain(records[0]!.address!);
+    expect(await page.evaluate(() => localStorage.getItem('places'))).toBeNull();
     await page.context().close();
   });
 });

@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, masterHeaders, phone, settingsOf, signIn, type PublicSettings, useBrowser } from '../test/browser.ts';
+import { appUrl, masterHeaders, parkingRecords, phone, settingsOf, signIn, type PublicSettings, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -27,10 +27,10 @@ async function openApp(page: Page): Promise<{ s: PublicSettings; userId: string 
 
 /** Taps a parking open round the clock with no blocked day, whose marker nothing covers. */
 async function tapAllDayParking(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0 && localStorage.getItem('places') !== null), { timeout: 30000 }).toBe(true);
-  const handle = await page.evaluateHandle(() => {
+  await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0 && localStorage.getItem('parkingIndex') !== null), { timeout: 30000 }).toBe(true);
+  const records = await parkingRecords(page, await settingsOf(page));
+  const handle = await page.evaluateHandle((cached) => {
     const app = window.dovenaApp!;
-    const cached = JSON.parse(localStorage.getItem('places')!) as Array<{ objectId: string; schedule?: string[]; blocked?: unknown[]; hourprice?: unknown }>;
     const candidates = app.spotMarkers.filter((spot) => {
       const place = cached.find((p) => p.objectId === spot.id);
       const el = spot.marker.element();
@@ -41,7 +41,7 @@ async function tapAllDayParking(page: Page): Promise<void> {
       return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
     });
     return candidates[0]?.marker.element() ?? null;
-  });
+  }, records);
   const marker = handle.asElement();
   expect(marker, 'an all-day parking in view').not.toBeNull();
   await marker!.click();

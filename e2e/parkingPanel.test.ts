@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { kilometresBetween } from '../src/map/distance.ts';
 import { discountText, distanceText, priceText, scheduleCells } from '../src/map/parkingFormat.ts';
 import type { CachedPlace } from '../src/backend/records.ts';
-import { appUrl, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
+import { appUrl, parkingRecords, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -19,16 +19,16 @@ async function placeRecord(page: Page, s: PublicSettings, id: string): Promise<C
  * `weekly`, of one with opening hours and a closed day.
  */
 async function tapParkingMarker(page: Page, weekly = false): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0 && localStorage.getItem('places') !== null), { timeout: 30000 }).toBe(true);
-  const handle = await page.evaluateHandle((weekly) => {
+  await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0 && localStorage.getItem('parkingIndex') !== null), { timeout: 30000 }).toBe(true);
+  const weeklyIds = weekly ? (await parkingRecords(page, await settingsOf(page))).filter((p) => p.schedule?.includes('closed')).map((p) => p.objectId) : null;
+  const handle = await page.evaluateHandle((weeklyIds) => {
     const app = window.dovenaApp!;
-    const cached = JSON.parse(localStorage.getItem('places')!) as Array<{ schedule?: string[] }>;
     let best = null as HTMLElement | null;
     let bestDistance = Infinity;
-    app.spotMarkers.forEach((spot, i) => {
+    app.spotMarkers.forEach((spot) => {
       const el = spot.marker.element();
       if (spot.block || !el?.isConnected) return;
-      if (weekly && !cached[i]?.schedule?.includes('closed')) return;
+      if (weeklyIds && !weeklyIds.includes(spot.id)) return;
       const r = el.getBoundingClientRect();
       // Clear of the search field above and of the round buttons below.
       if (r.top < 130 || r.bottom > innerHeight - 90) return;
@@ -38,7 +38,7 @@ async function tapParkingMarker(page: Page, weekly = false): Promise<void> {
       if (d < bestDistance) [best, bestDistance] = [el, d];
     });
     return best;
-  }, weekly);
+  }, weeklyIds);
   const marker = handle.asElement();
   expect(marker).not.toBeNull();
   await marker!.click();

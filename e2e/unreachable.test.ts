@@ -81,6 +81,7 @@ describe('the server out of reach', () => {
     page.on('dialog', (d) => void d.accept());
     await signIn(page);
     const records = await cutOff(page, '**/parse/classes/places**');
+    const index = await cutOff(page, '**/parkings**');
     await page.goto(appUrl());
     const notice = page.locator('#unreachable');
     await notice.waitFor({ state: 'visible', timeout: 30000 });
@@ -89,6 +90,7 @@ describe('the server out of reach', () => {
     expect(await audit(page)).toEqual([]);
 
     records.open();
+    index.open();
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForFunction(() => window.dovenaApp!.spotMarkers.length > 0);

@@ -8,6 +8,7 @@ import { startChargingJob, type ChargingJob } from './bookings/charging.ts';
 import { startEmbeddedPostgres, type Database } from './storage/database.ts';
 import { reachDatabase } from './storage/reach.ts';
 import { ensureRequestKeyIndexes } from './bookings/requestKeys.ts';
+import { ensureParkingChanges } from './map/parkingIndex.ts';
 import { createHealthMonitor, type HealthMonitor } from './operations/health.ts';
 import { createHttpApp } from './http/http.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
@@ -107,12 +108,13 @@ export async function startStack(o: StackOptions): Promise<Stack> {
       extra: { verifyServerUrl: false, ...(o.parseExtra ?? {}) },
     });
     await ensureRequestKeyIndexes(db.uri);
+    await ensureParkingChanges(db.uri);
     live = await startLiveQuery(server, s, serverURL);
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
     health = createHealthMonitor({ databaseUri: db.uri });
     const monitor = health;
     db.onChange?.((up) => monitor.databaseChanged(up));
-    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, health, mounts: [...serviceMounts(s), ...vaultMount, ...(o.mounts ?? [])], requestLog: o.requestLog });
+    const app = createHttpApp({ settings: s, parse, distDir: o.distDir, health, mounts: [...serviceMounts(s, db.uri), ...vaultMount, ...(o.mounts ?? [])], requestLog: o.requestLog });
     handle = app;
     if (o.seed !== false) await seedIfEmpty({ serverURL, appId: s.appId, masterKey: s.masterKey, log, timeZone: s.timeZone, today: o.seedDate });
     charging = startChargingJob({

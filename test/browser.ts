@@ -1,4 +1,5 @@
 // Playwright on the machine's Chromium, with a phone-sized page near Puerta del Sol.
+import type { CachedPlace } from '../src/backend/records.ts';
 import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
@@ -81,6 +82,12 @@ export const restHeaders = (s: PublicSettings) => ({
   'X-Parse-Javascript-Key': s.dataKey,
   'Content-Type': 'application/json',
 });
+
+/** Every parking's whole record, read as the app reads one for its panel (the journeys' stacks hold a few hundred). */
+export async function parkingRecords(page: Page, s: PublicSettings): Promise<CachedPlace[]> {
+  const res = await page.request.get(`${s.serverURL}/classes/places?limit=1000`, { headers: restHeaders(s) });
+  return ((await res.json()) as { results: CachedPlace[] }).results;
+}
 
 /** Headers of a REST request with the master key, for setting up records from the test side. */
 export const masterHeaders = (s: PublicSettings, masterKey = inject('stack').masterKey) => ({

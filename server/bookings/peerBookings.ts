@@ -32,6 +32,8 @@ function stayDays(start: number, end: number, timeZone: string): number {
 }
 
 interface OfferRow {
+  /** The booking this request key made already, if any. */
+  earlier: string | null;
   card: string | null;
   offer: string | null;
   owner: string | null;
@@ -44,12 +46,13 @@ interface OfferRow {
   taken: boolean;
 }
 
-// The caller's card, the offer, its place and whether the hours are taken, in one statement on the lock's own
+// The booking of the request key, the caller's card, the offer, its place and whether the hours are taken, in one statement on the lock's own
 // connection: a booking is the app's busiest write, and each query through the backend's
 // own machinery costs a round trip of its own. Rows as Parse stores them: pointers are
 // the record id in a text column.
 const OFFER_SQL = `
-  SELECT u."paymentmethodtoken" AS card, o."objectId" AS offer, o."user" AS owner, o."prices", o."schedule",
+  SELECT (SELECT k."objectId" FROM "peerbookings" k WHERE k."user" = $1 AND k."requestkey" = $6) AS earlier,
+         u."paymentmethodtoken" AS card, o."objectId" AS offer, o."user" AS owner, o."prices", o."schedule",
          o."active" AS "offerActive", pl."objectId" AS place, pl."active" AS "placeActive", pl."address",
          EXISTS (
            SELECT 1 FROM "peerbookings" b
@@ -68,13 +71,9 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
   const made = await d.locks.withLock(OFFER_LOCK, p.peerId, async (sql) => {
     // Under the lock, so a copy of this request waiting for it finds the booking made.
     // A repeat is answered before any check: the first booking makes its own hours taken.
-    if (p.requestKey !== undefined) {
-      // On the lock's own connection: a new booking (the usual case) costs no round trip through Parse.
-      const [seen] = await sql<{ id: string }>('SELECT "objectId" AS id FROM "peerbookings" WHERE "user" = $1 AND "requestkey" = $2', [caller.id, p.requestKey]);
-      const earlier = seen && (await findById(d.Parse, 'peerbookings', seen.id));
-      if (earlier) return sameRequest(earlier, { peer: p.peerId, bookingin: p.dateIn, bookingout: p.dateOut, type: p.type });
-    }
-    const [row] = await sql<OfferRow & Record<string, unknown>>(OFFER_SQL, [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn]);
+    const [row] = await sql<OfferRow & Record<string, unknown>>(OFFER_SQL, [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn, p.requestKey ?? null]);
+    const earlier = row?.earlier && (await findById(d.Parse, 'peerbookings', row.earlier));
+    if (earlier) return sameRequest(earlier, { peer: p.peerId, bookingin: p.dateIn, bookingout: p.dateOut, type: p.type });
     if (typeof row?.card !== 'string' || row.card === '') throw coded(CloudCode.NO_CARD, 'A payment card is needed to book a private space');
     if (!row.offer || row.offerActive === false || !row.place || row.placeActive === false) throw refused('No such space on offer');
     const ownerId = row.owner;

@@ -15,6 +15,8 @@ export interface Locks {
    * backend's own query machinery where a booking is checked.
    */
   withLock<T>(scope: string, key: string, work: (query: LockedQuery) => Promise<T>): Promise<T>;
+  /** A read on the same pool without a lock: one round trip where Parse would take several. */
+  read: LockedQuery;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,13 @@ export function createLocks(databaseUri: string, o: LockOptions = {}): Locks {
       // wait for the lock's release, which follows at once on this connection.
       void end();
       return result;
+    },
+    async read(text, values) {
+      try {
+        return (await pool.query(text, values)).rows;
+      } catch (e) {
+        throw asRefusal(e);
+      }
     },
     close: () => pool.end(),
   };

@@ -41,12 +41,12 @@ export function createHttpApp(o: HttpOptions): express.Express {
   }
   app.use('/parse', o.parse.app);
   // The phone app's page is local, on an origin of its own: the public settings and
-  // the gazetteer answer any origin (they carry nothing private; Parse does the same).
+  // the gazetteer and the parkings index answer any origin (they carry nothing private; Parse does the same).
   const anyOrigin: express.RequestHandler = (_req, res, next) => {
     res.set('Access-Control-Allow-Origin', '*');
     next();
   };
-  app.use(['/settings.json', '/geocode'], anyOrigin);
+  app.use(['/settings.json', '/geocode', '/parkings'], anyOrigin);
   const settingsFor = (req: express.Request) =>
     publicSettings(o.settings, o.settings.publicServerUrl ?? `${req.protocol}://${req.get('host')}/parse`);
   app.get('/settings.json', (req, res) => {

@@ -21,7 +21,7 @@ export function signUpApp() {
   const { journal } = platform;
   const never = () => new Promise<never>(() => {});
   vi.spyOn(backend.account, 'fetchUser').mockImplementation(() => (journal.push('userOk'), never()));
-  vi.spyOn(backend.parkings, 'all').mockImplementation(() => (journal.push('updatePlaces'), never()));
+  vi.spyOn(backend.parkings, 'index').mockImplementation(() => (journal.push('updatePlaces'), never()));
   vi.spyOn(backend.favs, 'held').mockImplementation(() => (journal.push('getFavs'), []));
   vi.spyOn(platform.push, 'getInstallationId').mockImplementation(() => (journal.push('subscribeToChannel'), never()));
   vi.spyOn(backend.myBookings, 'reservationsOf').mockImplementation(never);

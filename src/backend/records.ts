@@ -20,5 +20,7 @@ export interface CachedPlace {
   imei?: string;
 }
 
-/** Local storage key of the cached parking list. */
+/** Local storage key of the full parking list earlier versions kept; now only removed. */
 export const PLACES_KEY = 'places';
+/** Local storage key of the compact parking index (src/map/parkingIndex.ts). */
+export const PARKING_INDEX_KEY = 'parkingIndex';

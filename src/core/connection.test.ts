@@ -22,11 +22,11 @@ function mapApp(replies: Array<() => Error>) {
   const platform = makeFakePlatform();
   const backend = fakeBackend();
   backend.parkings.records = [place('p1'), place('p2')];
-  const all = backend.parkings.all.bind(backend.parkings);
+  const index = backend.parkings.index.bind(backend.parkings);
   let asked = 0;
-  backend.parkings.all = () => {
+  backend.parkings.index = () => {
     const fail = replies[asked++];
-    return fail ? Promise.reject(fail()) : all();
+    return fail ? Promise.reject(fail()) : index();
   };
   backend.parkings.within = () => Promise.reject(offline());
   const app = new App({ backend: backend as unknown as Backend, platform, settings: { tileUrl: '' } as AppSettings, document });

@@ -3,10 +3,17 @@
 // the first three characters count, so a code blocks that day in every year.
 import { getDayOfYear } from 'date-fns';
 
+/** The local day of the year of `now` (1 January is 1). */
+export const dayOfYear = (now: Date): number => getDayOfYear(now);
+
 /** The matching three characters when a code blocks the local day of `now`, else undefined. */
 export function blockedToday(codes: ReadonlyArray<unknown> | undefined, now: Date = new Date(Date.now())): string | undefined {
+  return blockedOn(codes, dayOfYear(now));
+}
+
+/** The matching three characters when a code blocks day `today` of the year, else undefined. */
+export function blockedOn(codes: ReadonlyArray<unknown> | undefined, today: number): string | undefined {
   if (!Array.isArray(codes)) return undefined;
-  const today = getDayOfYear(now);
   for (const code of codes) {
     if (typeof code !== 'string' && typeof code !== 'number') continue;
     const head = String(code).slice(0, 3);

@@ -167,16 +167,55 @@ describe('opening the panel from a parking marker', () => {
   });
 
   it.each([
-    ['no parkings loaded', null],
-    ['a load without that parking', [mayor]],
-  ])('with %s says so, keeps the distance from the marker, sends nothing', (_name, records) => {
+    ['no parkings read', null],
+    ['only another parking read', [mayor]],
+  ])('with %s and none by that id on the backend says so, keeps the distance from the marker, sends nothing', async (_name, records) => {
     const t = panelApp({ signedIn: true, records });
     t.app.favs = [favouriteText('pFar', 'Toledo', '39.8628/-4.0273', '2', 'false')];
     t.open(2);
+    expect(panelView(t).heading).toBe('Cargando...');
+    await vi.waitFor(() => expect(panelView(t).heading).toBe('Información no disponible'));
     expect(panelView(t)).toEqual({ heading: 'Información no disponible', distance: '10+ Kms', schedule: [], hour: '— / hora', hourDiscount: null, day: '— / 24 hs', dayDiscount: null });
     expect(t.platform.analytics.calls).toEqual([]);
     expect(t.heartPressed()).toBe(true);
     expect(t.app.activeScreen).toBe('markerInfo');
+  });
+});
+
+describe('a parking not read yet', () => {
+  it('is read by id when its panel opens, then from memory', async () => {
+    const t = panelApp({ signedIn: true, records: null });
+    t.backend.parkings.records = [...places];
+    const byId = vi.spyOn(t.backend.parkings, 'byId');
+    t.open(0);
+    expect(panelView(t).heading).toBe('Cargando...');
+    await vi.waitFor(() => expect(panelView(t).heading).toBe('Calle Mayor, 10, Madrid'));
+    expect(panelView(t).hour).toBe('2,50\u00a0€ / hora');
+    expect(t.platform.analytics.calls.at(-1)).toEqual({ kind: 'track', event: 'Show Marker Info', properties: { 'Marker Data': JSON.stringify(mayor) } });
+    t.open(1);
+    t.open(0);
+    expect(panelView(t).heading).toBe('Calle Mayor, 10, Madrid');
+    await vi.waitFor(() => expect(byId).toHaveBeenCalledTimes(2));
+    expect(byId.mock.calls.map((c) => c[0])).toEqual(['pMayor', 'pAllDay']);
+  });
+
+  it('arriving after another parking was opened is not shown over it', async () => {
+    const t = panelApp({ records: [allDay] });
+    let answer!: (p: CachedPlace) => void;
+    t.backend.parkings.byId = () => new Promise((r) => (answer = r));
+    t.open(0);
+    t.open(1);
+    answer(mayor);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panelView(t).heading).toBe('Plaza <b>Colón</b> & Serrano');
+  });
+
+  it('whose read fails is logged, and the panel says it has no information', async () => {
+    const t = panelApp({ records: null });
+    t.backend.parkings.byId = () => Promise.reject(new Error('offline'));
+    t.open(0);
+    await vi.waitFor(() => expect(panelView(t).heading).toBe('Información no disponible'));
+    expect(t.platform.log.errors).toHaveLength(1);
   });
 });
 

@@ -14,8 +14,9 @@ import { featureState } from '../core/featureState.ts';
 import type { GeoPoint, SpotMarker } from '../core/mapTypes.ts';
 import { DisposableStore, h, listen } from '../ui/dom.ts';
 import { kilometresBetween } from './distance.ts';
-import { parkingById } from './parkingRecords.ts';
+import { parkingById, readParking } from './parkingRecords.ts';
 import { openRoute } from './routeChoice.ts';
+import { jsonText } from '../core/failures.ts';
 import { discountText, distanceText, localDateTimeText, priceText, scheduleCells, type ScheduleCell } from './parkingFormat.ts';
 import { parkingAmount, type ParkingPrices } from '../contract/prices.ts';
 import { euroText } from '../core/euros.ts';
@@ -65,6 +66,7 @@ export const FORMS_HIDE_MS = 500;
 const LOGIN_DELAY_MS = 350;
 
 const NO_INFO = 'Información no disponible';
+const LOADING = 'Cargando...';
 const ROUTE_MESSAGE = '¿Desea abrir Google Navigator para ver la ruta?';
 const ROUTE_TITLE = 'Salir';
 
@@ -96,6 +98,8 @@ interface PanelState {
   /** The buttons, wired again at each opening; the earlier wiring goes first, so each tap acts once. */
   wiring: DisposableStore;
   confirmOk: DisposableStore;
+  /** Counts the openings: a record that arrives after the next opening is not shown. */
+  opening: number;
 }
 
 const panelState = featureState<PanelState>(() => ({
@@ -106,6 +110,7 @@ const panelState = featureState<PanelState>(() => ({
   okCloses: false,
   wiring: new DisposableStore(),
   confirmOk: new DisposableStore(),
+  opening: 0,
 }));
 
 const KINDS: BookingKind[] = ['hourly', 'daily'];
@@ -313,24 +318,43 @@ export function openParkingPanel(app: AppContext, pos: number, actions: PanelAct
 }
 
 export function showMarkerInfo(app: AppContext, pos: number, _blocked = false): void {
-  const doc = app.deps.document;
+  const opening = ++panelState(app).opening;
+  // The starts first: the details below show the totals from them.
+  const start = localDateTimeText(new Date(Date.now() + START_OFFSET_MS));
+  app.el<HTMLInputElement>(PARKING_IDS.hourlyStart).value = start;
+  app.el<HTMLInputElement>(PARKING_IDS.dailyStart).value = start;
   const entry = app.locations[pos];
-  const place = entry ? parkingById(app, entry.id) : null;
-  const id = place?.objectId ?? entry?.id ?? '';
+  const held = entry ? parkingById(app, entry.id) : null;
+  const id = held?.objectId ?? entry?.id ?? '';
   markFavourite(app, app.favs.some((f) => isFavouriteOf(f, id)));
+  if (held || !entry) fillDetails(app, entry, held);
+  else {
+    // Not read yet: the record by id, while the panel says it is on its way.
+    fillDetails(app, entry, null, LOADING);
+    readParking(app, entry.id).then(
+      (place) => {
+        if (panelState(app).opening === opening) fillDetails(app, entry, place);
+      },
+      (err: unknown) => {
+        app.platform.log.error(jsonText(err));
+        if (panelState(app).opening === opening) fillDetails(app, entry, null);
+      },
+    );
+  }
+  app.activeScreen = 'markerInfo';
+}
+
+function fillDetails(app: AppContext, entry: { lat: number; lng: number } | undefined, place: CachedPlace | null, heading = NO_INFO): void {
+  const doc = app.deps.document;
   if (place && app.currentUser) {
     app.platform.analytics.identify(app.currentUser.id!);
     app.platform.analytics.track('Show Marker Info', { 'Marker Data': JSON.stringify(place) });
   }
   app.el(PARKING_IDS.schedule).replaceChildren(...scheduleCells(place?.schedule).map((c) => scheduleCell(doc, c)));
-  app.el(PARKING_IDS.title).textContent = place ? String(place.address ?? '') : NO_INFO;
+  app.el(PARKING_IDS.title).textContent = place ? String(place.address ?? '') : heading;
   fillPrices(app, place);
   fillDistance(app, pointOf(place, entry));
-  const start = localDateTimeText(new Date(Date.now() + START_OFFSET_MS));
-  app.el<HTMLInputElement>(PARKING_IDS.hourlyStart).value = start;
-  app.el<HTMLInputElement>(PARKING_IDS.dailyStart).value = start;
   for (const kind of KINDS) showTotal(app, kind);
-  app.activeScreen = 'markerInfo';
 }
 
 /** The first tap on a booking button: its booking mode, with its form. */

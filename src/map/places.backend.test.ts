@@ -1,13 +1,15 @@
-// Loading the parkings and peer places against the real Parse Server: every record
-// (past the backend's first page), the cached list in step with `locations`, reloads
-// that leave one marker per parking, and failed loads.
+// Loading the parkings and peer places against the real Parse Server: every parking
+// from the compact index, kept for the next launch and brought up to date by version,
+// reloads that leave one marker per parking, and failed loads.
 import { Window } from 'happy-dom';
 import { randomUUID } from 'node:crypto';
+import { getDayOfYear } from 'date-fns';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/index.ts';
 import { createBackend } from '../backend/client.ts';
 import type { ParseSDK, PUser } from '../backend/parseTypes.ts';
-import { PLACES_KEY, type CachedPlace } from '../backend/records.ts';
+import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
+import type { ParkingIndexReply } from '../contract/parkingIndex.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import type { FakeMap, FakeMarker } from '../platform/fake/map.ts';
@@ -75,22 +77,32 @@ afterEach(() => {
   requested.length = 0;
 });
 
-function makeApp(o: { signedIn?: boolean } = {}) {
+/** The app on the real backend; pass the platform of an earlier run to start again as a phone would. */
+function makeApp(o: { signedIn?: boolean; platform?: ReturnType<typeof makeFakePlatform<{}>> } = {}) {
   const { document } = new Window({ url: 'http://localhost/' });
   const doc = document as unknown as Document;
   buildPage(doc);
-  const platform = makeFakePlatform();
-  const app = new App({
-    backend: createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL ?? '', appId: '', dataKey: '' }),
-    platform,
-    settings: TEST_SETTINGS,
-    document: doc,
-  });
+  const platform = o.platform ?? makeFakePlatform<{}>();
+  const backend = createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL ?? '', appId: '', dataKey: '' });
+  // What the app asked of the index and what it was sent.
+  const asked: Array<{ since?: string; reply?: ParkingIndexReply }> = [];
+  const index = backend.parkings.index.bind(backend.parkings);
+  (backend.parkings as { index: typeof index }).index = (since) => {
+    const call: (typeof asked)[number] = { since };
+    asked.push(call);
+    if (failing.has('index')) return Promise.reject(new TypeError('Failed to fetch'));
+    open++;
+    const reply = index(since).then((r) => ((call.reply = r), r));
+    const done = () => void open--;
+    reply.then(done, done);
+    return reply;
+  };
+  const app = new App({ backend, platform, settings: TEST_SETTINGS, document: doc });
   if (o.signedIn) app.currentUser = { id: 'user1', get: () => undefined } as unknown as PUser;
   app.onMapReady(HERE);
-  const map = platform.map.maps[0]!;
-  const cached = () => JSON.parse(platform.storage.getItem(PLACES_KEY) ?? 'null') as CachedPlace[] | null;
-  return { app, platform, map, doc, cached };
+  const map = platform.map.maps.at(-1)!;
+  const stored = () => platform.storage.getItem(PARKING_INDEX_KEY);
+  return { app, platform, map, doc, stored, asked };
 }
 
 /** The first tile load, waited out: every query answered (the parkings around the view, all of them, the peers). */
@@ -105,21 +117,25 @@ async function loaded(t: ReturnType<typeof makeApp>, peers = false) {
   await new Promise((r) => setTimeout(r, 0));
 }
 
-/** `locations`, markers and the cached list name the same parkings, index by index. */
+/** `locations` and the markers name the same parkings, index by index, each once. */
 function expectInStep(t: ReturnType<typeof makeApp>) {
   const ids = t.app.locations.map((e) => e.id);
-  expect(t.cached()!.map((p) => p.objectId)).toEqual(ids);
   expect(t.app.spotMarkers.map((m) => [m.id, m.pos])).toEqual(ids.map((id, i) => [id, i]));
   expect(new Set(ids).size).toBe(ids.length);
 }
 
+/** Storage is written after the markers are drawn. */
+const written = () => new Promise((r) => setTimeout(r, 10));
+
 const parkingMarkers = (map: FakeMap) => map.markers.filter((m) => m.icon.url.includes('marker-spot'));
 
 describe('the first tile load', () => {
-  it('loads every parking, not only the first hundred, and caches them in the same order', async () => {
+  it('loads every parking from the index and keeps the index, not the records, for the next launch', async () => {
     const t = makeApp({ signedIn: true });
+    t.platform.storage.setItem(PLACES_KEY, '[{"objectId":"old"}]');
     expect(t.app.el('loading').hidden).toBe(false);
     await loaded(t);
+    await written();
 
     expect(t.app.isSpotAdded).toBe(true);
     expect(t.app.el('loading').hidden).toBe(true);
@@ -127,9 +143,12 @@ describe('the first tile load', () => {
     expect(ids.length).toBeGreaterThan(100);
     expect(ids).toEqual(expect.arrayContaining(mine));
     expectInStep(t);
-    const first = t.app.locations.find((e) => e.id === mine[0])!;
-    expect(first).toMatchObject({ lat: HERE.latitude, lng: HERE.longitude, blocked: [] });
-    expect(t.cached()!.find((p) => p.objectId === mine[0])).toMatchObject({ address: `Calle ${tag} 0, Madrid`, latlng: { latitude: HERE.latitude, longitude: HERE.longitude } });
+    expect(t.app.locations.find((e) => e.id === mine[0])).toEqual({ id: mine[0], lat: HERE.latitude, lng: HERE.longitude });
+    expect(t.asked.map((a) => a.since)).toEqual([undefined]);
+    // The index is kept, and the full list an earlier version kept is gone.
+    expect(t.stored()).toContain(mine[0]);
+    expect(t.stored()).not.toContain(`Calle ${tag}`);
+    expect(t.platform.storage.getItem(PLACES_KEY)).toBeNull();
   });
 
   it('without a signed-in user leaves the loading overlay up, and a later tile load loads nothing again', async () => {
@@ -167,12 +186,13 @@ describe('reloads', () => {
     const [added] = await makePlaces(1, 200);
     await t.app.getSpots();
     await P.Object.destroyAll([await new P.Query('places').get(mine[3]!, master)], master);
+    const [gone] = mine.splice(3, 1);
     await t.app.getSpots();
 
     expectInStep(t);
     const ids = t.app.locations.map((e) => e.id);
     expect(ids).toContain(added!.id);
-    expect(ids).not.toContain(mine[3]);
+    expect(ids).not.toContain(gone);
     // Markers of the earlier loads are all off the map. Other tests' peer places may
     // have wired the culling pass, so only the latest markers in view need be attached.
     const attached = parkingMarkers(t.map).filter((m) => m.attached) as FakeMarker[];
@@ -187,10 +207,57 @@ describe('reloads', () => {
     const pos = ids.indexOf(added!.id!);
     t.app.spotMarkers[pos]!.marker.tap();
     expect(t.app.el('placeinfo').hidden).toBe(false);
-    expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 200, Madrid`);
+    await vi.waitFor(() => expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 200, Madrid`));
   });
 
-  it('the cache refresh after a log-in brings the shown markers along when the parkings changed', async () => {
+  it('each reload asks only for what changed since the version held: a parking changed or blocked today shows so, its panel too', async () => {
+    const t = makeApp();
+    await loaded(t);
+    const [p] = await makePlaces(1, 210);
+    await t.app.getSpots();
+    const pos = () => t.app.locations.findIndex((e) => e.id === p!.id);
+    t.app.spotMarkers[pos()]!.marker.tap();
+    await vi.waitFor(() => expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 210, Madrid`));
+
+    const today = String(getDayOfYear(new Date())).padStart(3, '0');
+    p!.set({ address: `Calle ${tag} 210 bis, Madrid`, blocked: [`${today}2026`] });
+    await p!.save(null, master);
+    await t.app.getSpots();
+
+    const [, second, third] = t.asked;
+    expect(second!.since).toBe(t.asked[0]!.reply!.version);
+    expect(third!.since).toBe(second!.reply!.version);
+    expect(third!.reply!.full).toBe(false);
+    expect(third!.reply!.ids).toContain(p!.id);
+    expect(t.app.spotMarkers[pos()]!.block).toBe(today);
+    expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(mine));
+    expectInStep(t);
+    // The record read for the earlier panel is read again.
+    const unblocked = t.app.spotMarkers[pos()]!;
+    delete unblocked.block;
+    unblocked.marker.tap();
+    await vi.waitFor(() => expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 210 bis, Madrid`));
+  });
+
+  it('a restart with nothing changed moves no parking, and shows every parking it held', async () => {
+    const first = makeApp();
+    await loaded(first);
+    await written();
+    const held = first.app.locations.map((e) => e.id).sort();
+    requested.length = 0;
+    const t = makeApp({ platform: first.platform });
+    await loaded(t);
+    // No query of records either: the markers come from the index held.
+    expect(requested.filter((r) => r.path === 'classes/places')).toEqual([]);
+    const [ask] = t.asked;
+    expect(ask!.since).toBe(first.asked.at(-1)!.reply!.version);
+    expect(ask!.reply!.full).toBe(false);
+    // Other test files may add parkings meanwhile; ours are never sent again.
+    expect(ask!.reply!.ids.filter((id) => mine.includes(id))).toEqual([]);
+    expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(held));
+  });
+
+  it('the refresh after a log-in brings the shown markers along when the parkings changed', async () => {
     const t = makeApp();
     await loaded(t);
     const [added] = await makePlaces(1, 201);
@@ -199,39 +266,35 @@ describe('reloads', () => {
     expectInStep(t);
   });
 
-  it('the markers and the cache come from one query when both are asked for together', async () => {
+  it('the markers and the log-in refresh share one request of the index when both are asked for together', async () => {
     const t = makeApp();
     await loaded(t);
-    requested.length = 0;
+    t.asked.length = 0;
     await Promise.all([t.app.updatePlaces(), t.app.getSpots()]);
-    // Each load of every parking pages by record id; its first page has no lower bound.
-    // (The query of the parkings around the view, by position, comes on top.)
-    const firstPages = requested.filter((r) => r.path === 'classes/places' && !/\$gt|latlng/.test(JSON.stringify(r.where ?? {})));
-    expect(firstPages).toHaveLength(1);
+    expect(t.asked).toHaveLength(1);
     expectInStep(t);
   });
 
-  it('a list too big for local storage goes to the large storage, leaves no older copy behind, and every marker still opens its own parking', async () => {
-    const t = makeApp();
+  it('an index too big for local storage is not kept: the next launch asks for the whole index again', async () => {
+    const first = makeApp();
+    first.platform.storage.quota = 10;
+    await loaded(first);
+    await written();
+    expect(first.stored()).toBeNull();
+    first.platform.storage.quota = Infinity;
+    const t = makeApp({ platform: first.platform });
     await loaded(t);
-    expect(t.cached()).not.toBeNull();
-    // The next list no longer fits: a quota just below what it needs.
-    const [added] = await makePlaces(1, 202);
-    t.platform.storage.quota = (t.platform.storage.getItem(PLACES_KEY) ?? '').length;
-    await t.app.getSpots();
+    expect(t.asked[0]!.since).toBeUndefined();
+    expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(mine));
+  });
 
-    expect(t.cached()).toBeNull();
-    const stored = JSON.parse(t.platform.largeStorage.data.get(PLACES_KEY) ?? '[]') as CachedPlace[];
-    expect(stored.map((p) => p.objectId)).toEqual(t.app.locations.map((e) => e.id));
-    const pos = t.app.locations.findIndex((e) => e.id === added!.id);
-    t.app.spotMarkers[pos]!.marker.tap();
-    expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 202, Madrid`);
-
-    // Room again: back to local storage, and the large copy is dropped.
-    t.platform.storage.quota = Infinity;
-    await t.app.getSpots();
-    expect(t.cached()!.map((p) => p.objectId)).toEqual(t.app.locations.map((e) => e.id));
-    await vi.waitFor(() => expect(t.platform.largeStorage.data.has(PLACES_KEY)).toBe(false));
+  it('a damaged stored index counts as none', async () => {
+    const platform = makeFakePlatform();
+    platform.storage.setItem(PARKING_INDEX_KEY, '{"version":"x-1","ids":[1]}');
+    const t = makeApp({ platform });
+    await loaded(t);
+    expect(t.asked[0]!.since).toBeUndefined();
+    expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(mine));
   });
 
   it('after the culling pass is wired, a reload attaches only the parkings in view', async () => {
@@ -250,11 +313,13 @@ describe('reloads', () => {
 });
 
 describe('failed loads', () => {
-  it('a failed reload is logged as JSON text, shows no parking markers and keeps the cached list', async () => {
+  it('a failed reload is logged as JSON text, shows no parking markers and keeps the stored index', async () => {
     const t = makeApp();
     await loaded(t);
-    const before = t.platform.storage.getItem(PLACES_KEY);
+    await written();
+    const before = t.stored();
     const shown = t.app.spotMarkers.map((s) => s.marker as FakeMarker);
+    failing.add('index');
     failing.add('places');
 
     await t.app.getSpots();
@@ -262,14 +327,18 @@ describe('failed loads', () => {
     expect(t.app.spotMarkers).toEqual([]);
     expect(t.app.locations).toEqual([]);
     expect(shown.every((m) => !m.attached)).toBe(true);
-    expect(t.platform.storage.getItem(PLACES_KEY)).toBe(before);
-    const line = t.platform.log.errors.at(-1)!;
-    expect(JSON.parse(line)).toEqual({ code: P.Error.CONNECTION_FAILED, message: expect.stringContaining('XMLHttpRequest failed') });
+    expect(t.stored()).toBe(before);
+    // With an index held, no query of the parkings around the view: the index's failure alone, logged once.
+    expect(t.platform.log.errors.map((l) => JSON.parse(l) as unknown)).toEqual([{ message: 'Failed to fetch' }]);
 
     await t.app.updatePlaces();
-    expect(t.platform.storage.getItem(PLACES_KEY)).toBe(before);
-    // The parkings around the view, every parking, then the refresh: each failure logged once.
-    expect(t.platform.log.errors).toHaveLength(3);
+    expect(t.stored()).toBe(before);
+    expect(t.platform.log.errors).toHaveLength(2);
+
+    // Once the server answers again, the next load brings back every parking.
+    failing.clear();
+    await t.app.getSpots();
+    expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(mine));
   });
 
   it('a failed load of the peer places is logged and makes no peer markers, while the parkings still show', async () => {

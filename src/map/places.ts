@@ -1,8 +1,7 @@
-// Loading the parkings and peer places and making their markers; the cached parking
-// list under "places". Every load of `places` feeds `locations`, the records the panel
-// reads by id, and the stored list from the one result. The stored list is only
-// written (for the next launch): local storage where it fits, IndexedDB where it does
-// not, and never an older copy left beside a newer one. The loads never reject.
+// Loading the parkings and peer places and making their markers. The parkings come
+// from the compact index (./parkingIndex.ts), brought up to date at each load; the
+// parkings around the view come first, whole, so the first markers need not wait for
+// it. The loads never reject.
 import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import { serverReached, serverUnreachable } from '../core/connection.ts';
@@ -11,10 +10,11 @@ import { groupsAt, manageMarkers, pinsChanged } from './culling.ts';
 import { tapPeerMarker, tapSpotMarker } from './markerTaps.ts';
 import type { PeerPlaceRecord } from '../backend/data/peerPlaces.ts';
 import type { Box } from '../backend/data/parkings.ts';
-import { PLACES_KEY, type CachedPlace } from '../backend/records.ts';
+import type { CachedPlace } from '../backend/records.ts';
 import { isUnreachable } from '../core/connection.ts';
-import { blockedToday } from './blocked.ts';
+import { blockedOn, dayOfYear } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
+import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
 import { rememberParkings } from './parkingRecords.ts';
 import type { MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
@@ -23,9 +23,9 @@ import { markFirstPins } from '../platform/firstPins.ts';
 
 interface LoadState {
   /** The load of every parking under way; callers meanwhile share it. */
-  inFlight?: Promise<CachedPlace[]>;
+  inFlight?: Promise<ParkingEntry[]>;
   /** The load whose result `getSpots` waits to show. */
-  awaited?: Promise<CachedPlace[]>;
+  awaited?: Promise<ParkingEntry[]>;
   /** Parking markers stand for a finished load of every parking. */
   shown: boolean;
   cullingWired: boolean;
@@ -48,39 +48,17 @@ function position(record: { latlng?: unknown }): Point | undefined {
 
 const placed = (records: CachedPlace[]) => records.filter((r) => position(r) !== undefined);
 
-/**
- * Every `places` record (all pages), remembered by id and stored from the same result.
- * Records without a position are dropped from all: they can have no marker, and
- * keeping them in one list only would shift every later index.
- */
-function loadPlaces(app: AppContext): Promise<CachedPlace[]> {
+/** Every parking, brought up to date; callers meanwhile share the load under way. */
+function loadPlaces(app: AppContext): Promise<ParkingEntry[]> {
   const s = stateOf(app);
   if (s.inFlight) return s.inFlight;
-  const load = app.deps.backend.parkings.all().then((records) => {
-    const list = placed(records);
-    keepPlaces(app, list);
-    return list;
-  });
+  const load = loadParkingIndex(app);
   s.inFlight = load;
   const done = () => {
     if (s.inFlight === load) s.inFlight = undefined;
   };
   load.then(done, done);
   return load;
-}
-
-function keepPlaces(app: AppContext, list: CachedPlace[]): void {
-  const { storage, largeStorage, log } = app.platform;
-  rememberParkings(app, list);
-  const text = JSON.stringify(list);
-  const failed = (err: unknown) => log.error(`places cache / ${jsonText(err)}`);
-  if (storage.setItem(PLACES_KEY, text)) {
-    largeStorage.remove(PLACES_KEY).catch(failed);
-    return;
-  }
-  // Too big for local storage: drop the older copy there rather than leave it to be read.
-  storage.removeItem(PLACES_KEY);
-  largeStorage.put(PLACES_KEY, text).catch(failed);
 }
 
 /** The view with a margin of half its size all round, so a short pan finds markers already there. */
@@ -113,11 +91,11 @@ function clearSpots(app: AppContext): void {
   pinsChanged(app);
 }
 
-function showSpots(app: AppContext, records: CachedPlace[]): void {
+function showSpots(app: AppContext, entries: ParkingEntry[]): void {
   clearSpots(app);
-  app.locations.push(...records.map(toParking));
+  app.locations.push(...entries);
   addSpots(app);
-  if (records.length > 0) markFirstPins();
+  if (entries.length > 0) markFirstPins();
 }
 
 function wireCulling(app: AppContext, map: MapView): void {
@@ -127,8 +105,7 @@ function wireCulling(app: AppContext, map: MapView): void {
   map.onViewportChange(() => manageMarkers(app));
 }
 
-const sameOrder = (records: CachedPlace[], entries: ParkingEntry[]) =>
-  records.length === entries.length && records.every((r, i) => r.objectId === entries[i]!.id);
+const sameParkings = (next: ParkingEntry[], shown: ParkingEntry[]) => next.length === shown.length && next.every((e, i) => e === shown[i]);
 
 /**
  * Asks for the parkings of the first view as soon as the position is known, while the
@@ -136,7 +113,8 @@ const sameOrder = (records: CachedPlace[], entries: ParkingEntry[]) =>
  */
 export function askFirstView(app: AppContext, view: Box): void {
   const s = stateOf(app);
-  if (s.firstView) return;
+  // With an index held, the load sends no record at all: nothing to ask for.
+  if (s.firstView || holdsParkingIndex(app)) return;
   s.firstView = app.deps.backend.parkings.within(around(view));
   // Handled by the first load; until then a failure is not left unhandled.
   s.firstView.catch(() => undefined);
@@ -153,16 +131,17 @@ export function getSpots(app: AppContext): Promise<void> {
   const load = loadPlaces(app);
   s.awaited = load;
   let whole = false;
-  // The parkings around the view first, while the whole list loads behind them; a
-  // tap on one of these opens the record that drew it, like any other marker.
-  const view = s.firstView ?? app.deps.backend.parkings.within(around(map.getBounds()));
+  // Without an index held, the parkings around the view first (asked for at the fix),
+  // while the whole index loads behind them; with one, its few changes come as fast,
+  // and no record is sent.
+  const view = holdsParkingIndex(app) ? undefined : (s.firstView ?? app.deps.backend.parkings.within(around(map.getBounds())));
   s.firstView = undefined;
-  view.then(
+  view?.then(
     (records) => {
       if (whole || s.awaited !== load) return;
       const list = placed(records);
       rememberParkings(app, list);
-      showSpots(app, list);
+      showSpots(app, list.map(toParking));
     },
     (err: unknown) => app.platform.log.error(jsonText(err)),
   );
@@ -187,14 +166,15 @@ export function getSpots(app: AppContext): Promise<void> {
 export function addSpots(app: AppContext): void {
   const map = app.map;
   if (!map) return;
-  const now = new Date(Date.now());
+  // Once per load: the day is the same for every parking.
+  const today = dayOfYear(new Date(Date.now()));
   // Only what is in view goes on the map, as the culling pass would have it: a city's
   // tens of thousands of DOM markers attached at once would stall the phone. Below
   // street zoom none: the pass that groups them attaches those that stand alone.
   const bounds = map.getBounds();
   const grouped = groupsAt(map);
   app.locations.forEach((entry, pos) => {
-    const block = blockedToday(entry.blocked, now);
+    const block = blockedOn(entry.blocked, today);
     const inside = !grouped && bounds.contains(entry);
     const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, block ? spotBlockedIcon : spotIcon, {
       title: block ? 'Parking no disponible hoy' : 'Parking',
@@ -244,7 +224,7 @@ export function addPeers(app: AppContext): void {
   wireCulling(app, map);
 }
 
-/** Rewrites the cached parking list; shown markers follow when the parkings changed meanwhile. */
+/** Brings the parking index up to date (after a log-in); shown markers follow when the parkings changed meanwhile. */
 export function updatePlaces(app: AppContext): Promise<void> {
   const s = stateOf(app);
   const load = loadPlaces(app);
@@ -252,7 +232,7 @@ export function updatePlaces(app: AppContext): Promise<void> {
     (records) => {
       // A getSpots waiting on this same load shows it itself.
       if (s.awaited === load || !s.shown) return;
-      if (!sameOrder(records, app.locations)) showSpots(app, records);
+      if (!sameParkings(records, app.locations)) showSpots(app, records);
     },
     (err: unknown) => app.platform.log.error(jsonText(err)),
   );
