@@ -1,9 +1,9 @@
 // The culling pass over many markers (the map's own DOM work aside): a pass at rest,
 // where every marker in view is already attached, against a pass after a move that
 // swaps half the view, and how its cost grows from 1k to 10k markers.
-import type { App } from '../src/app/App.ts';
-import { cullingMethods } from '../src/map/culling.ts';
-import type { PeerMarker, SpotMarker } from '../src/map/types.ts';
+import type { AppContext } from '../src/core/context.ts';
+import { manageMarkers } from '../src/map/culling.ts';
+import type { PeerMarker, SpotMarker } from '../src/core/mapTypes.ts';
 import { FakeMap } from '../src/platform/fake/map.ts';
 import { prng } from '../server/operations/seed/madrid.ts';
 
@@ -19,8 +19,8 @@ function scene(n: number) {
     spots.push({ marker: map.createMarker(p, icon, { attached: true }), id: `p${i}`, ...p, pos: i });
   }
   const peers: PeerMarker[] = [];
-  const app = { map, spotMarkers: spots, peerMarkers: peers, seenMarkers: {} as Record<string, 1> } as unknown as App;
-  const pass = () => cullingMethods.manageMarkers.call(app);
+  const app = { map, spotMarkers: spots, peerMarkers: peers, seenMarkers: {} as Record<string, 1> } as unknown as AppContext;
+  const pass = () => manageMarkers(app);
   return { map, pass };
 }
 

@@ -1,5 +1,5 @@
-// Fails when value imports between our own modules form a cycle (type-only imports
-// are erased, so they cannot). The App hub invites cycles; this keeps them out.
+// Fails when imports between our own modules form a cycle. Type imports count too:
+// a circle of types is a circle of ideas, and it is where run-time circles start.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,16 +14,13 @@ const walk = (d) => {
 };
 roots.forEach(walk);
 
-const importRe = /^\s*(import|export)\s+(?!type\b)([^'"]*?from\s+)?['"](\.[^'"]+)['"]/gm;
+const importRe = /^\s*(?:import|export)\s+(?:[^'";]*?from\s+)?['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/gm;
 const graph = new Map();
 for (const f of files) {
   const text = readFileSync(f, 'utf8');
   const deps = [];
   for (const m of text.matchAll(importRe)) {
-    // `import { type A, type B } from` imports nothing at run time either.
-    const names = m[2] ?? '';
-    if (/^\{[^}]*\}/.test(names.trim()) && names.replace(/[{}\s]/g, '').split(',').filter(Boolean).every((n) => n.startsWith('type'))) continue;
-    let target = path.resolve(path.dirname(f), m[3]);
+    let target = path.resolve(path.dirname(f), m[1] ?? m[2]);
     if (!target.endsWith('.ts')) target += '.ts';
     if (files.includes(target)) deps.push(target);
   }

@@ -11,7 +11,7 @@ import type { CachedPlace } from '../backend/records.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { BLOCKED_NOTICE } from '../map/map.ts';
 import { rememberParkings } from '../map/parkingRecords.ts';
-import type { ParkingEntry } from '../map/types.ts';
+import type { ParkingEntry } from '../core/mapTypes.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
 import { FAV_NOTICES } from './favourites.ts';
@@ -79,16 +79,16 @@ function favApp(o: { signedIn?: boolean; parkings?: Parking[]; stored?: string[]
 describe('adding a parking to the favourites', () => {
   it('asks a driver who is not signed in to sign up, and shows the sign-up screen once the notice is dismissed', async () => {
     const t = favApp({ signedIn: false });
-    let loginShown = 0;
-    t.app.showLogin = () => void loginShown++;
+    // The sign-up screen up, as showLogin leaves it.
+    const loginShown = () => !t.el('signup').hidden && t.app.activeScreen === 'register1';
     t.openPanel(granVia.objectId);
     t.el('placeinfo-fav').click();
     expect(t.dialogs.current()).toMatchObject({ kind: 'notice', message: FAV_NOTICES.signIn, title: 'Dovena', buttons: ['OK'] });
     await flush();
-    expect(loginShown).toBe(0);
+    expect(loginShown()).toBe(false);
     t.dialogs.answer();
     await flush();
-    expect(loginShown).toBe(1);
+    expect(loginShown()).toBe(true);
     expect(t.tracked('Add Place to Favs')).toEqual([]);
     expect(t.backend.favs.calls).toEqual([]);
   });

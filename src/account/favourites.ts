@@ -4,15 +4,17 @@
 // only with the backend's array operations (src/backend/data/favs.ts); `favs` of
 // App is the list last read. The rows' listeners are kept here, so wiring them
 // again replaces them and a tap acts once.
-import type { App } from '../app/App.ts';
-import type { ScreenState } from '../app/screens.ts';
+import type { AppContext } from '../core/context.ts';
+import { showLogin } from './signUpScreen.ts';
+import type { ScreenState } from '../core/screens.ts';
 import type { PUser } from '../backend/parseTypes.ts';
-import { jsonText } from '../map/places.ts';
+import { jsonText } from '../core/failures.ts';
+import { markFavourite } from '../map/parkingPanel.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { favouriteRow } from '../ui/views/favourites.ts';
 import { favouriteText, isFavouriteOf, readFavourite } from './favString.ts';
-import { featureState } from '../app/featureState.ts';
+import { featureState } from '../core/featureState.ts';
 
 export const FAV_NOTICES = {
   signIn: 'Para añadir este parking a tus favoritos debes registrarte o ingresar con tu email.',
@@ -23,22 +25,16 @@ export const FAV_NOTICES = {
 
 const listenersOf = featureState<DisposableStore>(() => (new DisposableStore()));
 
-function notice(app: App, message: string): Promise<void> {
+function notice(app: AppContext, message: string): Promise<void> {
   return app.platform.dialogs.notice(message, 'Dovena', 'OK');
 }
 
-function markHeart(app: App, marked: boolean): void {
-  const button = app.el('placeinfo-fav');
-  button.classList.toggle('marked', marked);
-  button.setAttribute('aria-pressed', String(marked));
-}
-
-function showEmpty(app: App, empty: boolean): void {
+function showEmpty(app: AppContext, empty: boolean): void {
   app.el('favs-list').hidden = empty;
   app.el('favs-empty').hidden = !empty;
 }
 
-async function addFavourite(app: App, user: PUser, id: string, fav: string): Promise<void> {
+async function addFavourite(app: AppContext, user: PUser, id: string, fav: string): Promise<void> {
   const doc = app.deps.document;
   const port = app.deps.backend.favs;
   showLoading(doc);
@@ -55,17 +51,17 @@ async function addFavourite(app: App, user: PUser, id: string, fav: string): Pro
     hideLoading(doc);
     return;
   }
-  markHeart(app, true);
+  markFavourite(app, true);
   if (stored.some((f) => isFavouriteOf(f, id))) {
     // Added meanwhile on another device: show it, and keep one entry per parking.
-    app.getFavs();
+    getFavs(app);
     hideLoading(doc);
     void notice(app, FAV_NOTICES.already);
     return;
   }
   port.add(user, fav);
   // Built from the held record, which already has the new string.
-  app.getFavs();
+  getFavs(app);
   try {
     await port.save(user);
   } catch {
@@ -78,7 +74,7 @@ async function addFavourite(app: App, user: PUser, id: string, fav: string): Pro
 }
 
 /** A tap on a row's pin or address: the parking opens as a tap on its own marker does. */
-function openFavourite(app: App, stored: string): void {
+function openFavourite(app: AppContext, stored: string): void {
   app.snapper?.close();
   // By record id: the list position it had when added may now be another parking's.
   const { id } = readFavourite(stored);
@@ -92,7 +88,7 @@ function openFavourite(app: App, stored: string): void {
 }
 
 /** A tap on a row's bin; the exact stored string is removed, never one rebuilt from its pieces. */
-async function deleteFavourite(app: App, row: HTMLElement, stored: string): Promise<void> {
+async function deleteFavourite(app: AppContext, row: HTMLElement, stored: string): Promise<void> {
   const user = app.currentUser;
   if (!user) return;
   const doc = app.deps.document;
@@ -124,57 +120,57 @@ async function deleteFavourite(app: App, row: HTMLElement, stored: string): Prom
   hideLoading(doc);
 }
 
-export const favouritesMethods = {
-  /** The panel's favourites button: the shown parking's id, heading, "lat/lng", index and blocked flag. */
-  addToFavs(this: App, id: string, address: string, position: string, index: string, blocked: string): void {
-    const fav = favouriteText(id, address, position, index, blocked);
-    const user = this.currentUser;
-    if (!user) {
-      void notice(this, FAV_NOTICES.signIn).then(() => this.showLogin());
-      return;
-    }
-    this.platform.analytics.identify(user.id!);
-    this.platform.analytics.track('Add Place to Favs', { 'Fav Data': fav });
-    void addFavourite(this, user, id, fav);
-  },
+/** The panel's favourites button: the shown parking's id, heading, "lat/lng", index and blocked flag. */
+export function addToFavs(app: AppContext, id: string, address: string, position: string, index: string, blocked: string): void {
+  const fav = favouriteText(id, address, position, index, blocked);
+  const user = app.currentUser;
+  if (!user) {
+    void notice(app, FAV_NOTICES.signIn).then(() => showLogin(app));
+    return;
+  }
+  app.platform.analytics.identify(user.id!);
+  app.platform.analytics.track('Add Place to Favs', { 'Fav Data': fav });
+  void addFavourite(app, user, id, fav);
+}
 
-  /** Marks the panel's heart when the parking with this id is among the favourites. */
-  checkFav(this: App, id: string): void {
-    markHeart(this, this.favs.some((f) => isFavouriteOf(f, id)));
-  },
+/** Marks the panel's heart when the parking with this id is among the favourites. */
+export function checkFav(app: AppContext, id: string): void {
+  markFavourite(app, app.favs.some((f) => isFavouriteOf(f, id)));
+}
 
-  /**
-   * Builds the list again from the user record held as `currentUser`, newest first.
-   * The drawer views' titles are wired once by initDrawer.
-   */
-  getFavs(this: App): void {
-    const doc = this.deps.document;
-    const list = this.el('favs-list');
-    listenersOf(this).dispose();
-    list.replaceChildren();
-    this.favs = this.currentUser ? this.deps.backend.favs.held(this.currentUser) : [];
-    if (this.favs.length === 0) {
-      showEmpty(this, true);
-      return;
-    }
-    showEmpty(this, false);
-    for (const stored of this.favs) list.prepend(favouriteRow(doc, stored, readFavourite(stored).address));
-    this.showFav();
-  },
+/**
+ * Builds the list again from the user record held as `currentUser`, newest first.
+ * The drawer views' titles are wired once by initDrawer.
+ */
+export function getFavs(app: AppContext): void {
+  const doc = app.deps.document;
+  const list = app.el('favs-list');
+  listenersOf(app).dispose();
+  list.replaceChildren();
+  app.favs = app.currentUser ? app.deps.backend.favs.held(app.currentUser) : [];
+  if (app.favs.length === 0) {
+    showEmpty(app, true);
+    return;
+  }
+  showEmpty(app, false);
+  for (const stored of app.favs) list.prepend(favouriteRow(doc, stored, readFavourite(stored).address));
+  showFav(app);
+}
 
-  /** Makes the rows active; run again, it replaces their listeners. */
-  showFav(this: App): void {
-    const user = this.currentUser;
-    if (user) {
-      this.platform.analytics.identify(user.id!);
-      this.platform.analytics.track('User looked for a favorite');
-    }
-    const store = listenersOf(this);
-    store.dispose();
-    for (const row of this.el('favs-list').querySelectorAll<HTMLElement>('.fav-row')) {
-      const stored = row.dataset.fav ?? '';
-      store.add(listen(row.querySelector<HTMLElement>('.fav-open')!, 'click', () => openFavourite(this, stored)));
-      store.add(listen(row.querySelector<HTMLElement>('.fav-bin')!, 'click', () => void deleteFavourite(this, row, stored)));
-    }
-  },
-};
+/** Makes the rows active; run again, it replaces their listeners. */
+export function showFav(app: AppContext): void {
+  const user = app.currentUser;
+  if (user) {
+    app.platform.analytics.identify(user.id!);
+    app.platform.analytics.track('User looked for a favorite');
+  }
+  const store = listenersOf(app);
+  store.dispose();
+  for (const row of app.el('favs-list').querySelectorAll<HTMLElement>('.fav-row')) {
+    const stored = row.dataset.fav ?? '';
+    store.add(listen(row.querySelector<HTMLElement>('.fav-open')!, 'click', () => openFavourite(app, stored)));
+    store.add(listen(row.querySelector<HTMLElement>('.fav-bin')!, 'click', () => void deleteFavourite(app, row, stored)));
+  }
+}
+
+export const favouritesMethods = { addToFavs, checkFav, getFavs, showFav };

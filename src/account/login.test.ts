@@ -40,11 +40,11 @@ describe('logging in', () => {
     expect(fx.journal.filter((e) => WATCHED.has(e))).toEqual([
       'analytics.identify',
       'analytics.peopleSet',
-      'updateUserData',
+      // userOk: identified by user name, then the record fetched.
+      'analytics.identify',
       'userOk',
       'updatePlaces',
       'getFavs',
-      'userLogout',
       // The install referrer follows every login.
       'preferences.get',
       'analytics.identify',

@@ -1,13 +1,14 @@
 // The profile form: filled from the user record at every set-up, and its save. The
 // rules test the text as typed; the save upper-cases the NIF and the plate and
 // keeps the leading whole number of the mobile.
-import type { App } from '../app/App.ts';
-import { failureText } from '../app/startup.ts';
+import type { AppContext } from '../core/context.ts';
+import { failureText } from '../core/failures.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { PROFILE_FORM } from '../ui/views/profile.ts';
 import { checkFields, fieldOk, type Rule } from './formRules.ts';
+import { featureState } from '../core/featureState.ts';
 
 /** Each box, the record field it shows and saves, and its rules. */
 const FIELDS = [
@@ -31,7 +32,7 @@ export function leadingNumber(text: string): number | null {
 }
 
 // The save's wiring, per App: updateUserData runs at every set-up.
-const wiring = new WeakMap<App, DisposableStore>();
+const wiring = featureState(() => new DisposableStore());
 
 const mark = (input: HTMLInputElement, bad: boolean) => {
   input.classList.toggle('field-error', bad);
@@ -39,81 +40,80 @@ const mark = (input: HTMLInputElement, bad: boolean) => {
   else input.removeAttribute('aria-invalid');
 };
 
-export const profileMethods = {
-  /** Makes the profile form's rules and save active; a later call replaces the earlier wiring. */
-  updateUserData(this: App): void {
-    wiring.get(this)?.dispose();
-    const store = new DisposableStore();
-    wiring.set(this, store);
-    const form = this.el<HTMLFormElement>(PROFILE_FORM);
+/** Makes the profile form's rules and save active; a later call replaces the earlier wiring. */
+export function updateUserData(app: AppContext): void {
+  const store = wiring(app);
+  store.dispose();
+  const form = app.el<HTMLFormElement>(PROFILE_FORM);
+  store.add(
+    listen(form, 'submit', (e) => {
+      // The form is never sent by the browser: that would reload the app.
+      e.preventDefault();
+      saveProfile(app);
+    }),
+  );
+  // A marked box loses its mark as soon as its text passes again.
+  for (const f of FIELDS) {
+    const input = app.el<HTMLInputElement>(f.id);
     store.add(
-      listen(form, 'submit', (e) => {
-        // The form is never sent by the browser: that would reload the app.
-        e.preventDefault();
-        this.saveProfile();
+      listen(input, 'input', () => {
+        if (input.classList.contains('field-error')) mark(input, !profileFieldOk(app, f.id));
       }),
     );
-    // A marked box loses its mark as soon as its text passes again.
-    for (const f of FIELDS) {
-      const input = this.el<HTMLInputElement>(f.id);
-      store.add(
-        listen(input, 'input', () => {
-          if (input.classList.contains('field-error')) mark(input, !this.profileFieldOk(f.id));
-        }),
-      );
-    }
-  },
+  }
+}
 
-  /** The rules of one box; the mobile must also begin with a number, or no number could be saved. */
-  profileFieldOk(this: App, id: string): boolean {
-    const f = FIELDS.find((x) => x.id === id)!;
-    const value = this.el<HTMLInputElement>(id).value;
-    return fieldOk(value, f.rules) && (id !== 'umobile' || leadingNumber(value) !== null);
-  },
+/** The rules of one box; the mobile must also begin with a number, or no number could be saved. */
+export function profileFieldOk(app: AppContext, id: string): boolean {
+  const f = FIELDS.find((x) => x.id === id)!;
+  const value = app.el<HTMLInputElement>(id).value;
+  return fieldOk(value, f.rules) && (id !== 'umobile' || leadingNumber(value) !== null);
+}
 
-  /** The form's submit: rules, then fetch, set and save behind the overlay. */
-  saveProfile(this: App): void {
-    const inputs = FIELDS.map((f) => [this.el<HTMLInputElement>(f.id), f.rules] as const);
-    const rulesOk = checkFields(inputs);
-    const mobile = this.el<HTMLInputElement>('umobile');
-    const phone = leadingNumber(mobile.value);
-    if (phone === null) mark(mobile, true);
-    const user = this.currentUser;
-    if (!rulesOk || phone === null || !user) return;
+/** The form's submit: rules, then fetch, set and save behind the overlay. */
+export function saveProfile(app: AppContext): void {
+  const inputs = FIELDS.map((f) => [app.el<HTMLInputElement>(f.id), f.rules] as const);
+  const rulesOk = checkFields(inputs);
+  const mobile = app.el<HTMLInputElement>('umobile');
+  const phone = leadingNumber(mobile.value);
+  if (phone === null) mark(mobile, true);
+  const user = app.currentUser;
+  if (!rulesOk || phone === null || !user) return;
 
-    // What passed the rules is what is saved.
-    const text = (id: string) => this.el<HTMLInputElement>(id).value;
-    const values = { name: text('uname'), email: text('uemail'), phone, plate: text('uplate').toUpperCase(), dni: text('udni').toUpperCase() };
-    const doc = this.deps.document;
-    const { analytics, log } = this.platform;
-    const { account } = this.deps.backend;
-    showLoading(doc);
-    for (const [input] of inputs) input.blur();
-    this.el('profile-save').blur();
-    account
-      .fetchUser(user)
-      .then((fetched: PUser) => {
-        for (const [field, value] of Object.entries(values)) fetched.set(field, value);
-        return account.saveUser(fetched);
-      })
-      .then(
-        (saved: PUser) => {
-          hideLoading(doc);
-          analytics.identify(saved.id!);
-          analytics.track('User updated personal info');
-        },
-        (e: unknown) => {
-          log.error(`update user error / ${failureText(e)}`);
-          hideLoading(doc);
-        },
-      );
-  },
+  // What passed the rules is what is saved.
+  const text = (id: string) => app.el<HTMLInputElement>(id).value;
+  const values = { name: text('uname'), email: text('uemail'), phone, plate: text('uplate').toUpperCase(), dni: text('udni').toUpperCase() };
+  const doc = app.deps.document;
+  const { analytics, log } = app.platform;
+  const { account } = app.deps.backend;
+  showLoading(doc);
+  for (const [input] of inputs) input.blur();
+  app.el('profile-save').blur();
+  account
+    .fetchUser(user)
+    .then((fetched: PUser) => {
+      for (const [field, value] of Object.entries(values)) fetched.set(field, value);
+      return account.saveUser(fetched);
+    })
+    .then(
+      (saved: PUser) => {
+        hideLoading(doc);
+        analytics.identify(saved.id!);
+        analytics.track('User updated personal info');
+      },
+      (e: unknown) => {
+        log.error(`update user error / ${failureText(e)}`);
+        hideLoading(doc);
+      },
+    );
+}
 
-  /** The boxes from the record; a field the record lacks leaves its box empty. */
-  fillProfile(this: App, user: PUser): void {
-    for (const f of FIELDS) {
-      const value: unknown = user.get(f.field);
-      this.el<HTMLInputElement>(f.id).value = value === undefined || value === null ? '' : String(value);
-    }
-  },
-};
+/** The boxes from the record; a field the record lacks leaves its box empty. */
+export function fillProfile(app: AppContext, user: PUser): void {
+  for (const f of FIELDS) {
+    const value: unknown = user.get(f.field);
+    app.el<HTMLInputElement>(f.id).value = value === undefined || value === null ? '' : String(value);
+  }
+}
+
+export const profileMethods = { updateUserData, profileFieldOk, saveProfile, fillProfile };

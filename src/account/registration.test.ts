@@ -119,7 +119,8 @@ describe('a registration that succeeds', () => {
     const watched = new Set<string>([...SESSION_CALLS, 'analytics.identify', 'analytics.peopleSet', 'preferences.get']);
     expect(fx.journal.filter((e) => watched.has(e))).toEqual([
       'subscribeToChannel',
-      'updateUserData',
+      // userOk: identified by user name, then the record fetched.
+      'analytics.identify',
       'userOk',
       'analytics.identify',
       'analytics.peopleSet',
@@ -128,6 +129,8 @@ describe('a registration that succeeds', () => {
       'analytics.peopleSet',
     ]);
     expect(platform.analytics.calls).toEqual([
+      // userOk's, by user name.
+      { kind: 'identify', id: 'Marta.Ruiz@Ejemplo.es' },
       { kind: 'identify', id: stored.id },
       { kind: 'peopleSet', properties: { $first_name: 'Marta Ruiz', $created: new Date(), $email: 'Marta.Ruiz@Ejemplo.es' } },
       { kind: 'identify', id: stored.id },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AVATAR, DEFAULT_NAME } from '../ui/views/drawer.ts';
+import { CARD_FIELD_IDS } from '../ui/views/paymentPanel.ts';
 import { flush, PROFILE, sessionApp } from './sessionFixture.ts';
 
 beforeEach(() => {
@@ -16,23 +17,16 @@ describe('the set-up of a signed-in user', () => {
   it('identifies by user name, starts the save, loads bookings, arms logout, shows the items, then fetches', async () => {
     const fx = sessionApp();
     fx.app.initLoginDrawer();
-    for (const m of ['saveUser', 'userLogout'] as const) {
-      const real = fx.app[m].bind(fx.app);
-      vi.spyOn(fx.app, m).mockImplementation(() => {
-        fx.journal.push(m);
-        real();
-      });
-    }
     fx.journal.length = 0;
     fx.app.userOk();
-    expect(fx.journal).toEqual(['analytics.identify', 'saveUser', 'loadBookings', 'userLogout', 'account.fetchUser']);
+    expect(fx.journal).toEqual(['analytics.identify', 'loadBookings', 'account.fetchUser']);
     expect(fx.platform.analytics.calls[0]).toEqual({ kind: 'identify', id: 'ana@ejemplo.es' });
     // Shown before the fetch answers.
     expect(fx.shown('profile-form')).toBe(true);
     expect(fx.shown('menu-logout')).toBe(true);
 
     await flush();
-    expect(fx.journal.slice(5)).toEqual(['push.getInstallationId', 'push.subscribe', 'storage.setItem', 'log.log']);
+    expect(fx.journal.slice(3)).toEqual(['push.getInstallationId', 'push.subscribe', 'storage.setItem', 'log.log']);
     expect(fx.app.parseChannel).toBe(`dovena-${fx.user.id}`);
     expect(fx.platform.push.channels).toEqual(new Set([`dovena-${fx.user.id}`]));
     expect(fx.platform.storage.getItem('installationId')).toBe('fake-installation-id');
@@ -44,6 +38,9 @@ describe('the set-up of a signed-in user', () => {
     expect(fx.account.calls.filter((c) => c.call === 'saveUser')).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(fx.account.calls.filter((c) => c.call === 'saveUser').map((c) => c.args[0])).toEqual([fx.user]);
+    // The logout item is armed.
+    fx.app.el('menu-logout').click();
+    expect(fx.journal).toContain('account.logOut');
   });
 
   it.each<[string, Record<string, unknown>, string, string[]]>([
@@ -106,6 +103,7 @@ describe('logout', () => {
     await flush();
     vi.advanceTimersByTime(500);
     fx.app.favs = ['p1|Calle Mayor'];
+    for (const id of CARD_FIELD_IDS) fx.input(id).value = '4';
     fx.drawer.open();
     fx.journal.length = 0;
     fx.platform.analytics.calls = [];
@@ -118,14 +116,14 @@ describe('logout', () => {
     expect(fx.app.favs).toEqual(['p1|Calle Mayor']);
 
     vi.advanceTimersByTime(499);
-    expect(fx.journal).not.toContain('showLogin');
-    // What must be done before the sign-up screen shows: checked at that moment.
-    const atShowLogin: unknown[] = [];
-    vi.mocked(fx.app.showLogin).mockImplementation(() => {
-      atShowLogin.push([fx.app.favs, fx.shown('loading'), fx.shown('profile-form'), fx.shown('menu-logout'), fx.app.el('drawer-name').textContent, avatar(fx), fx.journal.at(-1)]);
-    });
+    expect(fx.loginShown()).toBe(false);
+    // What must be done by the time the sign-up screen shows, the card fields emptied among it.
     vi.advanceTimersByTime(1);
-    expect(atShowLogin).toEqual([[[], false, false, false, DEFAULT_NAME, DEFAULT_AVATAR, 'clearCardFields']]);
+    expect(fx.loginShown()).toBe(true);
+    const cardFields = CARD_FIELD_IDS.map((id) => fx.input(id).value);
+    expect([fx.app.favs, fx.shown('loading'), fx.shown('profile-form'), fx.shown('menu-logout'), fx.app.el('drawer-name').textContent, avatar(fx), cardFields]).toEqual([
+      [], false, false, false, DEFAULT_NAME, DEFAULT_AVATAR, CARD_FIELD_IDS.map(() => ''),
+    ]);
     await flush();
     expect(fx.account.signedIn).toBeNull();
     // The form keeps its contents, hidden, until the next user's set-up.
@@ -144,7 +142,7 @@ describe('logout', () => {
     vi.advanceTimersByTime(500);
     expect(fx.platform.analytics.events).toEqual(['User logged out']);
     expect(fx.account.calls.filter((c) => c.call === 'logOut')).toHaveLength(1);
-    expect(vi.mocked(fx.app.showLogin)).toHaveBeenCalledTimes(1);
+    expect(fx.loginShown()).toBe(true);
   });
 
   it('ends on the sign-up screen even when the backend cannot end the session', async () => {
@@ -154,7 +152,7 @@ describe('logout', () => {
     fx.app.el('menu-logout').click();
     await flush();
     vi.advanceTimersByTime(500);
-    expect(vi.mocked(fx.app.showLogin)).toHaveBeenCalledTimes(1);
+    expect(fx.loginShown()).toBe(true);
     expect(fx.shown('loading')).toBe(false);
     expect(fx.platform.log.errors).toEqual(['logout error / {"code":100,"message":"offline"}']);
   });
@@ -178,12 +176,14 @@ describe('the drawer while nobody is signed in', () => {
     fx.app.userLogout();
     fx.app.el('menu-logout').click();
     vi.advanceTimersByTime(500);
-    vi.mocked(fx.app.showLogin).mockClear();
+    // The sign-up screen of the logout put away again.
+    fx.app.hideSignUp();
     fx.drawer.open();
     fx.app.el(item).click();
     expect(fx.app.activeScreen).toBe('profile1');
     expect(fx.drawer.state()).toBe('closed');
+    expect(fx.loginShown()).toBe(false);
     vi.advanceTimersByTime(350);
-    expect(vi.mocked(fx.app.showLogin)).toHaveBeenCalledTimes(1);
+    expect(fx.loginShown()).toBe(true);
   });
 });

@@ -1,123 +1,130 @@
 // The signed-in session: the set-up that follows every restored user, login and
 // registration; the push channel; the logout; and the drawer while nobody is signed in.
-import type { App } from '../app/App.ts';
-import { failureText } from '../app/startup.ts';
+import type { AppContext } from '../core/context.ts';
+import { followBookings, unfollowBookings } from '../booking/liveBookings.ts';
+import { loadBookings } from '../booking/bookingLists.ts';
+import { forgetBookings } from '../booking/bookingLists.ts';
+import { clearCardFields } from './paymentCard.ts';
+import { fillProfile } from './profile.ts';
+import { showLogin } from './signUpScreen.ts';
+import { failureText } from '../core/failures.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import { type Disposer, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { DEFAULT_AVATAR, DEFAULT_NAME, LOGOUT_ITEM } from '../ui/views/drawer.ts';
 import { PROFILE_FORM } from '../ui/views/profile.ts';
+import { featureState } from '../core/featureState.ts';
+import { userChannel } from '../contract/channel.ts';
 
 /** The set-up's save, and the logout's end once the drawer has closed. */
 export const SESSION_DELAY_MS = 500;
 
-export const channelOf = (userId: string) => `dovena-${userId}`;
-
 // The logout item's one listener, per App: userLogout runs at several set-ups.
-const logoutWiring = new WeakMap<App, Disposer>();
+const logoutWiring = featureState<{ undo?: Disposer }>(() => ({}));
 
-export const sessionMethods = {
-  /** Sets up the signed-in user: analytics, the delayed save, bookings, logout, drawer, then the record's fetch. */
-  userOk(this: App): void {
-    const user = this.currentUser;
-    if (!user) return;
-    const { analytics, log } = this.platform;
-    analytics.identify(String(user.get('username') ?? ''));
-    this.saveUser();
-    this.loadBookings();
-    this.followBookings();
-    this.userLogout();
-    this.showSessionItems(true);
-    this.deps.backend.account.fetchUser(user).then(
-      (fetched: PUser) => {
-        this.subscribeToChannel();
-        this.showDrawerHead(fetched);
-        this.fillProfile(fetched);
-      },
-      (e: unknown) => log.error(`fetch user error / ${failureText(e)}`),
-    );
-  },
+/** Sets up the signed-in user: analytics, the delayed save, bookings, logout, drawer, then the record's fetch. */
+export function userOk(app: AppContext): void {
+  const user = app.currentUser;
+  if (!user) return;
+  const { analytics, log } = app.platform;
+  analytics.identify(String(user.get('username') ?? ''));
+  saveUser(app);
+  loadBookings(app);
+  followBookings(app);
+  userLogout(app);
+  showSessionItems(app, true);
+  app.deps.backend.account.fetchUser(user).then(
+    (fetched: PUser) => {
+      subscribeToChannel(app);
+      showDrawerHead(app, fetched);
+      fillProfile(app, fetched);
+    },
+    (e: unknown) => log.error(`fetch user error / ${failureText(e)}`),
+  );
+}
 
-  /** Saves the user record 500 ms from now, with what it holds then; the outcome is not looked at. */
-  saveUser(this: App): void {
-    setTimeout(() => {
-      const user = this.currentUser;
-      if (user) this.deps.backend.account.saveUser(user).catch(() => {});
-    }, SESSION_DELAY_MS);
-  },
+/** Saves the user record 500 ms from now, with what it holds then; the outcome is not looked at. */
+export function saveUser(app: AppContext): void {
+  setTimeout(() => {
+    const user = app.currentUser;
+    if (user) app.deps.backend.account.saveUser(user).catch(() => {});
+  }, SESSION_DELAY_MS);
+}
 
-  /** Joins the user's push channel and keeps the device's installation id. */
-  subscribeToChannel(this: App): void {
-    const user = this.currentUser;
-    if (!user?.id) return;
-    const { push, storage, log } = this.platform;
-    const channel = channelOf(user.id);
-    this.parseChannel = channel;
-    push.getInstallationId().then(
-      (id) => {
-        if (id) storage.setItem('installationId', id);
-      },
-      (e: unknown) => log.error(`installation id error / ${failureText(e)}`),
-    );
-    push.subscribe(channel).then(
-      () => log.log(`subscribed to ${channel}`),
-      (e: unknown) => log.error(`subscribe error / ${failureText(e)}`),
-    );
-  },
+/** Joins the user's push channel and keeps the device's installation id. */
+export function subscribeToChannel(app: AppContext): void {
+  const user = app.currentUser;
+  if (!user?.id) return;
+  const { push, storage, log } = app.platform;
+  const channel = userChannel(user.id);
+  app.parseChannel = channel;
+  push.getInstallationId().then(
+    (id) => {
+      if (id) storage.setItem('installationId', id);
+    },
+    (e: unknown) => log.error(`installation id error / ${failureText(e)}`),
+  );
+  push.subscribe(channel).then(
+    () => log.log(`subscribed to ${channel}`),
+    (e: unknown) => log.error(`subscribe error / ${failureText(e)}`),
+  );
+}
 
-  /** Makes the logout item active; however often this runs, a tap logs out once. */
-  userLogout(this: App): void {
-    logoutWiring.get(this)?.();
-    logoutWiring.set(this, listen(this.el(LOGOUT_ITEM), 'click', () => this.logOutUser()));
-  },
+/** Makes the logout item active; however often this runs, a tap logs out once. */
+export function userLogout(app: AppContext): void {
+  const wiring = logoutWiring(app);
+  wiring.undo?.();
+  wiring.undo = listen(app.el(LOGOUT_ITEM), 'click', () => logOutUser(app));
+}
 
-  /** The logout: analytics, the backend, the drawer closed behind the overlay, then the sign-up screen. */
-  logOutUser(this: App): void {
-    const { analytics, log } = this.platform;
-    const user = this.currentUser;
-    if (user?.id) analytics.identify(user.id);
-    analytics.track('User logged out');
-    // The backend client forgets its user whether or not the server ends the session,
-    // so the app has no user from here on, as the client will have none.
-    this.deps.backend.account.logOut().catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
-    this.unfollowBookings();
-    // Before the user goes: their saved bookings are found by their id.
-    this.forgetBookings();
-    this.currentUser = null;
-    this.snapper?.close();
-    const doc = this.deps.document;
-    showLoading(doc);
-    setTimeout(() => {
-      this.favs = [];
-      hideLoading(doc);
-      this.showSessionItems(false);
-      this.resetDrawerHead();
-      this.clearCardFields();
-      this.showLogin();
-    }, SESSION_DELAY_MS);
-  },
+/** The logout: analytics, the backend, the drawer closed behind the overlay, then the sign-up screen. */
+export function logOutUser(app: AppContext): void {
+  const { analytics, log } = app.platform;
+  const user = app.currentUser;
+  if (user?.id) analytics.identify(user.id);
+  analytics.track('User logged out');
+  // The backend client forgets its user whether or not the server ends the session,
+  // so the app has no user from here on, as the client will have none.
+  app.deps.backend.account.logOut().catch((e: unknown) => log.error(`logout error / ${failureText(e)}`));
+  unfollowBookings(app);
+  // Before the user goes: their saved bookings are found by their id.
+  forgetBookings(app);
+  app.currentUser = null;
+  app.snapper?.close();
+  const doc = app.deps.document;
+  showLoading(doc);
+  setTimeout(() => {
+    app.favs = [];
+    hideLoading(doc);
+    showSessionItems(app, false);
+    resetDrawerHead(app);
+    clearCardFields(app);
+    showLogin(app);
+  }, SESSION_DELAY_MS);
+}
 
-  /** The drawer part of the start-up without a user: no profile form, no logout item. */
-  initLoginDrawer(this: App): void {
-    if (!this.currentUser) this.showSessionItems(false);
-  },
+/** The drawer part of the start-up without a user: no profile form, no logout item. */
+export function initLoginDrawer(app: AppContext): void {
+  if (!app.currentUser) showSessionItems(app, false);
+}
 
-  /** The profile form and the logout item, which only a signed-in user has. */
-  showSessionItems(this: App, shown: boolean): void {
-    this.el(PROFILE_FORM).hidden = !shown;
-    this.el(LOGOUT_ITEM).hidden = !shown;
-  },
+/** The profile form and the logout item, which only a signed-in user has. */
+export function showSessionItems(app: AppContext, shown: boolean): void {
+  app.el(PROFILE_FORM).hidden = !shown;
+  app.el(LOGOUT_ITEM).hidden = !shown;
+}
 
-  /** The drawer's name line and, when the record has one, its picture. */
-  showDrawerHead(this: App, user: PUser): void {
-    const name: unknown = user.get('name');
-    if (typeof name === 'string') this.el('drawer-name').textContent = name;
-    const avatar: unknown = user.get('avatar');
-    if (typeof avatar === 'string' && avatar.trim() !== '') this.el<HTMLImageElement>('drawer-avatar').src = avatar;
-  },
+/** The drawer's name line and, when the record has one, its picture. */
+export function showDrawerHead(app: AppContext, user: PUser): void {
+  const name: unknown = user.get('name');
+  if (typeof name === 'string') app.el('drawer-name').textContent = name;
+  const avatar: unknown = user.get('avatar');
+  if (typeof avatar === 'string' && avatar.trim() !== '') app.el<HTMLImageElement>('drawer-avatar').src = avatar;
+}
 
-  resetDrawerHead(this: App): void {
-    this.el('drawer-name').textContent = DEFAULT_NAME;
-    this.el<HTMLImageElement>('drawer-avatar').src = DEFAULT_AVATAR;
-  },
-};
+export function resetDrawerHead(app: AppContext): void {
+  app.el('drawer-name').textContent = DEFAULT_NAME;
+  app.el<HTMLImageElement>('drawer-avatar').src = DEFAULT_AVATAR;
+}
+
+export const sessionMethods = { userOk, saveUser, subscribeToChannel, userLogout, logOutUser, initLoginDrawer, showSessionItems, showDrawerHead, resetDrawerHead };

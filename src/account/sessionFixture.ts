@@ -1,7 +1,7 @@
 // A fresh App on a freshly built page with fake ports and the fake backend, for the
-// session's and the profile's tests. The calls into other features (bookings, the
-// payment panel, the sign-up screen) are recorders, and the account port's calls
-// note themselves too, so one journal shows the order of everything.
+// session's and the profile's tests. A reload of the bookings (it starts with the
+// user's reservations, which never answer here) and the account port's calls note themselves in the
+// platform's journal, so one journal shows the order of everything.
 import { vi } from 'vitest';
 import { App } from '../app/index.ts';
 import { fakeBackend } from '../backend/fake/index.ts';
@@ -10,8 +10,6 @@ import type { PUser } from '../backend/parseTypes.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import { buildPage, hideLoading } from '../ui/page.ts';
-
-export const OTHER_FEATURES = ['loadBookings', 'clearCardFields', 'showLogin'] as const;
 
 export const PROFILE = { name: 'Ana López', email: 'ana@ejemplo.es', phone: 612345678, dni: '12345678Z', plate: '1234BCD' };
 
@@ -25,9 +23,12 @@ export function sessionApp(o: { fields?: Record<string, unknown>; signedIn?: boo
   const { account } = backend;
   const { journal } = platform;
   const app = new App({ backend, platform, settings: TEST_SETTINGS, document: doc });
-  for (const name of OTHER_FEATURES) {
-    vi.spyOn(app as unknown as Record<string, () => unknown>, name).mockImplementation(() => void journal.push(name));
-  }
+  // Noted, and left unanswered: the lists are not what these tests look at.
+  vi.spyOn(backend.myBookings, 'reservationsOf').mockImplementation(() => {
+    journal.push('loadBookings');
+    return new Promise(() => {});
+  });
+  vi.spyOn(backend.myBookings, 'offersOf').mockImplementation(() => new Promise(() => {}));
   for (const m of ['fetchUser', 'saveUser', 'logOut'] as const) {
     const real = account[m].bind(account) as (...a: unknown[]) => Promise<unknown>;
     vi.spyOn(account, m).mockImplementation(((...a: unknown[]) => {
@@ -51,7 +52,9 @@ export function sessionApp(o: { fields?: Record<string, unknown>; signedIn?: boo
   const shown = (id: string) => !app.el(id).hidden;
   const marked = (id: string) => input(id).getAttribute('aria-invalid') === 'true' && input(id).classList.contains('field-error');
   const submit = () => app.el<HTMLFormElement>('profile-form').requestSubmit();
-  return { app, platform, backend, account, user, journal, drawer, input, type, shown, marked, submit, doc };
+  /** The sign-up screen up, as showLogin leaves it. */
+  const loginShown = () => shown('signup') && app.activeScreen === 'register1';
+  return { loginShown, app, platform, backend, account, user, journal, drawer, input, type, shown, marked, submit, doc };
 }
 
 /** Lets every reply that is already settled run its continuations. */

@@ -1,7 +1,8 @@
 // A fresh App on a freshly built page with fake ports and the fake backend, wired as
-// start-up wires the sign-up screen. The session's methods that a login calls (and
-// the parking list's refresh) are recorders writing into the platform's journal, so
-// one list shows port calls and those calls in their order.
+// start-up wires the sign-up screen. The first port call of each session step that a
+// login makes (the user's fetch of `userOk`, the parking list's refresh, the
+// favourites read) notes the step in the platform's journal, and is left unanswered,
+// so one list shows port calls and those steps in their order.
 import { vi } from 'vitest';
 import { fakeBackend } from '../backend/fake/index.ts';
 import { App } from '../app/index.ts';
@@ -9,7 +10,7 @@ import { makeFakePlatform } from '../platform/fake/index.ts';
 import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import { buildPage } from '../ui/page.ts';
 
-export const SESSION_CALLS = ['updateUserData', 'userOk', 'updatePlaces', 'getFavs', 'userLogout', 'subscribeToChannel', 'initLoginDrawer'] as const;
+export const SESSION_CALLS = ['userOk', 'updatePlaces', 'getFavs', 'subscribeToChannel'] as const;
 
 export function signUpApp() {
   const doc = document;
@@ -18,12 +19,13 @@ export function signUpApp() {
   const backend = fakeBackend();
   const app = new App({ backend, platform, settings: TEST_SETTINGS, document: doc });
   const { journal } = platform;
-  for (const name of SESSION_CALLS) {
-    vi.spyOn(app as unknown as Record<string, () => unknown>, name).mockImplementation(() => {
-      journal.push(name);
-      return Promise.resolve();
-    });
-  }
+  const never = () => new Promise<never>(() => {});
+  vi.spyOn(backend.account, 'fetchUser').mockImplementation(() => (journal.push('userOk'), never()));
+  vi.spyOn(backend.parkings, 'all').mockImplementation(() => (journal.push('updatePlaces'), never()));
+  vi.spyOn(backend.favs, 'held').mockImplementation(() => (journal.push('getFavs'), []));
+  vi.spyOn(platform.push, 'getInstallationId').mockImplementation(() => (journal.push('subscribeToChannel'), never()));
+  vi.spyOn(backend.myBookings, 'reservationsOf').mockImplementation(never);
+  vi.spyOn(backend.myBookings, 'offersOf').mockImplementation(never);
   app.snapper = platform.drawer({ element: app.el('app'), width: 266 });
   app.initDrawer();
   app.initLegal();

@@ -2,6 +2,9 @@
 import { loginMethods } from './login.ts';
 import { referrerMethods } from './referrer.ts';
 import { registrationMethods } from './registration.ts';
+import { signUpBackMethods } from './signUpBack.ts';
 import { signUpScreenMethods } from './signUpScreen.ts';
 
-export const signUpMethods = { ...signUpScreenMethods, ...loginMethods, ...registrationMethods, ...referrerMethods };
+
+
+export const signUpMethods = { ...signUpScreenMethods, ...signUpBackMethods, ...loginMethods, ...registrationMethods, ...referrerMethods };

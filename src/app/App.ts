@@ -1,25 +1,18 @@
-// The one App object: the shared state of the run, and the methods that each
-// subsystem adds (see ./methods.ts). Made once at page-ready, or fresh in every test.
-import type { Backend } from '../backend/client.ts';
+// The one App object: the shared state of the run, made once at page-ready, or fresh
+// in every test. Its methods are installed by ./index.ts, each a thin delegate to the
+// feature function of that name (./methods.ts).
 import type { BookingRecord, OfferPointer } from '../backend/data/myBookings.ts';
 import type { PUser } from '../backend/parseTypes.ts';
-import type { AppSettings } from '../backend/settings.ts';
-import type { GeoPoint, ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../map/types.ts';
+import type { AppContext, AppDeps } from '../core/context.ts';
+import type { GeoPoint, ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
+import type { ScreenState } from '../core/screens.ts';
 import type { Platform } from '../platform/index.ts';
 import type { Drawer } from '../platform/drawer.ts';
 import type { MapMarker, MapView } from '../platform/map.ts';
-import type { AppMethods } from './methods.ts';
-import type { ScreenState } from './screens.ts';
 
-export interface AppDeps {
-  backend: Backend;
-  platform: Platform;
-  settings: AppSettings;
-  /** The page the app draws into. */
-  document: Document;
-}
+export type { AppDeps };
 
-export class App {
+export class App implements AppContext {
   currentUser: PUser | null = null;
   activeScreen: ScreenState = 'map';
   snapper: Drawer | null = null;
@@ -60,13 +53,9 @@ export class App {
     return this.deps.platform;
   }
 
-  /** The page element with this id; the page markup guarantees it exists. */
   el<T extends HTMLElement = HTMLElement>(id: string): T {
     const found = this.deps.document.getElementById(id);
     if (!found) throw new Error(`page element #${id} is missing`);
     return found as T;
   }
 }
-
-// The methods are declared through AppMethods and installed by ./install.ts.
-export interface App extends AppMethods {}

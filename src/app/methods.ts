@@ -1,10 +1,13 @@
-// The App's behaviour, by subsystem. Each group is an object of methods with
-// `this: App`; each name belongs to one group (methods.test.ts checks it).
+// The App's methods, by subsystem: each group names the feature functions (taking the
+// App as their context first) that become methods; each name belongs to one group
+// (methods.test.ts checks it).
 import { startupMethods } from './startup.ts';
+import { locationMethods } from './location.ts';
 import { resumeMethods } from './resume.ts';
 import { screenMethods } from './screens.ts';
-import { headerMethods } from './header.ts';
-import { drawerMethods } from './drawerMenu.ts';
+import { headerMethods } from '../core/header.ts';
+import { drawerMethods } from '../drawer/drawerMenu.ts';
+import { legalMethods } from '../drawer/legalPages.ts';
 import { peerPanelMethods } from '../map/peerPanel.ts';
 import { parkingPanelMethods } from '../map/parkingPanel.ts';
 import { mapMethods } from '../map/map.ts';
@@ -19,16 +22,18 @@ import { peerBookingMethods } from '../booking/peerBooking.ts';
 import { signUpMethods } from '../account/signUpMethods.ts';
 import { profileMethods } from '../account/profile.ts';
 import { sessionMethods } from '../account/session.ts';
-import { connectionMethods } from './connection.ts';
+import { connectionMethods } from '../core/connection.ts';
 import { liveBookingsMethods } from '../booking/liveBookings.ts';
-import { savedBookingsMethods } from '../booking/savedBookings.ts';
+import { bookingListsMethods } from '../booking/bookingLists.ts';
 
 export const methodGroups = [
   startupMethods,
+  locationMethods,
   resumeMethods,
   screenMethods,
   headerMethods,
   drawerMethods,
+  legalMethods,
   peerPanelMethods,
   parkingPanelMethods,
   mapMethods,
@@ -45,10 +50,13 @@ export const methodGroups = [
   sessionMethods,
   connectionMethods,
   liveBookingsMethods,
-  savedBookingsMethods,
+  bookingListsMethods,
 ] as const;
 
 type Merge<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R] ? H & Merge<R> : unknown;
 
-/** Later groups win where names repeat, as at installation. */
-export type AppMethods = Omit<Merge<typeof methodGroups>, never>;
+/** A feature function as a method: the context argument is the App itself. */
+type Delegate<F> = F extends (app: never, ...args: infer A) => infer R ? (...args: A) => R : never;
+
+type Groups = Merge<typeof methodGroups>;
+export type AppMethods = { [K in keyof Groups]: Delegate<Groups[K]> };

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from './App.ts';
 import type { ScreenState } from './screens.ts';
+import { MY_BOOKINGS_IDS } from '../ui/views/myBookings.ts';
+import { OWNER_BOOKINGS_IDS } from '../ui/views/ownerBookings.ts';
 import { shellApp } from './shellFixture.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -9,7 +11,7 @@ afterEach(() => vi.useRealTimers());
 // Methods of screens built elsewhere that the back key hands over to.
 const handedOver = [
   'leaveBookingMode', 'closePeerForms', 'closeBookingDetail', 'closePeerBookingDetail',
-  'showRegisterFace', 'closePassRecovery', 'hideSignUp', 'resetSearch', 'resetPeerInfo',
+  'showRegisterFace', 'closePassRecovery',
 ] as const;
 type HandedOver = (typeof handedOver)[number];
 
@@ -24,6 +26,12 @@ function busyScene(o: { signedIn?: boolean } = {}) {
   app.el('feedback-button').hidden = true;
   app.showBackButton(true);
   app.el('title').textContent = 'Registro';
+  app.showSignUp();
+  app.el('search').hidden = true;
+  app.el('placeinfo').hidden = false;
+  app.el('peerinfo').hidden = false;
+  app.el(MY_BOOKINGS_IDS.detail).hidden = false;
+  app.el(OWNER_BOOKINGS_IDS.detail).hidden = false;
   return { ...t, spies };
 }
 
@@ -36,6 +44,10 @@ function sceneOf(t: ReturnType<typeof busyScene>) {
     menu: t.shown('menu-button'),
     back: t.shown('back-button'),
     title: t.app.el('title').textContent,
+    signUp: t.shown('signup'),
+    search: t.shown('search'),
+    parking: t.shown('placeinfo'),
+    peer: t.shown('peerinfo'),
   };
 }
 
@@ -81,9 +93,11 @@ describe('the back key in each screen state', () => {
     expect(confirms).toHaveLength(0);
 
     if (action === 'return to the map') {
-      expect(sceneOf(t)).toEqual({ drawer: 'closed', view: true, legal: false, feedback: true, menu: true, back: false, title: 'Dovena' });
-      for (const n of ['resetPeerInfo', 'resetSearch', 'hideSignUp'] as const) expect(spies[n]).toHaveBeenCalledOnce();
-      expect(t.shown('peerinfo')).toBe(false);
+      // Both panels, the search and the sign-up screen closed too.
+      expect(sceneOf(t)).toEqual({
+        drawer: 'closed', view: true, legal: false, feedback: true, menu: true, back: false, title: 'Dovena',
+        signUp: false, search: true, parking: false, peer: false,
+      });
       return;
     }
 
@@ -91,8 +105,9 @@ describe('the back key in each screen state', () => {
       expect(sceneOf(t)).toEqual({ ...before, view: false });
       expect(t.shown('drawer-main')).toBe(true);
       expect(t.shown('drawer-head')).toBe(true);
-      expect(spies.closeBookingDetail).toHaveBeenCalledOnce();
-      expect(spies.closePeerBookingDetail).toHaveBeenCalledOnce();
+      // Both booking views back at their lists.
+      expect(t.shown(MY_BOOKINGS_IDS.detail)).toBe(false);
+      expect(t.shown(OWNER_BOOKINGS_IDS.detail)).toBe(false);
       return;
     }
 
@@ -210,7 +225,7 @@ describe('walking back through the layers', () => {
 
   it('a legal page opened from the registration face is left into the map with the sign-up screen hidden', () => {
     const { app, shown } = shellApp();
-    const hideSignUp = vi.spyOn(app, 'hideSignUp');
+    app.showSignUp();
     app.activeScreen = 'register1';
     app.showLegalPage('terms');
     vi.advanceTimersByTime(350);
@@ -219,7 +234,7 @@ describe('walking back through the layers', () => {
 
     press(app);
     vi.advanceTimersByTime(1000);
-    expect(hideSignUp).toHaveBeenCalledOnce();
+    expect(shown('signup')).toBe(false);
     expect(shown('terms')).toBe(false);
     expect(app.activeScreen).toBe('map');
     expect(app.el('title').textContent).toBe('Dovena');

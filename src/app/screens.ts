@@ -1,28 +1,13 @@
-// Screen states and the back key. `activeScreen` names the layer the back key
-// acts on; each screen sets it as it opens, and only the back key reads it.
+// The back key through the screen states (src/core/screens.ts): each row names the
+// App method it hands over to, so the App's own table decides what runs.
 import type { App } from './App.ts';
-import type { AppMethods } from './methods.ts';
-
-export type ScreenState =
-  | 'map'
-  | 'search'
-  | 'markerInfo'
-  | 'markerReservation'
-  | 'peerinfo'
-  | 'peerinfo2'
-  | 'profile'
-  | 'profile1'
-  | 'profile2reservations'
-  | 'profile2peerbookings'
-  | 'paper'
-  | 'register1'
-  | 'register2'
-  | 'register3';
+import type { AppContext } from '../core/context.ts';
+import type { ScreenState } from '../core/screens.ts';
 
 /** A method of App that takes no arguments. */
 type BackAction = {
-  [K in keyof AppMethods]: AppMethods[K] extends (this: App) => void ? K : never;
-}[keyof AppMethods];
+  [K in keyof App]: App[K] extends () => void ? K : never;
+}[keyof App];
 
 export interface ScreenRow {
   state: ScreenState;
@@ -56,43 +41,31 @@ export const screenTable: readonly ScreenRow[] = [
 export const EXIT_MESSAGE = '¿Estás seguro que deseas salir de la aplicación?';
 export const EXIT_TITLE = 'Salir';
 
-export const screenMethods = {
-  /** The hardware back key (a browser's Back and Escape). */
-  backKeyDown(this: App): void {
-    const log = this.platform.log;
-    const before = this.activeScreen;
-    const row = screenTable.find((r) => r.state === before);
-    if (!row) {
-      log.error('screen no reconocido');
-    } else {
-      (this[row.back] as () => void)();
-      if (row.next) this.activeScreen = row.next;
-    }
-    log.log(`Go from screen: ${before} -> ${this.activeScreen}`);
-  },
+/** The hardware back key (a browser's Back and Escape). */
+export function backKeyDown(app: App): void {
+  const log = app.platform.log;
+  const before = app.activeScreen;
+  const row = screenTable.find((r) => r.state === before);
+  if (!row) {
+    log.error('screen no reconocido');
+  } else {
+    app[row.back]();
+    if (row.next) app.activeScreen = row.next;
+  }
+  log.log(`Go from screen: ${before} -> ${app.activeScreen}`);
+}
 
-  /** The back key's way out; the state does not change, and only "Si" ends the app. */
-  confirmExit(this: App): void {
-    const { dialogs, lifecycle, log } = this.platform;
-    dialogs.confirm(EXIT_MESSAGE, EXIT_TITLE, ['Si', 'No']).then(
-      (yes) => {
-        if (yes) lifecycle.exitApp();
-      },
-      (err: unknown) => log.error(`exit confirmation: ${String(err)}`),
-    );
-  },
+/** The back key's way out; the state does not change, and only "Si" ends the app. */
+export function confirmExit(app: AppContext): void {
+  const { dialogs, lifecycle, log } = app.platform;
+  dialogs.confirm(EXIT_MESSAGE, EXIT_TITLE, ['Si', 'No']).then(
+    (yes) => {
+      if (yes) lifecycle.exitApp();
+    },
+    (err: unknown) => log.error(`exit confirmation: ${String(err)}`),
+  );
+}
 
-  /** Closes everything opened over the map. A payment panel stays as it is. */
-  returnToMap(this: App): void {
-    this.resetPeerInfo();
-    this.snapper?.close();
-    this.resetSearch();
-    this.hideSignUp();
-    this.showBackButton(false);
-    this.hideLegalPages();
-    this.changeTitle('Dovena');
-    // A legal page hid the feedback button; the map brings it back.
-    this.el('feedback-button').hidden = false;
-    this.activeScreen = 'map' satisfies ScreenState;
-  },
-};
+export type { ScreenState };
+
+export const screenMethods = { backKeyDown, confirmExit };

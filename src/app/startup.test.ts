@@ -44,7 +44,9 @@ describe('the start-up sequence', () => {
     {
       name: 'with a restored user',
       user: restoredUser(),
-      tail: ['updateUserData', 'userOk', 'getFavs', 'showFav', 'userLogout', 'analytics.track', 'analytics.identify', 'analytics.peopleSet'],
+      // The sign-in sequence: userOk (identified by user name, then the record fetched), the
+      // favourites built, and their rows wired with their event; then the opening reported.
+      tail: ['analytics.identify', 'userOk', 'getFavs', 'analytics.identify', 'analytics.track', 'analytics.track', 'analytics.identify', 'analytics.peopleSet'],
     },
     { name: 'without a restored user', user: null, tail: ['showSignUp'] },
   ])('runs its steps in order $name', ({ user, tail }) => {
@@ -79,6 +81,10 @@ describe('the start-up sequence', () => {
     app.receivedEvent('deviceready');
     expect(app.currentUser).toBe(user);
     expect(platform.analytics.calls).toEqual([
+      // The sign-in sequence's own: userOk's, and the favourites' rows wired.
+      { kind: 'identify', id: 'luis@ejemplo.es' },
+      { kind: 'identify', id: 'uAbc123' },
+      { kind: 'track', event: 'User looked for a favorite' },
       { kind: 'track', event: 'App open from user' },
       { kind: 'identify', id: 'uAbc123' },
       { kind: 'peopleSet', properties: { $last_login: new Date('2026-03-02T09:15:00') } },

@@ -1,7 +1,9 @@
 // A fresh App on a freshly built page with fake ports and a tiny fake backend
-// client, for the tests of start-up and resume. The methods of other subsystems
+// client, for the tests of start-up and resume. The App methods of other subsystems
 // that start-up calls are replaced by recorders that write into the platform's
-// journal, so one list shows port calls and App calls in their order.
+// journal, and the sign-in sequence notes its steps at their first port call (the
+// user's fetch of `userOk`, the favourites read), so one list shows port calls and
+// those calls in their order.
 import { vi } from 'vitest';
 import type { Backend } from '../backend/client.ts';
 import { fakeBackend } from '../backend/fake/index.ts';
@@ -15,8 +17,7 @@ export const CALLED_OUT = [
   'backKeyDown', 'initDrawer', 'initPaymentPanel', 'onMapReady',
   'initRegister', 'initLogin', 'initSearchAction', 'initAutocomplete', 'initLegal',
   'processReservation', 'processDayReservation', 'createCustomer', 'showBookingDetails',
-  'cancelBooking', 'updatePlaces', 'updateUserData', 'userOk', 'getFavs', 'showFav',
-  'userLogout', 'showLogin', 'showSignUp', 'getSpots', 'saveLoc', 'loadBookings',
+  'cancelBooking', 'updatePlaces', 'showLogin', 'showSignUp', 'getSpots', 'saveLoc', 'loadBookings',
 ] as const;
 
 export const SETTINGS = TEST_SETTINGS;
@@ -39,6 +40,11 @@ export function startupApp(o: { user?: PUser | null } = {}) {
       return o.user ?? null;
     },
   });
+  const never = () => new Promise<never>(() => {});
+  vi.spyOn(backend.account, 'fetchUser').mockImplementation(() => (journal.push('userOk'), never()));
+  vi.spyOn(backend.favs, 'held').mockImplementation(() => (journal.push('getFavs'), []));
+  vi.spyOn(backend.myBookings, 'reservationsOf').mockImplementation(never);
+  vi.spyOn(backend.myBookings, 'offersOf').mockImplementation(never);
   const app = new App({ backend, platform, settings: SETTINGS, document: doc });
   const calls: Record<string, unknown[][]> = {};
   for (const name of CALLED_OUT) {

@@ -8,6 +8,8 @@ import { createFavData, type FavData } from './data/favs.ts';
 import { createLiveBookingsData, type LiveBookingsData } from './data/liveBookings.ts';
 import { createMyBookingsData, type MyBookingsData } from './data/myBookings.ts';
 import { createParkingData, type ParkingData } from './data/parkings.ts';
+import { createPeerPlaceData, type PeerPlaceData } from './data/peerPlaces.ts';
+import { createUsageData, type UsageData } from './data/usage.ts';
 import type { ParseSDK, PUser } from './parseTypes.ts';
 import type { AppSettings } from './settings.ts';
 
@@ -20,11 +22,11 @@ export interface DataPorts {
   readonly cards: CardData;
   readonly favs: FavData;
   readonly liveBookings: LiveBookingsData;
+  readonly peerPlaces: PeerPlaceData;
+  readonly usage: UsageData;
 }
 
 export interface Backend extends DataPorts {
-  /** The SDK, for the map's loads that predate the data ports. */
-  readonly Parse: ParseSDK;
   initialize(): void;
   /** The user the SDK kept from an earlier launch, or null. */
   currentUser(): PUser | null;
@@ -39,12 +41,13 @@ export function createDataPorts(Parse: ParseSDK): DataPorts {
     cards: createCardData(Parse),
     favs: createFavData(Parse),
     liveBookings: createLiveBookingsData(Parse),
+    peerPlaces: createPeerPlaceData(Parse),
+    usage: createUsageData(Parse),
   };
 }
 
 export function createBackend(Parse: ParseSDK, settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>): Backend {
   return {
-    Parse,
     ...createDataPorts(Parse),
     initialize() {
       Parse.initialize(settings.appId, settings.dataKey);

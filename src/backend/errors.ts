@@ -1,6 +1,7 @@
 // Reading a failed remote operation: a cloud error code travels only in a message
 // that begins exactly with `{"code":` and is a whole JSON object; anything else
 // (a network failure, a failure of the backend, a plain refusal) is uncoded.
+import { ServerCode } from '../contract/codes.ts';
 
 /** The mark of an uncoded failure. */
 export const UNCODED: unique symbol = Symbol('uncoded failure');
@@ -29,7 +30,7 @@ export function readCloudError(failure: { message?: unknown } | null | undefined
 }
 
 /** The backend's code for a request refused for coming too often (HTTP 429, with Retry-After). */
-export const THROTTLED = 155;
+export const THROTTLED = ServerCode.THROTTLED;
 
 /** What every flow shows for a throttled request, in place of its own failure text. */
 export const THROTTLED_NOTICE = 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';

@@ -2,18 +2,31 @@
 // these follow the pages to the end, keeping the backend's order (by record id).
 import type { PObject, PQuery } from './parseTypes.ts';
 
-const PAGE = 1000;
+export const PAGE = 1000;
 
-export async function findAll(query: PQuery): Promise<PObject[]> {
-  const out: PObject[] = [];
+/**
+ * Every page of a query, in record id order. `page` asks for the records after the
+ * given id (all from the start without one); a cursor on the id rather than skip:
+ * stable and fast on large classes.
+ */
+export async function allPages<T>(page: (after: string | undefined) => Promise<T[]>, idOf: (record: T) => string | undefined): Promise<T[]> {
+  const out: T[] = [];
   let last: string | undefined;
   for (;;) {
-    // A cursor on the record id rather than skip: stable and fast on large classes.
-    const page = query.ascending('objectId').limit(PAGE);
-    if (last !== undefined) page.greaterThan('objectId', last);
-    const batch = await page.find();
+    const batch = await page(last);
     out.push(...batch);
     if (batch.length < PAGE) return out;
-    last = batch[batch.length - 1]!.id;
+    last = idOf(batch[batch.length - 1]!);
   }
+}
+
+export function findAll(query: PQuery): Promise<PObject[]> {
+  return allPages(
+    (after) => {
+      const page = query.ascending('objectId').limit(PAGE);
+      if (after !== undefined) page.greaterThan('objectId', after);
+      return page.find();
+    },
+    (r) => r.id,
+  );
 }

@@ -19,7 +19,7 @@ export interface CloudCaller {
 /** The backend client's code for a failure that is not one of its own (a bad parameter it could not encode). */
 const OTHER_CAUSE = -1;
 
-function asFailure(e: unknown): RemoteFailure {
+export function asFailure(e: unknown): RemoteFailure {
   const code = (e as { code?: unknown } | null)?.code;
   const message = (e as { message?: unknown } | null)?.message;
   return {

@@ -1,15 +1,13 @@
 // The one course of every action on a booking row: a confirm dialog, the remote
 // operation behind the loading overlay, then either the list with a fresh load or a
 // notice chosen by the cloud error code.
-import type { App } from '../app/App.ts';
-import { failureText } from '../app/startup.ts';
-import { readCloudError, UNCODED } from '../backend/errors.ts';
+import type { AppContext } from '../core/context.ts';
+import { failureText, replyMessage } from '../core/failures.ts';
 import type { RemoteOutcome } from '../backend/remote.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
+import { CloudCode } from '../contract/codes.ts';
 
-export const GENERAL_ERROR = 'Lo sentimos, ha habido un error :(';
-export const UNCODED_ERROR = 'Lo sentimos, ha habido un error, inténtalo más tarde';
-export const CHARGED_CODE = 14;
+export const CHARGED_CODE = CloudCode.CHARGED;
 
 export interface BookingAction {
   id: string;
@@ -23,15 +21,15 @@ export interface BookingAction {
   charged: string;
   /** Back to the list, on success. */
   showList: () => void;
+  /** Both lists loaded again, on success. */
+  reload: () => void;
 }
 
 export function messageFor(failure: { message?: unknown }, charged: string): string {
-  const code = readCloudError(failure);
-  if (code === UNCODED) return UNCODED_ERROR;
-  return code === CHARGED_CODE ? charged : GENERAL_ERROR;
+  return replyMessage(failure, { named: { [CHARGED_CODE]: charged } });
 }
 
-export function runBookingAction(app: App, a: BookingAction): void {
+export function runBookingAction(app: AppContext, a: BookingAction): void {
   const { dialogs, analytics, log } = app.platform;
   const doc = app.deps.document;
   void dialogs.confirm(a.confirm.message, a.confirm.title, ['Si', 'No']).then(async (yes) => {
@@ -51,7 +49,7 @@ export function runBookingAction(app: App, a: BookingAction): void {
         analytics.identify(user.id);
         analytics.track(a.event, { 'Booking Data': a.id });
       }
-      app.loadBookings();
+      a.reload();
       return;
     }
     log.error(`${a.operation} error / ${JSON.stringify(out.failure)}`);
@@ -60,7 +58,7 @@ export function runBookingAction(app: App, a: BookingAction): void {
 }
 
 /** Shows a detail in place of a list: the title and the list out, "Volver" and the detail in. */
-export function showDetail(app: App, view: string, ids: { main: string; back: string; detail: string }, detail: HTMLElement): void {
+export function showDetail(app: AppContext, view: string, ids: { main: string; back: string; detail: string }, detail: HTMLElement): void {
   app.el(`${view}-title`).parentElement!.hidden = true;
   app.el(ids.main).hidden = true;
   app.el(ids.detail).replaceChildren(detail);
@@ -71,7 +69,7 @@ export function showDetail(app: App, view: string, ids: { main: string; back: st
 }
 
 /** The reverse of `showDetail`. */
-export function hideDetail(app: App, view: string, ids: { main: string; back: string; detail: string }): void {
+export function hideDetail(app: AppContext, view: string, ids: { main: string; back: string; detail: string }): void {
   const detail = app.el(ids.detail);
   const wasOpen = !detail.hidden;
   detail.hidden = true;
@@ -84,7 +82,7 @@ export function hideDetail(app: App, view: string, ids: { main: string; back: st
 }
 
 /** Sends "Show Booking Details" for a signed-in user. */
-export function trackDetail(app: App, id: string): void {
+export function trackDetail(app: AppContext, id: string): void {
   const user = app.currentUser;
   if (!user?.id) return;
   app.platform.analytics.identify(user.id);
@@ -92,7 +90,7 @@ export function trackDetail(app: App, id: string): void {
 }
 
 /** Redraws a list's badge (hidden at 0), its empty text and its rows. */
-export function drawList(app: App, badgeId: string, ids: { empty: string; list: string }, rows: readonly HTMLElement[]): void {
+export function drawList(app: AppContext, badgeId: string, ids: { empty: string; list: string }, rows: readonly HTMLElement[]): void {
   const badge = app.el(badgeId);
   badge.textContent = String(rows.length);
   badge.hidden = rows.length === 0;

@@ -2,7 +2,7 @@
 // for each list (a reply of an older load is dropped), and the listeners wired at
 // start-up, released before a second wiring so that a tap still acts once.
 import { DisposableStore } from '../ui/dom.ts';
-import { featureState } from '../app/featureState.ts';
+import { featureState } from '../core/featureState.ts';
 
 export interface BookingListsState {
   myLoads: number;

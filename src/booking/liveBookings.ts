@@ -2,26 +2,28 @@
 // news of a booking (a new request on one of their offers, a decision on one of
 // theirs) reloads both lists, "Reservas mi plaza" with its badge included; a
 // connection that comes back reloads them once.
-import type { App } from '../app/App.ts';
-import { failureText } from '../app/startup.ts';
+import type { AppContext } from '../core/context.ts';
+import { loadBookings } from './bookingLists.ts';
+import { failureText } from '../core/failures.ts';
+import { featureState } from '../core/featureState.ts';
 
-const following = new WeakMap<App, () => void>();
+const following = featureState<{ stop?: () => void }>(() => ({}));
 
-export const liveBookingsMethods = {
-  /** Starts following the signed-in user's bookings; a second call replaces the first. */
-  followBookings(this: App): void {
-    this.unfollowBookings();
-    if (!this.currentUser) return;
-    const stop = this.deps.backend.liveBookings.follow({
-      changed: () => this.loadBookings(),
-      reconnected: () => this.loadBookings(),
-      failed: (e: unknown) => this.platform.log.error(`live bookings error / ${failureText(e)}`),
-    });
-    following.set(this, stop);
-  },
+/** Starts following the signed-in user's bookings; a second call replaces the first. */
+export function followBookings(app: AppContext): void {
+  unfollowBookings(app);
+  if (!app.currentUser) return;
+  const stop = app.deps.backend.liveBookings.follow({
+    changed: () => loadBookings(app),
+    reconnected: () => loadBookings(app),
+    failed: (e: unknown) => app.platform.log.error(`live bookings error / ${failureText(e)}`),
+  });
+  following(app).stop = stop;
+}
 
-  unfollowBookings(this: App): void {
-    following.get(this)?.();
-    following.delete(this);
-  },
-};
+export function unfollowBookings(app: AppContext): void {
+  following(app).stop?.();
+  following(app).stop = undefined;
+}
+
+export const liveBookingsMethods = { followBookings, unfollowBookings };

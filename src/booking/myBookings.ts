@@ -1,17 +1,14 @@
 // "Mis reservas": the signed-in user's parking reservations and peer bookings, loaded
-// into `bookings`, counted on the drawer badge, listed, shown in detail and cancelled.
-// Also `loadBookings`, the one refresh of both booking lists, and the start-up wiring
-// of the taps of both lists (`showBookingDetails`, `cancelBooking`).
-import type { App } from '../app/App.ts';
-import type { ScreenState } from '../app/screens.ts';
-import { failureText } from '../app/startup.ts';
+// into `bookings`, counted on the drawer badge, listed, shown in detail and cancelled,
+// and kept on the device for a load that fails. Both lists together: ./bookingLists.ts.
+import type { AppContext } from '../core/context.ts';
+import { saveBookings, savedBookings, savedNote } from './savedBookings.ts';
+import type { ScreenState } from '../core/screens.ts';
+import { failureText } from '../core/failures.ts';
 import type { BookingRecord } from '../backend/data/myBookings.ts';
-import { listen } from '../ui/dom.ts';
-import { MY_BOOKINGS_BADGE, MY_BOOKINGS_IDS, MY_BOOKINGS_VIEW, myBookingDetail, myBookingRow } from '../ui/views/myBookings.ts';
-import { OWNER_BOOKINGS_IDS } from '../ui/views/ownerBookings.ts';
+import { MY_BOOKINGS_BADGE, MY_BOOKINGS_IDS, MY_BOOKINGS_SAVED, MY_BOOKINGS_VIEW, myBookingDetail, myBookingRow } from '../ui/views/myBookings.ts';
 import { drawList, hideDetail, runBookingAction, showDetail, trackDetail } from './bookingActions.ts';
-import { listsState, rowTap } from './bookingState.ts';
-import { openOwnerDetail, ownerAction } from './ownerBookings.ts';
+import { listsState } from './bookingState.ts';
 
 export const REFRESHING_MINE = 'Estamos actualizando tus reservas, inténtalo de nuevo en un momento.';
 export const CANCEL_CHARGED = 'Lo sentimos, no se puede cancelar una reserva una vez cobrada';
@@ -24,20 +21,20 @@ export function byId(records: readonly BookingRecord[]): Map<string, BookingReco
 }
 
 /** A tap on a row whose booking is not loaded (a reload failed or is on its way): say so and load again. */
-function notLoaded(app: App): void {
+function notLoaded(app: AppContext): void {
   void app.platform.dialogs.notice(REFRESHING_MINE);
-  app.loadMyBookings();
+  loadMyBookings(app);
 }
 
-function openMyDetail(app: App, id: string): void {
+export function openMyDetail(app: AppContext, id: string): void {
   const booking = app.bookings.get(id);
   if (!booking) return notLoaded(app);
   trackDetail(app, id);
-  showDetail(app, MY_BOOKINGS_VIEW, MY_BOOKINGS_IDS, app.printReservationDetail(booking));
+  showDetail(app, MY_BOOKINGS_VIEW, MY_BOOKINGS_IDS, printReservationDetail(app, booking));
   app.activeScreen = 'profile2reservations' satisfies ScreenState;
 }
 
-function cancelMine(app: App, id: string): void {
+export function cancelMine(app: AppContext, id: string, reload: () => void): void {
   const booking = app.bookings.get(id);
   if (!booking) return notLoaded(app);
   const port = app.deps.backend.myBookings;
@@ -49,115 +46,80 @@ function cancelMine(app: App, id: string): void {
     call: () => (isReservation ? port.cancelReservation(id) : port.cancelPeerBooking(id)),
     event: isReservation ? 'User cancel booking on place' : 'User cancel booking on peer',
     charged: CANCEL_CHARGED,
-    showList: () => app.closeBookingDetail(),
+    showList: () => closeBookingDetail(app),
+    reload,
   });
 }
 
-export const myBookingsMethods = {
-  /** Refreshes both booking lists; the second load does not wait for the first. */
-  loadBookings(this: App): void {
-    this.loadMyBookings();
-    this.loadBookingsOnMyPeers();
-  },
+/** Rebuilds `bookings` and redraws its list once both queries have answered. */
+export function loadMyBookings(app: AppContext): void {
+  const state = listsState(app);
+  const load = ++state.myLoads;
+  const current = () => state.myLoads === load;
+  const finish = (records: BookingRecord[]) => {
+    if (!current()) return;
+    app.bookings = byId(records);
+    printBookingsList(app);
+  };
+  const userId = app.currentUser?.id;
+  // Without a user nothing is theirs.
+  if (!userId) return finish([]);
 
-  /** Rebuilds `bookings` and redraws its list once both queries have answered. */
-  loadMyBookings(this: App): void {
-    const state = listsState(this);
-    const load = ++state.myLoads;
-    const current = () => state.myLoads === load;
-    const finish = (records: BookingRecord[]) => {
+  const { log } = app.platform;
+  const port = app.deps.backend.myBookings;
+  const now = Date.now();
+  port
+    .reservationsOf(userId)
+    .then(async (reservations) => {
       if (!current()) return;
-      this.bookings = byId(records);
-      this.printBookingsList();
-    };
-    const userId = this.currentUser?.id;
-    // Without a user nothing is theirs.
-    if (!userId) return finish([]);
+      log.log(`Reservations on Places:${reservations.length}`);
+      const peer = await port.peerBookingsOf(userId, now);
+      if (!current()) return;
+      finish([...reservations, ...peer]);
+      keepBookings(app, userId, [...app.bookings.values()]);
+    })
+    .catch((e: unknown) => {
+      if (!current()) return;
+      log.error(`loadMyBookings error / ${failureText(e)}`);
+      // No network (or no backend): the list of the last load that answered, marked as such.
+      showSavedBookings(app, userId);
+    });
+}
 
-    const { log } = this.platform;
-    const port = this.deps.backend.myBookings;
-    const now = Date.now();
-    port
-      .reservationsOf(userId)
-      .then(async (reservations) => {
-        if (!current()) return;
-        log.log(`Reservations on Places:${reservations.length}`);
-        const peer = await port.peerBookingsOf(userId, now);
-        if (!current()) return;
-        finish([...reservations, ...peer]);
-        this.keepBookings(userId, [...this.bookings.values()]);
-      })
-      .catch((e: unknown) => {
-        if (!current()) return;
-        log.error(`loadMyBookings error / ${failureText(e)}`);
-        // No network (or no backend): the list of the last load that answered, marked as such.
-        this.showSavedBookings(userId);
-      });
-  },
+/** Redraws the badge, the empty text and the list from `bookings`. */
+export function printBookingsList(app: AppContext): void {
+  drawList(app, MY_BOOKINGS_BADGE, MY_BOOKINGS_IDS, [...app.bookings.values()].map((b) => printReservation(app, b)));
+}
 
-  /** Redraws the badge, the empty text and the list from `bookings`. */
-  printBookingsList(this: App): void {
-    drawList(this, MY_BOOKINGS_BADGE, MY_BOOKINGS_IDS, [...this.bookings.values()].map((b) => this.printReservation(b)));
-  },
+export function printReservation(app: AppContext, booking: BookingRecord): HTMLLIElement {
+  return myBookingRow(app.deps.document, booking);
+}
 
-  printReservation(this: App, booking: BookingRecord): HTMLLIElement {
-    return myBookingRow(this.deps.document, booking);
-  },
+export function printReservationDetail(app: AppContext, booking: BookingRecord): HTMLElement {
+  return myBookingDetail(app.deps.document, booking);
+}
 
-  printReservationDetail(this: App, booking: BookingRecord): HTMLElement {
-    return myBookingDetail(this.deps.document, booking);
-  },
+/** A load answered: keep it for the user, and the list is current again. */
+export function keepBookings(app: AppContext, userId: string, records: readonly BookingRecord[]): void {
+  saveBookings(app.platform.storage, userId, records, new Date());
+  app.el(MY_BOOKINGS_SAVED).hidden = true;
+}
 
-  /** Wires "VER" and "Volver" of both booking lists; once, at start-up. */
-  showBookingDetails(this: App): void {
-    const taps = listsState(this).detailTaps;
-    taps.dispose();
-    taps.add(
-      listen(this.el(MY_BOOKINGS_IDS.list), 'click', (e) => {
-        const tap = rowTap(e);
-        if (tap?.action === 'show') openMyDetail(this, tap.id);
-      }),
-    );
-    taps.add(
-      listen(this.el(OWNER_BOOKINGS_IDS.list), 'click', (e) => {
-        const tap = rowTap(e);
-        if (tap?.action === 'show') openOwnerDetail(this, tap.id);
-      }),
-    );
-    taps.add(
-      listen(this.el(MY_BOOKINGS_IDS.back), 'click', () => {
-        this.closeBookingDetail();
-        this.activeScreen = 'profile1' satisfies ScreenState;
-      }),
-    );
-    taps.add(
-      listen(this.el(OWNER_BOOKINGS_IDS.back), 'click', () => {
-        this.closePeerBookingDetail();
-        this.activeScreen = 'profile1' satisfies ScreenState;
-      }),
-    );
-  },
+/** A load failed: show the user's saved list, marked with when it was loaded; false when there is none. */
+export function showSavedBookings(app: AppContext, userId: string): boolean {
+  const saved = savedBookings(app.platform.storage, userId);
+  if (!saved) return false;
+  app.bookings = new Map(saved.records.map((r) => [r.id, r]));
+  printBookingsList(app);
+  const note = app.el(MY_BOOKINGS_SAVED);
+  note.textContent = savedNote(saved.savedAt);
+  note.hidden = false;
+  return true;
+}
 
-  /** Wires "CANCELAR" of the user's list and "CANCELAR", "ACEPTAR", "RECHAZAR" of the owner's; once, at start-up. */
-  cancelBooking(this: App): void {
-    const taps = listsState(this).actionTaps;
-    taps.dispose();
-    taps.add(
-      listen(this.el(MY_BOOKINGS_IDS.list), 'click', (e) => {
-        const tap = rowTap(e);
-        if (tap?.action === 'cancel') cancelMine(this, tap.id);
-      }),
-    );
-    taps.add(
-      listen(this.el(OWNER_BOOKINGS_IDS.list), 'click', (e) => {
-        const tap = rowTap(e);
-        if (tap && tap.action !== 'show') ownerAction(this, tap.id, tap.action);
-      }),
-    );
-  },
+/** The detail of "Mis reservas" closed and its list back; the caller sets the screen state. */
+export function closeBookingDetail(app: AppContext): void {
+  hideDetail(app, MY_BOOKINGS_VIEW, MY_BOOKINGS_IDS);
+}
 
-  /** The detail of "Mis reservas" closed and its list back; the caller sets the screen state. */
-  closeBookingDetail(this: App): void {
-    hideDetail(this, MY_BOOKINGS_VIEW, MY_BOOKINGS_IDS);
-  },
-};
+export const myBookingsMethods = { loadMyBookings, keepBookings, showSavedBookings, printBookingsList, printReservation, printReservationDetail, closeBookingDetail };

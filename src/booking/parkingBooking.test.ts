@@ -9,11 +9,12 @@ import type { RemoteFailure } from '../backend/remote.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { spotIcon } from '../map/markerImages.ts';
 import { rememberParkings } from '../map/parkingRecords.ts';
-import type { SpotMarker } from '../map/types.ts';
+import type { SpotMarker } from '../core/mapTypes.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage, hideLoading } from '../ui/page.ts';
 import { fakeUser, flush, heldReply, NETWORK_DOWN } from './bookingFixture.ts';
 import { deleteZ, readLocalDateTime } from './localTime.ts';
+import { REMINDER } from './parkingBooking.ts';
 
 const NOW = new Date(2027, 2, 20, 10, 0, 0);
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
@@ -44,7 +45,8 @@ function bookingApp(o: { signedIn?: boolean } = {}) {
   app.processDayReservation();
   // The first tiles have come: the overlay of the start is gone.
   hideLoading(document);
-  const loadBookings = vi.spyOn(app, 'loadBookings');
+  // A reload of the bookings starts with the user's reservations.
+  const loadBookings = vi.spyOn(backend.myBookings, 'reservationsOf');
   const click = (id: string) => app.el(id).click();
   const shown = (id: string) => !app.el(id).hidden;
   const input = (id: string) => app.el<HTMLInputElement>(id);
@@ -157,15 +159,15 @@ describe('what a booking sends', () => {
 
   it('without a user the tap closes the panel, shows the sign-up screen 350 ms later and sends nothing', async () => {
     const t = bookingApp({ signedIn: false });
-    const showLogin = vi.spyOn(t.app, 'showLogin');
+    const loginShown = () => t.shown('signup') && t.app.activeScreen === 'register1';
     t.app.tapSpotMarker(t.spot);
     t.click('reserve-hourly');
     expect(t.shown('placeinfo')).toBe(false);
     expect(t.app.el('placeinfo').dataset.mode).toBe('info');
     vi.advanceTimersByTime(349);
-    expect(showLogin).not.toHaveBeenCalled();
+    expect(loginShown()).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(showLogin).toHaveBeenCalledOnce();
+    expect(loginShown()).toBe(true);
     await flush();
     expect(t.bookings.placeRequests).toEqual([]);
   });
@@ -211,11 +213,15 @@ describe('a parking booking that succeeds', () => {
       pane: t.shown('placeinfo-confirm'),
       overlay: t.overlayUp(),
     });
-    t.loadBookings.mockImplementation(() => void seen.push(snapshot('loadBookings')));
-    const bookingOk = t.app.bookingOk.bind(t.app);
-    vi.spyOn(t.app, 'bookingOk').mockImplementation(() => {
-      seen.push(snapshot('bookingOk'));
-      bookingOk();
+    t.loadBookings.mockImplementation(() => {
+      seen.push(snapshot('loadBookings'));
+      return Promise.resolve([]);
+    });
+    // bookingOk starts with the reminder.
+    const notice = t.platform.dialogs.notice.bind(t.platform.dialogs);
+    vi.spyOn(t.platform.dialogs, 'notice').mockImplementation((...a) => {
+      if (a[0] === REMINDER) seen.push(snapshot('bookingOk'));
+      return notice(...a);
     });
 
     await t.bookWith(button);
@@ -246,9 +252,7 @@ describe('a parking booking that succeeds', () => {
     await t.bookWith('reserve-hourly');
     t.click('placeinfo-confirm-ok');
     await t.bookWith('reserve-daily');
-    const close = vi.spyOn(t.app, 'closeParkingPanel');
     t.click('placeinfo-confirm-ok');
-    expect(close).toHaveBeenCalledOnce();
     expect(t.shown('placeinfo-confirm')).toBe(false);
     expect(t.shown('placeinfo')).toBe(false);
     expect(t.app.el('reserve-daily').classList.contains('active')).toBe(false);

@@ -1,16 +1,20 @@
 // Booking a parking from its panel: the second tap on the active booking button
-// (the panel, src/map/parkingPanel.ts, wires both buttons once, makes the sign-in check
+// (the panel, src/map/parkingPanel.ts, wires its buttons, makes the sign-in check
 // and enters the booking modes) checks the start, calls the backend behind the loading
-// overlay and shows the confirmation pane; `bookingOk` adds the reminder and the
-// pane's "OK", which then also closes the panel.
-import type { App } from '../app/App.ts';
-import { BOOKING_TARGET, type BookingType, type PlaceBookingRequest } from '../backend/data/bookings.ts';
-import { DisposableStore, listen } from '../ui/dom.ts';
+// overlay and has the panel show the confirmation pane; `bookingOk` adds the reminder,
+// and the pane's "OK" then also closes the panel.
+import type { AppContext } from '../core/context.ts';
+import { bookingFields, closeOnConfirmOk, selectedParking, showBookingConfirmation } from '../map/parkingPanel.ts';
+import { loadBookings } from './bookingLists.ts';
+import { BOOKING_TARGET, type PlaceBookingRequest } from '../backend/data/bookings.ts';
+import type { BookingType } from '../contract/bookings.ts';
+import { CloudCode } from '../contract/codes.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
-import { deleteZ, readLocalDateTime } from './localTime.ts';
-import { bookingErrorLine, replyMessage, settle, type ReplyTexts } from './replies.ts';
+import { deleteZ as withoutZone, readLocalDateTime } from './localTime.ts';
+import { replyMessage, type ReplyTexts } from '../core/failures.ts';
+import { bookingErrorLine, settle } from './replies.ts';
 import { requestKeyFor, requestSettled } from './requestKey.ts';
-import { featureState } from '../app/featureState.ts';
+import { featureState } from '../core/featureState.ts';
 
 export const INVALID_START = 'Debe especificar una hora válida';
 export const PAST_START = 'No puedes hacer reservas anteriores a la hora actual.';
@@ -19,55 +23,38 @@ export const REMINDER =
 
 export const PARKING_REPLIES: ReplyTexts = {
   named: {
-    11: 'Lo sentimos, el parking está cerrado en la fecha seleccionada',
-    12: 'Lo sentimos, el parking se encuentra cerrado el dia seleccionado',
+    [CloudCode.NOT_OPEN]: 'Lo sentimos, el parking está cerrado en la fecha seleccionada',
+    [CloudCode.CLOSED_DAY]: 'Lo sentimos, el parking se encuentra cerrado el dia seleccionado',
   },
-  uncoded: 'Lo sentimos, ha habido un error, inténtalo más tarde',
 };
 
-interface Kind {
-  startField: string;
-  event: string;
-  /** The price row's discount text of this kind, shown on the confirmation pane. */
-  discount: string;
-  /** The chosen number of days, for a daily stay. */
-  daysField?: string;
-}
+const EVENTS: Record<BookingType, string> = { HOURLY: 'User Made Hourly Booking', DAILY: 'User Made Daily Booking' };
 
-const KINDS: Record<BookingType, Kind> = {
-  HOURLY: { startField: 'datein', event: 'User Made Hourly Booking', discount: 'placeinfo-hourdiscount' },
-  DAILY: { startField: 'day-reserve', event: 'User Made Daily Booking', discount: 'placeinfo-daydiscount', daysField: 'day-reserve-days' },
-};
+/** A booking under way; the overlay covers the buttons, this covers a caller that bypasses it. */
+const stateOf = featureState(() => ({ busy: false }));
 
-interface State {
-  /** The pane's "OK" as the last booking set it up. */
-  ok: DisposableStore;
-  /** A booking under way; the overlay covers the buttons, this covers a caller that bypasses it. */
-  busy: boolean;
-}
-const stateOf = featureState<State>(() => ({ ok: new DisposableStore(), busy: false }));
-
-function notice(app: App, message: string): void {
+function notice(app: AppContext, message: string): void {
   void app.platform.dialogs.notice(message, 'Dovena', 'OK');
 }
 
-function chosenDays(app: App, kind: Kind): number | undefined {
-  if (!kind.daysField) return undefined;
-  const n = Number(app.el<HTMLSelectElement>(kind.daysField).value);
+/** The chosen number of days of a daily stay; at least one. */
+function chosenDays(days: string | undefined): number | undefined {
+  if (days === undefined) return undefined;
+  const n = Number(days);
   return Number.isInteger(n) && n >= 1 ? n : 1;
 }
 
-async function book(app: App, type: BookingType): Promise<void> {
-  const kind = KINDS[type];
+async function book(app: AppContext, type: BookingType): Promise<void> {
   const state = stateOf(app);
   if (state.busy) return;
-  const start = readLocalDateTime(app.el<HTMLInputElement>(kind.startField).value);
+  const fields = bookingFields(app, type);
+  const start = readLocalDateTime(fields.start);
   if (!start) return notice(app, INVALID_START);
   if (start.getTime() < Date.now()) return notice(app, PAST_START);
 
   const doc = app.deps.document;
-  const request: PlaceBookingRequest = { placeId: app.el('placeinfo').dataset.id ?? '', dateIn: start, type, target: BOOKING_TARGET };
-  const days = chosenDays(app, kind);
+  const request: PlaceBookingRequest = { placeId: selectedParking(app)?.id ?? '', dateIn: start, type, target: BOOKING_TARGET };
+  const days = chosenDays(fields.days);
   if (days !== undefined) request.days = days;
   request.requestKey = requestKeyFor(app, 'place', { ...request, dateIn: start.getTime() });
 
@@ -84,42 +71,34 @@ async function book(app: App, type: BookingType): Promise<void> {
   const locator = outcome.result;
   const user = app.currentUser;
   if (user?.id) app.platform.analytics.identify(user.id);
-  app.platform.analytics.track(kind.event, { 'Booking Data': JSON.stringify(locator) });
-  app.el('placeinfo-locator').textContent = String(locator);
-  app.el('placeinfo-discount').textContent = app.el(kind.discount).textContent ?? '';
-  app.el('placeinfo-confirm').hidden = false;
+  app.platform.analytics.track(EVENTS[type], { 'Booking Data': JSON.stringify(locator) });
+  showBookingConfirmation(app, String(locator), type);
   hideLoading(doc);
-  app.loadBookings();
-  app.bookingOk();
+  loadBookings(app);
+  bookingOk(app);
 }
 
-export const parkingBookingMethods = {
-  // The panel wires both booking buttons once and hands a second tap on the active
-  // one to `bookParking`: at start-up nothing is left to set up for either kind.
-  processReservation(this: App): void {},
-  processDayReservation(this: App): void {},
+// The panel wires both booking buttons and hands a second tap on the active
+// one to `bookParking`: at start-up nothing is left to set up for either kind.
+export function processReservation(app: AppContext): void {}
 
-  /** The second tap on the active booking button: check the start, then book. */
-  bookParking(this: App, type: BookingType): void {
-    if (!this.currentUser) return;
-    void book(this, type);
-  },
+export function processDayReservation(app: AppContext): void {}
 
-  /** After a booking: the reminder, and the pane's "OK" that also closes the panel. */
-  bookingOk(this: App): void {
-    notice(this, REMINDER);
-    this.activeScreen = 'markerInfo';
-    const { ok } = stateOf(this);
-    ok.dispose();
-    ok.add(
-      listen(this.el('placeinfo-confirm-ok'), 'click', () => {
-        this.closeParkingPanel();
-        this.activeScreen = 'map';
-      }),
-    );
-  },
+/** The second tap on the active booking button: check the start, then book. */
+export function bookParking(app: AppContext, type: BookingType): void {
+  if (!app.currentUser) return;
+  void book(app, type);
+}
 
-  deleteZ(this: App, text: string): string {
-    return deleteZ(text);
-  },
-};
+/** After a booking: the reminder, and the pane's "OK" that also closes the panel. */
+export function bookingOk(app: AppContext): void {
+  notice(app, REMINDER);
+  app.activeScreen = 'markerInfo';
+  closeOnConfirmOk(app);
+}
+
+export function deleteZ(_app: AppContext, text: string): string {
+  return withoutZone(text);
+}
+
+export const parkingBookingMethods = { processReservation, processDayReservation, bookParking, bookingOk, deleteZ };

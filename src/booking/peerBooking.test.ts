@@ -8,6 +8,7 @@ import type { AppSettings } from '../backend/settings.ts';
 import { offerRow } from '../map/peerFormat.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage, hideLoading } from '../ui/page.ts';
+import { PAYMENT_IDS } from '../ui/views/paymentPanel.ts';
 import { offerRowElement } from '../ui/views/peerPanel.ts';
 import { fakeUser, flush, heldReply, NETWORK_DOWN } from './bookingFixture.ts';
 
@@ -26,7 +27,8 @@ function peerApp(o: { user?: 'none' | 'noCard' | 'card' } = {}) {
   hideLoading(document);
   const platform = makeFakePlatform();
   const bookings = new FakeBookingData();
-  const app = new App({ backend: fakeBackend({ bookings }), platform, settings: { tileUrl: '' } as AppSettings, document });
+  const backend = fakeBackend({ bookings });
+  const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
   const user = o.user ?? 'card';
   if (user !== 'none') app.currentUser = fakeUser('user1', user === 'card' ? { paymentmethodtoken: 'pm-123' } : {});
   // The panel as an opening leaves it: one row per offer kind.
@@ -38,9 +40,12 @@ function peerApp(o: { user?: 'none' | 'noCard' | 'card' } = {}) {
   // The peer markers are drawn again at times; each tap must still act once.
   app.bookPeer();
   app.bookPeer();
-  const showPaymentPanel = vi.spyOn(app, 'showPaymentPanel');
-  const showLogin = vi.spyOn(app, 'showLogin');
-  const loadBookings = vi.spyOn(app, 'loadBookings');
+  /** The payment panel up, as showPaymentPanel leaves it. */
+  const paymentShown = () => !app.el(PAYMENT_IDS.panel).hidden;
+  /** The sign-up screen up, as showLogin leaves it. */
+  const loginShown = () => !app.el('signup').hidden && app.activeScreen === 'register1';
+  // A reload of the bookings starts with the user's reservations.
+  const loadBookings = vi.spyOn(backend.myBookings, 'reservationsOf');
   const shown = (id: string) => !app.el(id).hidden;
   const input = (id: string) => app.el<HTMLInputElement | HTMLSelectElement>(id);
   const click = (id: string) => app.el(id).click();
@@ -58,7 +63,7 @@ function peerApp(o: { user?: 'none' | 'noCard' | 'card' } = {}) {
   const notices = () => platform.dialogs.shown.filter((d) => d.kind === 'notice').map((d) => d.message);
   const sheets = () => platform.dialogs.shown.filter((d) => d.kind === 'actionSheet');
   const overlayUp = () => !app.el('loading').hidden;
-  return { app, platform, bookings, showPaymentPanel, showLogin, loadBookings, shown, input, click, tapRow, view, notices, sheets, overlayUp };
+  return { app, platform, bookings, paymentShown, loginShown, loadBookings, shown, input, click, tapRow, view, notices, sheets, overlayUp };
 }
 type T = ReturnType<typeof peerApp>;
 
@@ -102,7 +107,7 @@ describe('a tap on an offer row', () => {
   ])('%s opens the payment panel and no form', async (_case, user, kind, on) => {
     const t = peerApp({ user });
     await t.tapRow(kind, on);
-    expect(t.showPaymentPanel).toHaveBeenCalledOnce();
+    expect(t.paymentShown()).toBe(true);
     expect(t.view()).toEqual(LIST);
     expect(t.sheets()).toEqual([]);
   });
@@ -112,10 +117,10 @@ describe('a tap on an offer row', () => {
     await t.tapRow('hourly');
     expect(t.shown('peerinfo')).toBe(false);
     vi.advanceTimersByTime(349);
-    expect(t.showLogin).not.toHaveBeenCalled();
+    expect(t.loginShown()).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(t.showLogin).toHaveBeenCalledOnce();
-    expect(t.showPaymentPanel).not.toHaveBeenCalled();
+    expect(t.loginShown()).toBe(true);
+    expect(t.paymentShown()).toBe(false);
   });
 
   it('with a card, an offer without prices does nothing', async () => {
@@ -123,7 +128,7 @@ describe('a tap on an offer row', () => {
     await t.tapRow('none');
     expect(t.view()).toEqual(LIST);
     expect(t.platform.dialogs.shown).toEqual([]);
-    expect(t.showPaymentPanel).not.toHaveBeenCalled();
+    expect(t.paymentShown()).toBe(false);
   });
 
   // A date-time field gives its text back without ":00" seconds, as the browser does.
@@ -251,7 +256,10 @@ describe('a peer booking that succeeds', () => {
     const held = heldReply<typeof record>();
     t.bookings.peerReply = () => held.promise;
     const atReload: unknown[] = [];
-    t.loadBookings.mockImplementation(() => void atReload.push({ pane: t.shown('peer-confirmation'), overlay: t.overlayUp(), events: t.platform.analytics.calls.length }));
+    t.loadBookings.mockImplementation(() => {
+      atReload.push({ pane: t.shown('peer-confirmation'), overlay: t.overlayUp(), events: t.platform.analytics.calls.length });
+      return Promise.resolve([]);
+    });
     await openHourly(t);
     t.click('peer-form-book');
     await flush();

@@ -2,8 +2,14 @@
 // then a form by the offer's prices, or an action sheet when it has both), the two
 // forms' buttons, the booking call behind the loading overlay and the pending pane.
 // Markup: src/ui/views/peerBooking.ts (forms), src/ui/views/peerPanel.ts (rows, pane).
-import type { App } from '../app/App.ts';
-import { BOOKING_TARGET, type BookingType } from '../backend/data/bookings.ts';
+import type { AppContext } from '../core/context.ts';
+import { showPaymentPanel } from '../account/paymentCard.ts';
+import { showLogin } from '../account/signUpScreen.ts';
+import { resetPeerInfo } from '../map/peerPanel.ts';
+import { loadBookings } from './bookingLists.ts';
+import { BOOKING_TARGET } from '../backend/data/bookings.ts';
+import type { BookingType } from '../contract/bookings.ts';
+import { CloudCode } from '../contract/codes.ts';
 import { localDateTimeText } from '../map/parkingFormat.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
@@ -11,9 +17,10 @@ import { PEER_FORM_IDS as F } from '../ui/views/peerBooking.ts';
 import { PEER_IDS, readOfferRow, type OfferRowValues } from '../ui/views/peerPanel.ts';
 import { INVALID_START, PAST_START } from './parkingBooking.ts';
 import { readLocalDateTime, sameTimeDaysLater } from './localTime.ts';
-import { bookingErrorLine, replyMessage, settle, type ReplyTexts } from './replies.ts';
+import { replyMessage, type ReplyTexts } from '../core/failures.ts';
+import { bookingErrorLine, settle } from './replies.ts';
 import { requestKeyFor, requestSettled } from './requestKey.ts';
-import { featureState } from '../app/featureState.ts';
+import { featureState } from '../core/featureState.ts';
 
 export const END_BEFORE_START = 'La fecha de entrada no puede ser posterior a la fecha de salida.';
 export const SHEET_TITLE = 'Alquilar plaza particular';
@@ -22,9 +29,9 @@ export const SHEET_CANCEL = 'Cancelar';
 
 export const PEER_REPLIES: ReplyTexts = {
   named: {
-    11: 'Lo sentimos, la plaza no está disponible en el horario en el que la necesitas.',
-    13: 'Lo sentimos, la plaza ya está ocupada por otra reserva en el horario solicitado.',
-    16: 'Lo sentimos, debes de añadir una tarjeta de crédito para poder realizar la reserva',
+    [CloudCode.NOT_OPEN]: 'Lo sentimos, la plaza no está disponible en el horario en el que la necesitas.',
+    [CloudCode.TAKEN]: 'Lo sentimos, la plaza ya está ocupada por otra reserva en el horario solicitado.',
+    [CloudCode.NO_CARD]: 'Lo sentimos, debes de añadir una tarjeta de crédito para poder realizar la reserva',
   },
   uncoded: 'Lo sentimos, ha habido un error :( inténtalo de nuevo más tarde.',
 };
@@ -46,11 +53,11 @@ interface State {
 }
 const stateOf = featureState<State>(() => ({ offerId: null, wiring: new DisposableStore(), busy: false }));
 
-const input = (app: App, id: string) => app.el<HTMLInputElement>(id);
-const notice = (app: App, message: string) => void app.platform.dialogs.notice(message, 'Dovena', 'OK');
+const input = (app: AppContext, id: string) => app.el<HTMLInputElement>(id);
+const notice = (app: AppContext, message: string) => void app.platform.dialogs.notice(message, 'Dovena', 'OK');
 
 /** One form in place of the offer list, with fresh start (and end) defaults. */
-function openForm(app: App, form: Form, startOffsetMs: number): void {
+function openForm(app: AppContext, form: Form, startOffsetMs: number): void {
   const start = new Date(Date.now() + startOffsetMs);
   if (form === 'hourly') {
     input(app, F.hourStart).value = localDateTimeText(start);
@@ -65,26 +72,26 @@ function openForm(app: App, form: Form, startOffsetMs: number): void {
   app.el(PEER_IDS.dayForm).hidden = form !== 'daily';
 }
 
-function showList(app: App): void {
+function showList(app: AppContext): void {
   app.el(PEER_IDS.hourForm).hidden = true;
   app.el(PEER_IDS.dayForm).hidden = true;
   app.el(PEER_IDS.confirmation).hidden = true;
   app.el(PEER_IDS.list).hidden = false;
 }
 
-function hasCard(app: App): boolean {
+function hasCard(app: AppContext): boolean {
   const token = (app.currentUser as { get?: (k: string) => unknown } | null)?.get?.('paymentmethodtoken');
   return typeof token === 'string' && token !== '';
 }
 
-async function offerTap(app: App, row: OfferRowValues): Promise<void> {
+async function offerTap(app: AppContext, row: OfferRowValues): Promise<void> {
   if (!app.currentUser) {
-    app.resetPeerInfo();
-    setTimeout(() => app.showLogin(), LOGIN_DELAY_MS);
+    resetPeerInfo(app);
+    setTimeout(() => showLogin(app), LOGIN_DELAY_MS);
     return;
   }
   if (!hasCard(app)) {
-    app.showPaymentPanel();
+    showPaymentPanel(app);
     return;
   }
   const hourly = row.hourprice !== '';
@@ -101,72 +108,72 @@ async function offerTap(app: App, row: OfferRowValues): Promise<void> {
   else if (choice === 1) openForm(app, 'daily', SHEET_START_MS);
 }
 
-function bookHourly(app: App): void {
+function bookHourly(app: AppContext): void {
   const start = readLocalDateTime(input(app, F.hourStart).value);
   const end = readLocalDateTime(input(app, F.hourEnd).value);
   // An unreadable date would reach the backend as no date at all: refuse it here.
   if (!start || !end) return notice(app, INVALID_START);
-  void app.processPeerBooking(stateOf(app).offerId ?? '', start, end, 'HOURLY');
+  void processPeerBooking(app, stateOf(app).offerId ?? '', start, end, 'HOURLY');
 }
 
-function bookDaily(app: App): void {
+function bookDaily(app: AppContext): void {
   const start = readLocalDateTime(input(app, F.dayStart).value);
   if (!start) return notice(app, INVALID_START);
   const days = Number(app.el<HTMLSelectElement>(F.days).value) || 1;
-  void app.processPeerBooking(stateOf(app).offerId ?? '', start, sameTimeDaysLater(start, days), 'DAILY');
+  void processPeerBooking(app, stateOf(app).offerId ?? '', start, sameTimeDaysLater(start, days), 'DAILY');
 }
 
-export const peerBookingMethods = {
-  /** Wires the offer rows, both forms and the pending pane; again, it replaces the earlier wiring. */
-  bookPeer(this: App): void {
-    const { wiring } = stateOf(this);
-    wiring.dispose();
-    wiring.add(
-      listen(this.el(PEER_IDS.list), 'click', (e) => {
-        const row = readOfferRow(e.target as Element | null);
-        if (row) void offerTap(this, row);
-      }),
-    );
-    wiring.add(listen(this.el(F.hourBook), 'click', () => bookHourly(this)));
-    wiring.add(listen(this.el(F.dayBook), 'click', () => bookDaily(this)));
-    for (const id of [F.hourCancel, F.dayCancel]) wiring.add(listen(this.el(id), 'click', () => showList(this)));
-    // The panel closes; the next peer place opens on its list.
-    wiring.add(listen(this.el(PEER_IDS.confirmationOk), 'click', () => this.resetPeerInfo()));
-  },
+/** Wires the offer rows, both forms and the pending pane; again, it replaces the earlier wiring. */
+export function bookPeer(app: AppContext): void {
+  const { wiring } = stateOf(app);
+  wiring.dispose();
+  wiring.add(
+    listen(app.el(PEER_IDS.list), 'click', (e) => {
+      const row = readOfferRow(e.target as Element | null);
+      if (row) void offerTap(app, row);
+    }),
+  );
+  wiring.add(listen(app.el(F.hourBook), 'click', () => bookHourly(app)));
+  wiring.add(listen(app.el(F.dayBook), 'click', () => bookDaily(app)));
+  for (const id of [F.hourCancel, F.dayCancel]) wiring.add(listen(app.el(id), 'click', () => showList(app)));
+  // The panel closes; the next peer place opens on its list.
+  wiring.add(listen(app.el(PEER_IDS.confirmationOk), 'click', () => resetPeerInfo(app)));
+}
 
-  /** Checks the two instants, then books the offer and shows the pending pane. */
-  async processPeerBooking(this: App, peerId: string, start: Date, end: Date, type: BookingType): Promise<void> {
-    const state = stateOf(this);
-    if (state.busy) return;
-    if (!(end.getTime() > start.getTime())) return notice(this, END_BEFORE_START);
-    const now = Date.now();
-    if (start.getTime() < now || end.getTime() < now) return notice(this, PAST_START);
+/** Checks the two instants, then books the offer and shows the pending pane. */
+export async function processPeerBooking(app: AppContext, peerId: string, start: Date, end: Date, type: BookingType): Promise<void> {
+  const state = stateOf(app);
+  if (state.busy) return;
+  if (!(end.getTime() > start.getTime())) return notice(app, END_BEFORE_START);
+  const now = Date.now();
+  if (start.getTime() < now || end.getTime() < now) return notice(app, PAST_START);
 
-    const doc = this.deps.document;
-    state.busy = true;
-    showLoading(doc);
-    const requestKey = requestKeyFor(this, 'peer', { peerId, dateIn: start.getTime(), dateOut: end.getTime(), type });
-    const outcome = await settle(this.deps.backend.bookings.makePeerBooking({ peerId, dateIn: start, dateOut: end, type, target: BOOKING_TARGET, requestKey }));
-    requestSettled(this, 'peer', outcome);
-    state.busy = false;
-    if (!outcome.ok) {
-      hideLoading(doc);
-      this.platform.log.error(bookingErrorLine(outcome.failure));
-      return notice(this, replyMessage(outcome.failure, PEER_REPLIES));
-    }
-    const record = outcome.result;
-    const { analytics } = this.platform;
-    if (this.currentUser?.id) analytics.identify(this.currentUser.id);
-    analytics.track(type === 'HOURLY' ? 'User Made Hourly Booking' : 'User Made Daily Booking', { 'Booking Data': JSON.stringify(record) });
-    this.el(PEER_IDS.cost).textContent = `Costo ${String(record.get('bookingamount'))} euros`;
-    this.el(PEER_IDS.locator).textContent = record.id ?? '';
-    this.el(PEER_IDS.confirmation).hidden = false;
+  const doc = app.deps.document;
+  state.busy = true;
+  showLoading(doc);
+  const requestKey = requestKeyFor(app, 'peer', { peerId, dateIn: start.getTime(), dateOut: end.getTime(), type });
+  const outcome = await settle(app.deps.backend.bookings.makePeerBooking({ peerId, dateIn: start, dateOut: end, type, target: BOOKING_TARGET, requestKey }));
+  requestSettled(app, 'peer', outcome);
+  state.busy = false;
+  if (!outcome.ok) {
     hideLoading(doc);
-    this.loadBookings();
-  },
+    app.platform.log.error(bookingErrorLine(outcome.failure));
+    return notice(app, replyMessage(outcome.failure, PEER_REPLIES));
+  }
+  const record = outcome.result;
+  const { analytics } = app.platform;
+  if (app.currentUser?.id) analytics.identify(app.currentUser.id);
+  analytics.track(type === 'HOURLY' ? 'User Made Hourly Booking' : 'User Made Daily Booking', { 'Booking Data': JSON.stringify(record) });
+  app.el(PEER_IDS.cost).textContent = `Costo ${String(record.get('bookingamount'))} euros`;
+  app.el(PEER_IDS.locator).textContent = record.id ?? '';
+  app.el(PEER_IDS.confirmation).hidden = false;
+  hideLoading(doc);
+  loadBookings(app);
+}
 
-  /** The back key over a form opened from the action sheet: the list again. */
-  closePeerForms(this: App): void {
-    showList(this);
-  },
-};
+/** The back key over a form opened from the action sheet: the list again. */
+export function closePeerForms(app: AppContext): void {
+  showList(app);
+}
+
+export const peerBookingMethods = { bookPeer, processPeerBooking, closePeerForms };

@@ -3,9 +3,9 @@
 // the booking may be stored: a tap on the same booking sends the same key, and the
 // backend answers with that booking instead of making a second one. After a success
 // or a definite refusal the next tap is a new booking, with a new key.
-import type { App } from '../app/App.ts';
+import type { AppContext } from '../core/context.ts';
 import type { RemoteFailure, RemoteOutcome } from '../backend/remote.ts';
-import { featureState } from '../app/featureState.ts';
+import { featureState } from '../core/featureState.ts';
 
 export type BookingFlow = 'place' | 'peer';
 
@@ -30,7 +30,7 @@ interface Pending {
 const flows = featureState<Map<BookingFlow, Pending>>(() => (new Map()));
 
 /** The key to send with this booking: the retried one's when it is the same booking, else a new one. */
-export function requestKeyFor(app: App, flow: BookingFlow, booking: Record<string, unknown>): string {
+export function requestKeyFor(app: AppContext, flow: BookingFlow, booking: Record<string, unknown>): string {
   const text = JSON.stringify(booking);
   const m = flows(app);
   const kept = m.get(flow);
@@ -41,6 +41,6 @@ export function requestKeyFor(app: App, flow: BookingFlow, booking: Record<strin
 }
 
 /** After the answer: the key stays only while the outcome is unknown. */
-export function requestSettled(app: App, flow: BookingFlow, outcome: RemoteOutcome<unknown>): void {
+export function requestSettled(app: AppContext, flow: BookingFlow, outcome: RemoteOutcome<unknown>): void {
   if (outcome.ok || !outcomeUnknown(outcome.failure)) flows(app).delete(flow);
 }

@@ -1,13 +1,10 @@
 // "Mis reservas" kept on the phone: each load that answers is saved under the user's
 // own key, so that with no network (an underground car park's barrier) the last
 // list, locators and details still show, marked with when it was loaded. The logout
-// removes the user's copy and clears both lists from the page.
-import type { App } from '../app/App.ts';
+// removes the user's copy (./bookingLists.ts).
 import type { BookingClass, BookingRecord } from '../backend/data/myBookings.ts';
 import type { KeyValueStorage } from '../platform/storage.ts';
-import { MY_BOOKINGS_SAVED } from '../ui/views/myBookings.ts';
 import { displayDate } from './bookingFormat.ts';
-import { listsState } from './bookingState.ts';
 
 export const savedKey = (userId: string) => `bookings:${userId}`;
 
@@ -64,39 +61,3 @@ export function savedBookings(storage: KeyValueStorage, userId: string): { saved
   }
   return { savedAt, records };
 }
-
-export const savedBookingsMethods = {
-  /** A load answered: keep it for the user, and the list is current again. */
-  keepBookings(this: App, userId: string, records: readonly BookingRecord[]): void {
-    saveBookings(this.platform.storage, userId, records, new Date());
-    this.el(MY_BOOKINGS_SAVED).hidden = true;
-  },
-
-  /** A load failed: show the user's saved list, marked with when it was loaded; false when there is none. */
-  showSavedBookings(this: App, userId: string): boolean {
-    const saved = savedBookings(this.platform.storage, userId);
-    if (!saved) return false;
-    this.bookings = new Map(saved.records.map((r) => [r.id, r]));
-    this.printBookingsList();
-    const note = this.el(MY_BOOKINGS_SAVED);
-    note.textContent = savedNote(saved.savedAt);
-    note.hidden = false;
-    return true;
-  },
-
-  /** At the logout: the user's saved list removed, and neither list left on the page. */
-  forgetBookings(this: App): void {
-    const userId = this.currentUser?.id;
-    if (userId) this.platform.storage.removeItem(savedKey(userId));
-    // A load still on its way answers for the user who left: dropped, not shown or saved.
-    const lists = listsState(this);
-    lists.myLoads++;
-    lists.ownerLoads++;
-    this.bookings = new Map();
-    this.peerbookings = new Map();
-    this.userPeers = [];
-    this.printBookingsList();
-    this.printBookingsOnMyPeerList();
-    this.el(MY_BOOKINGS_SAVED).hidden = true;
-  },
-};

@@ -1,6 +1,6 @@
 // Great-circle distance between two points on the Earth, in kilometres: the
 // backend has no geo functions here, so the panel measures it itself.
-import type { GeoPoint } from './types.ts';
+import type { GeoPoint } from '../core/mapTypes.ts';
 
 const EARTH_RADIUS_KM = 6371;
 

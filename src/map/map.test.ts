@@ -11,8 +11,10 @@ import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import type { FakeMarker } from '../platform/fake/map.ts';
 import { buildPage } from '../ui/page.ts';
+import { PEER_IDS } from '../ui/views/peerPanel.ts';
 import { BLOCKED_NOTICE } from './map.ts';
-import type { ParkingEntry, PeerEntry } from './types.ts';
+import { selectedParking } from './parkingPanel.ts';
+import type { ParkingEntry, PeerEntry } from '../core/mapTypes.ts';
 
 const SOL = { lat: 40.4169, lng: -3.7035 };
 // The fake viewport spans ±0.01° of latitude and ±0.015° of longitude around its centre.
@@ -29,7 +31,16 @@ function mapApp(o: { signedIn?: boolean; tileUrl?: string } = {}) {
   app.onMapReady({ latitude: SOL.lat, longitude: SOL.lng });
   const map = platform.map.maps[0]!;
   const fake = (m: { marker: unknown }) => m.marker as FakeMarker;
-  return { app, platform, map, fake };
+  return { app, platform, backend, map, fake };
+}
+
+/** Whether the peer booking's taps are wired: the pending pane's "OK" then closes the peer panel. */
+function peerBookingWired(app: App): boolean {
+  app.el(PEER_IDS.panel).hidden = false;
+  app.el(PEER_IDS.confirmationOk).click();
+  const wired = app.el(PEER_IDS.panel).hidden;
+  app.el(PEER_IDS.panel).hidden = true;
+  return wired;
 }
 
 function parking(id: string, at: { lat: number; lng: number }, blocked?: ParkingEntry['blocked']): ParkingEntry {
@@ -94,10 +105,9 @@ describe('culling pass', () => {
 
   it('keeps exactly the markers in view attached, as the viewport moves', () => {
     const { app, map, fake } = mapApp();
-    const bookPeer = vi.spyOn(app, 'bookPeer');
     withMarkers(app, [parking('P-in', near(0.005)), parking('P-out', FAR)], [peer('Q-in', near(-0.005, 0.01)), peer('Q-out', near(-0.06))]);
 
-    expect(bookPeer).toHaveBeenCalledTimes(1);
+    expect(peerBookingWired(app)).toBe(true);
     expect(state(app, fake)).toEqual({ 'Q-in': 'on+seen', 'Q-out': 'off', 'P-in': 'on+seen', 'P-out': 'off' });
 
     // Inside and marked: left alone, not attached again.
@@ -111,18 +121,16 @@ describe('culling pass', () => {
     map.moveTo(SOL);
     expect(state(app, fake)).toEqual({ 'Q-in': 'on+seen', 'Q-out': 'off', 'P-in': 'on+seen', 'P-out': 'off' });
     expect(fake(app.spotMarkers[0]!).attachCount).toBe(attaches + 1);
-    expect(bookPeer).toHaveBeenCalledTimes(1);
   });
 
   it('without peer places still keeps only the parkings in view attached, as the viewport moves', () => {
     const { app, map, fake } = mapApp();
-    const bookPeer = vi.spyOn(app, 'bookPeer');
     withMarkers(app, [parking('P-in', near(0.005)), parking('P-out', FAR)], []);
     expect(app.spotMarkers.map((m) => fake(m).attached)).toEqual([true, false]);
     map.moveTo(FAR);
     expect(app.spotMarkers.map((m) => fake(m).attached)).toEqual([false, true]);
     expect(app.peerMarkers).toEqual([]);
-    expect(bookPeer).not.toHaveBeenCalled();
+    expect(peerBookingWired(app)).toBe(false);
   });
 });
 
@@ -141,7 +149,6 @@ describe('taps', () => {
 
   it('a parking blocked today shows the notice and opens no panel', () => {
     const { app, map, platform } = scene();
-    const getMarkerInfo = vi.spyOn(app, 'getMarkerInfo');
     app.el('peerinfo').hidden = false;
 
     app.spotMarkers[1]!.marker.tap();
@@ -151,20 +158,20 @@ describe('taps', () => {
     expect(platform.dialogs.shown).toEqual([expect.objectContaining({ kind: 'notice', message: BLOCKED_NOTICE, title: 'Dovena', buttons: ['OK'] })]);
     expect(app.el('placeinfo').hidden).toBe(true);
     expect(app.el('peerinfo').hidden).toBe(true);
-    expect(getMarkerInfo).not.toHaveBeenCalled();
+    expect(selectedParking(app)).toBeNull();
     expect(app.activeScreen).toBe('map');
   });
 
   it('any other parking opens its panel at its position, closing the peer place panel', () => {
     const { app, map, platform } = scene();
-    const getMarkerInfo = vi.spyOn(app, 'getMarkerInfo');
     app.el('peerinfo').hidden = false;
 
     app.spotMarkers[0]!.marker.tap();
 
     expect(map.zoom).toBe(15);
     expect(map.panned.at(-1)).toEqual(near(0.004));
-    expect(getMarkerInfo).toHaveBeenCalledWith(0, false);
+    // The panel of the parking at position 0 of `locations`.
+    expect(selectedParking(app)).toMatchObject({ id: 'open', pos: 0 });
     expect(platform.dialogs.shown).toEqual([]);
     expect(app.el('peerinfo').hidden).toBe(true);
     expect(app.el('placeinfo').hidden).toBe(false);
@@ -173,14 +180,18 @@ describe('taps', () => {
 
   it('a peer place marker opens the peer place panel with its entry', () => {
     const { app } = scene();
-    const showPeerInfo = vi.spyOn(app, 'showPeerInfo').mockImplementation(() => {});
     app.peerMarkers[0]!.marker.tap();
-    expect(showPeerInfo).toHaveBeenCalledWith(app.peers[0]);
+    const panel = app.el(PEER_IDS.panel);
+    expect({ shown: !panel.hidden, id: panel.dataset.id, heading: app.el(PEER_IDS.heading).textContent }).toEqual({
+      shown: true,
+      id: app.peers[0]!.id,
+      heading: app.peers[0]!.address,
+    });
   });
 
   it('a tap on the map closes the panel and the search and returns to the map state', () => {
     const { app, map, platform } = scene();
-    const hideSignUp = vi.spyOn(app, 'hideSignUp');
+    app.showSignUp();
     app.spotMarkers[0]!.marker.tap();
     const field = app.el<HTMLInputElement>('searchTextField');
     field.value = 'Gran Vía';
@@ -194,7 +205,7 @@ describe('taps', () => {
     expect(field.value).toBe('');
     expect(app.el('placeinfo').hidden).toBe(true);
     expect(app.el('peerinfo').hidden).toBe(true);
-    expect(hideSignUp).toHaveBeenCalled();
+    expect(app.el('signup').hidden).toBe(true);
     expect(app.el('menu-button').hidden).toBe(false);
     expect(app.el('back-button').hidden).toBe(true);
     expect(app.el('title').textContent).toBe('Dovena');

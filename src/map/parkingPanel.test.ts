@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/index.ts';
-import type { Backend } from '../backend/client.ts';
 import { fakeBackend } from '../backend/fake/index.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { CachedPlace } from '../backend/records.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
+import { favouriteText } from '../account/favString.ts';
 import { spotIcon } from './markerImages.ts';
+import { selectedParking } from './parkingPanel.ts';
 import { rememberParkings } from './parkingRecords.ts';
-import type { SpotMarker } from './types.ts';
+import type { SpotMarker } from '../core/mapTypes.ts';
 
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
 
@@ -38,7 +39,7 @@ const places = [mayor, allDay, far];
 function panelApp(o: { signedIn?: boolean; records?: CachedPlace[] | null; stored?: string } = {}) {
   buildPage(document);
   const platform = makeFakePlatform();
-  const backend: Backend = fakeBackend();
+  const backend = fakeBackend();
   const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
   if (o.signedIn) app.currentUser = { id: 'user1' } as unknown as PUser;
   const records = o.records === undefined ? places : o.records;
@@ -50,17 +51,20 @@ function panelApp(o: { signedIn?: boolean; records?: CachedPlace[] | null; store
     app.locations.push({ id: p.objectId, ...at });
     return { marker: app.map!.createMarker(at, spotIcon), id: p.objectId, ...at, pos };
   });
-  const addToFavs = vi.spyOn(app, 'addToFavs');
-  const bookParking = vi.spyOn(app, 'bookParking');
-  const showLogin = vi.spyOn(app, 'showLogin');
-  const checkFav = vi.spyOn(app, 'checkFav');
+  /** The types of the booking requests sent. */
+  const booked = () => backend.bookings.placeRequests.map((r) => r.type);
+  /** What each "Add Place to Favs" event carried. */
+  const favsAdded = () => platform.analytics.calls.flatMap((c) => (c.kind === 'track' && c.event === 'Add Place to Favs' ? [c.properties] : []));
+  /** The sign-up screen up, as showLogin leaves it. */
+  const loginShown = () => !app.el('signup').hidden && app.activeScreen === 'register1';
+  const heartPressed = () => app.el('placeinfo-fav').getAttribute('aria-pressed') === 'true';
   const el = (id: string) => app.el(id);
   const input = (id: string) => app.el<HTMLInputElement>(id);
   const text = (id: string) => app.el(id).textContent;
   const shown = (id: string) => !app.el(id).hidden;
   const open = (pos: number) => app.tapSpotMarker(spots[pos]!);
   const click = (id: string) => app.el(id).click();
-  return { app, platform, spots, addToFavs, bookParking, showLogin, checkFav, el, input, text, shown, open, click };
+  return { app, platform, backend, spots, booked, favsAdded, loginShown, heartPressed, el, input, text, shown, open, click };
 }
 
 type T = ReturnType<typeof panelApp>;
@@ -94,6 +98,8 @@ afterEach(() => vi.useRealTimers());
 describe('opening the panel from a parking marker', () => {
   it('shows the address, schedule, prices, discounts and distance of the tapped parking', () => {
     const t = panelApp();
+    // The heart is checked against the favourites by the parking's id.
+    t.app.favs = [favouriteText('pMayor', 'Calle Mayor, 10, Madrid', '40.4199/-3.7035', '0', 'false')];
     t.open(0);
 
     expect(t.shown('placeinfo')).toBe(true);
@@ -110,7 +116,7 @@ describe('opening the panel from a parking marker', () => {
     expect([t.text('placeinfo-hourdiscount'), t.text('placeinfo-daydiscount')]).toEqual(['20%', '12.5%']);
     expect(t.el('placeinfo-schedule').lastElementChild!.classList.contains('pi-day-closed')).toBe(true);
     expect(t.app.activeScreen).toBe('markerInfo');
-    expect(t.checkFav).toHaveBeenLastCalledWith('pMayor');
+    expect(t.heartPressed()).toBe(true);
   });
 
   it('overwrites everything at the next opening; record texts stay text', () => {
@@ -165,10 +171,11 @@ describe('opening the panel from a parking marker', () => {
     ['a load without that parking', [mayor]],
   ])('with %s says so, keeps the distance from the marker, sends nothing', (_name, records) => {
     const t = panelApp({ signedIn: true, records });
+    t.app.favs = [favouriteText('pFar', 'Toledo', '39.8628/-4.0273', '2', 'false')];
     t.open(2);
     expect(panelView(t)).toEqual({ heading: 'Información no disponible', distance: '10+ Kms', schedule: [], hour: '— / hora', hourDiscount: null, day: '— / 24 hs', dayDiscount: null });
     expect(t.platform.analytics.calls).toEqual([]);
-    expect(t.checkFav).toHaveBeenLastCalledWith('pFar');
+    expect(t.heartPressed()).toBe(true);
     expect(t.app.activeScreen).toBe('markerInfo');
   });
 });
@@ -214,8 +221,7 @@ describe('each tap acts once, however often the panel opened', () => {
     t.open(2);
     t.open(1);
     t.click('placeinfo-fav');
-    expect(t.addToFavs).toHaveBeenCalledTimes(1);
-    expect(t.addToFavs).toHaveBeenCalledWith('pAllDay', 'Plaza <b>Colón</b> & Serrano', '40.4252/-3.6895', '1', 'false');
+    expect(t.favsAdded()).toEqual([{ 'Fav Data': favouriteText('pAllDay', 'Plaza <b>Colón</b> & Serrano', '40.4252/-3.6895', '1', 'false') }]);
   });
 
   it('route: one dialog', () => {
@@ -230,8 +236,7 @@ describe('each tap acts once, however often the panel opened', () => {
     for (const pos of [0, 1, 2]) t.open(pos);
     t.click('reserve-daily');
     t.click('reserve-daily');
-    expect(t.bookParking).toHaveBeenCalledTimes(1);
-    expect(t.bookParking).toHaveBeenCalledWith('DAILY');
+    expect(t.booked()).toEqual(['DAILY']);
   });
 });
 
@@ -288,7 +293,7 @@ describe('booking modes', () => {
     t.click(button);
     expect(scene(t)).toEqual({ ...info, ...changes, cancel: true, recentre: false, screen: 'markerReservation' });
     expect(t.el('app').classList.contains('placeinfo-booking')).toBe(true);
-    expect(t.bookParking).not.toHaveBeenCalled();
+    expect(t.booked()).toEqual([]);
   });
 
   it('a second tap books, and leaves the mode as it was', () => {
@@ -297,7 +302,7 @@ describe('booking modes', () => {
     t.click('reserve-hourly');
     const before = scene(t);
     t.click('reserve-hourly');
-    expect(t.bookParking).toHaveBeenCalledExactlyOnceWith('HOURLY');
+    expect(t.booked()).toEqual(['HOURLY']);
     expect(scene(t)).toEqual(before);
   });
 
@@ -315,7 +320,7 @@ describe('booking modes', () => {
     // The other button now enters its own mode rather than booking.
     t.click('reserve-hourly');
     expect(scene(t)).toMatchObject({ mode: 'hourly', hourlyActive: true, screen: 'markerReservation' });
-    expect(t.bookParking).not.toHaveBeenCalled();
+    expect(t.booked()).toEqual([]);
   });
 
   it('a booking mode entered again before the forms fold keeps its form', () => {
@@ -345,7 +350,7 @@ describe('booking modes', () => {
     vi.advanceTimersByTime(500);
     expect(scene(t)).toEqual(info);
     t.click('reserve-hourly');
-    expect(t.bookParking).not.toHaveBeenCalled();
+    expect(t.booked()).toEqual([]);
   });
 
   it('without a user the tap closes the panel and shows the sign-up screen 350 ms later', () => {
@@ -356,10 +361,10 @@ describe('booking modes', () => {
     expect(t.el('reserve-hourly').classList.contains('active')).toBe(false);
     expect(t.el('placeinfo').dataset.mode).toBe('info');
     vi.advanceTimersByTime(349);
-    expect(t.showLogin).not.toHaveBeenCalled();
+    expect(t.loginShown()).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(t.showLogin).toHaveBeenCalledTimes(1);
-    expect(t.bookParking).not.toHaveBeenCalled();
+    expect(t.loginShown()).toBe(true);
+    expect(t.booked()).toEqual([]);
   });
 });
 
@@ -426,10 +431,11 @@ describe('resetSearch', () => {
 });
 
 describe('marker tap hand-over', () => {
-  it('keeps the parking on the panel and on its favourites button', () => {
+  it('keeps the parking as the panel\'s own, for the route, the booking and the favourites button', () => {
     const t = panelApp();
     t.open(1);
-    expect({ ...t.el('placeinfo').dataset }).toMatchObject({ id: 'pAllDay', lat: '40.4252', lng: '-3.6895' });
-    expect({ ...t.el('placeinfo-fav').dataset }).toEqual({ id: 'pAllDay', position: '40.4252/-3.6895', index: '1', blocked: 'false' });
+    expect(selectedParking(t.app)).toEqual({ id: 'pAllDay', lat: 40.4252, lng: -3.6895, pos: 1 });
+    // The browser journeys read the id from the panel.
+    expect(t.el('placeinfo').dataset.id).toBe('pAllDay');
   });
 });

@@ -1,67 +1,142 @@
-// The parking panel (#placeinfo): opening it for a tapped marker, filling it from the
-// record of the last load (by id), its info and booking modes, its buttons, and `resetSearch`,
-// which closes it together with the search mode. Markup: src/ui/views/parkingPanel.ts.
-import type { App } from '../app/App.ts';
+// The parking panel (#placeinfo): the one owner of its elements. Opening it for a
+// parking, filling it from the record of the last load (by id), its info and booking
+// modes, its buttons, the booking confirmation pane, and `resetSearch`, which closes it
+// together with the search mode. The parking shown is typed state read through
+// `selectedParking`; the panel's data-id and data-mode are mirrors for the browser
+// journeys only. What its buttons reach in other features comes in as `PanelActions`
+// (./markerTaps.ts). Markup: src/ui/views/parkingPanel.ts.
+import type { BookingType } from '../contract/bookings.ts';
 import type { CachedPlace } from '../backend/records.ts';
+import { isFavouriteOf } from '../account/favString.ts';
+import { SEARCH_MODE_CLASS } from '../core/classes.ts';
+import type { AppContext } from '../core/context.ts';
+import { featureState } from '../core/featureState.ts';
+import type { GeoPoint, SpotMarker } from '../core/mapTypes.ts';
 import { DisposableStore, h, listen } from '../ui/dom.ts';
-import { featureState } from '../app/featureState.ts';
 import { kilometresBetween } from './distance.ts';
 import { parkingById } from './parkingRecords.ts';
 import { discountText, distanceText, localDateTimeText, priceText, scheduleCells, type ScheduleCell } from './parkingFormat.ts';
-import type { GeoPoint, SpotMarker } from './types.ts';
 
 export type BookingKind = 'hourly' | 'daily';
 type PanelMode = 'info' | BookingKind;
+
+/** The panel's elements. */
+export const PARKING_IDS = {
+  panel: 'placeinfo',
+  title: 'placeinfo-title',
+  distance: 'placeinfo-distance',
+  route: 'placeinfo-route',
+  fav: 'placeinfo-fav',
+  schedule: 'placeinfo-schedule',
+  hourlyForm: 'placeinfo-hourly-form',
+  dailyForm: 'placeinfo-daily-form',
+  hourlyStart: 'datein',
+  dailyStart: 'day-reserve',
+  days: 'day-reserve-days',
+  hourlyButton: 'reserve-hourly',
+  dailyButton: 'reserve-daily',
+  cancel: 'placeinfo-cancel',
+  confirm: 'placeinfo-confirm',
+  locator: 'placeinfo-locator',
+  discount: 'placeinfo-discount',
+  confirmOk: 'placeinfo-confirm-ok',
+} as const;
 
 /** Class on #app while the panel is up (the re-centre button and map controls sit above it). */
 export const PANEL_OPEN_CLASS = 'placeinfo-open';
 /** Class on #app in a booking mode (the map controls go back to the map's bottom edge). */
 export const PANEL_BOOKING_CLASS = 'placeinfo-booking';
-/** Class on #app while the search field is in use. */
-export const SEARCH_MODE_CLASS = 'search-mode';
+export { SEARCH_MODE_CLASS };
 
 const START_OFFSET_MS = 10 * 60 * 1000;
-const FORMS_HIDE_MS = 500;
+/** The panel's shrinking: only then do a booking form and "Cancelar" go. */
+export const FORMS_HIDE_MS = 500;
 const LOGIN_DELAY_MS = 350;
 
 const NO_INFO = 'Información no disponible';
 const ROUTE_MESSAGE = '¿Desea abrir Google Navigator para ver la ruta?';
 const ROUTE_TITLE = 'Salir';
 
-const bookingButton = (app: App, kind: BookingKind) => app.el<HTMLButtonElement>(kind === 'hourly' ? 'reserve-hourly' : 'reserve-daily');
-const bookingForm = (app: App, kind: BookingKind) => app.el(kind === 'hourly' ? 'placeinfo-hourly-form' : 'placeinfo-daily-form');
-const KINDS: BookingKind[] = ['hourly', 'daily'];
-
-function mode(app: App): PanelMode {
-  return (app.el('placeinfo').dataset.mode as PanelMode | undefined) ?? 'info';
+/** The parking the panel was opened for. */
+export interface SelectedParking {
+  id: string;
+  lat: number;
+  lng: number;
+  /** Its index in `locations`. */
+  pos: number;
 }
 
-function unmarkBookingButtons(app: App): void {
+/** What the panel's buttons do in other features. */
+export interface PanelActions {
+  addToFavs(id: string, address: string, position: string, index: string, blocked: string): void;
+  showLogin(): void;
+  bookParking(type: BookingType): void;
+}
+
+interface PanelState {
+  mode: PanelMode;
+  selected: SelectedParking | null;
+  /** The discount texts of the parking shown, for the confirmation pane. */
+  discounts: Record<BookingKind, string>;
+  /** A booking was confirmed: the pane's "OK" also closes the panel. */
+  okCloses: boolean;
+  /** The buttons, wired again at each opening; the earlier wiring goes first, so each tap acts once. */
+  wiring: DisposableStore;
+  confirmOk: DisposableStore;
+}
+
+const panelState = featureState<PanelState>(() => ({
+  mode: 'info',
+  selected: null,
+  discounts: { hourly: '', daily: '' },
+  okCloses: false,
+  wiring: new DisposableStore(),
+  confirmOk: new DisposableStore(),
+}));
+
+const KINDS: BookingKind[] = ['hourly', 'daily'];
+const kindOf = (type: BookingType): BookingKind => (type === 'HOURLY' ? 'hourly' : 'daily');
+const bookingButton = (app: AppContext, kind: BookingKind) =>
+  app.el<HTMLButtonElement>(kind === 'hourly' ? PARKING_IDS.hourlyButton : PARKING_IDS.dailyButton);
+const bookingForm = (app: AppContext, kind: BookingKind) => app.el(kind === 'hourly' ? PARKING_IDS.hourlyForm : PARKING_IDS.dailyForm);
+
+/** The parking the panel shows, if any. */
+export function selectedParking(app: AppContext): SelectedParking | null {
+  return panelState(app).selected;
+}
+
+function setMode(app: AppContext, mode: PanelMode): void {
+  panelState(app).mode = mode;
+  app.el(PARKING_IDS.panel).dataset.mode = mode;
+}
+
+function unmarkBookingButtons(app: AppContext): void {
   for (const kind of KINDS) bookingButton(app, kind).classList.remove('active');
 }
 
 /** Info mode at once; the forms stay until the panel has shrunk. */
-function toInfoMode(app: App): void {
+function toInfoMode(app: AppContext): void {
   unmarkBookingButtons(app);
-  app.el('placeinfo').dataset.mode = 'info';
-  app.el('placeinfo-cancel').hidden = true;
+  setMode(app, 'info');
+  app.el(PARKING_IDS.cancel).hidden = true;
   app.el('app').classList.remove(PANEL_BOOKING_CLASS);
   app.el('userloc').hidden = false;
   hideFormsLater(app);
 }
 
-// A booking mode entered again before the timer fires keeps its form.
-function hideFormsLater(app: App): void {
+/** Once the panel has shrunk, its booking forms and "Cancelar" go; a booking mode entered meanwhile keeps them. */
+export function hideFormsLater(app: AppContext): void {
   setTimeout(() => {
-    if (mode(app) !== 'info') return;
+    if (panelState(app).mode !== 'info') return;
+    app.el(PARKING_IDS.cancel).hidden = true;
     for (const kind of KINDS) bookingForm(app, kind).hidden = true;
   }, FORMS_HIDE_MS);
 }
 
-function closePanel(app: App): void {
-  app.el('placeinfo').dataset.mode = 'info';
-  app.el('placeinfo-confirm').hidden = true;
-  app.el('placeinfo').hidden = true;
+function closePanel(app: AppContext): void {
+  setMode(app, 'info');
+  app.el(PARKING_IDS.confirm).hidden = true;
+  app.el(PARKING_IDS.panel).hidden = true;
   app.el('app').classList.remove(PANEL_OPEN_CLASS, PANEL_BOOKING_CLASS);
   app.el('userloc').hidden = false;
 }
@@ -78,14 +153,16 @@ function scheduleCell(doc: Document, cell: ScheduleCell): HTMLElement {
   );
 }
 
-function fillPrices(app: App, place: CachedPlace | null): void {
+function fillPrices(app: AppContext, place: CachedPlace | null): void {
   const cells = [
-    ['hour', place?.hourprice, place?.hourdiscount],
-    ['day', place?.dayprice, place?.daydiscount],
+    ['hour', 'hourly', place?.hourprice, place?.hourdiscount],
+    ['day', 'daily', place?.dayprice, place?.daydiscount],
   ] as const;
-  for (const [kind, price, discount] of cells) {
+  const { discounts } = panelState(app);
+  for (const [kind, booking, price, discount] of cells) {
     app.el(`placeinfo-${kind}price`).textContent = priceText(price);
     const text = discountText(discount);
+    discounts[booking] = text ?? '';
     app.el(`placeinfo-${kind}discount`).textContent = text ?? '';
     app.el(`placeinfo-${kind}discount-line`).hidden = text === null;
   }
@@ -97,151 +174,179 @@ function pointOf(place: CachedPlace | null, entry: { lat: number; lng: number } 
   return entry ? { latitude: entry.lat, longitude: entry.lng } : null;
 }
 
-function fillDistance(app: App, to: GeoPoint | null): void {
-  const line = app.el('placeinfo-distance');
+function fillDistance(app: AppContext, to: GeoPoint | null): void {
+  const line = app.el(PARKING_IDS.distance);
   const from = app.startPoint;
   line.hidden = !from || !to;
   line.textContent = from && to ? distanceText(kilometresBetween(from, to)) : '';
 }
 
-/** The panel's buttons, wired again at each opening; the earlier wiring goes first, so each tap acts once. */
-const panelWiring = featureState(() => new DisposableStore());
+/** The heart of the favourites button. */
+export function markFavourite(app: AppContext, marked: boolean): void {
+  const button = app.el(PARKING_IDS.fav);
+  button.classList.toggle('marked', marked);
+  button.setAttribute('aria-pressed', String(marked));
+}
 
-function wirePanel(app: App): void {
-  const store = panelWiring(app);
-  store.dispose();
-  store.add(listen(app.el('placeinfo-route'), 'click', () => void routeTap(app)));
-  store.add(listen(app.el('placeinfo-fav'), 'click', () => favTap(app)));
-  for (const kind of KINDS) store.add(listen(bookingButton(app, kind), 'click', () => bookingTap(app, kind)));
-  store.add(listen(app.el('placeinfo-cancel'), 'click', () => app.leaveBookingMode()));
-  store.add(
-    listen(app.el('placeinfo-confirm-ok'), 'click', () => {
-      app.el('placeinfo-confirm').hidden = true;
+/** The panel's buttons for this opening, the earlier wiring gone first. */
+export function wirePanel(app: AppContext, actions: PanelActions): void {
+  const { wiring } = panelState(app);
+  wiring.dispose();
+  wiring.add(listen(app.el(PARKING_IDS.route), 'click', () => void routeTap(app)));
+  wiring.add(listen(app.el(PARKING_IDS.fav), 'click', () => favTap(app, actions)));
+  for (const kind of KINDS) wiring.add(listen(bookingButton(app, kind), 'click', () => bookingTap(app, actions, kind)));
+  wiring.add(listen(app.el(PARKING_IDS.cancel), 'click', () => leaveBookingMode(app)));
+  wireConfirmOk(app);
+}
+
+function wireConfirmOk(app: AppContext): void {
+  const state = panelState(app);
+  state.confirmOk.dispose();
+  state.confirmOk.add(
+    listen(app.el(PARKING_IDS.confirmOk), 'click', () => {
+      app.el(PARKING_IDS.confirm).hidden = true;
+      if (state.okCloses) closeParkingPanel(app);
+      state.okCloses = false;
       app.activeScreen = 'map';
     }),
   );
 }
 
-async function routeTap(app: App): Promise<void> {
+async function routeTap(app: AppContext): Promise<void> {
   const go = await app.platform.dialogs.confirm(ROUTE_MESSAGE, ROUTE_TITLE, ['Si', 'No']);
   if (!go) return;
-  const { lat, lng } = app.el('placeinfo').dataset;
-  const latitude = Number(lat);
-  const longitude = Number(lng);
-  if (!lat || !lng || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+  const selected = selectedParking(app);
+  if (!selected || !Number.isFinite(selected.lat) || !Number.isFinite(selected.lng)) return;
   // The launcher's outcome is not reported to the user.
   try {
-    await app.platform.navigation.navigate(latitude, longitude);
+    await app.platform.navigation.navigate(selected.lat, selected.lng);
   } catch {
     /* ignored */
   }
 }
 
-function favTap(app: App): void {
-  const { id = '', position = '', index = '', blocked = 'false' } = app.el('placeinfo-fav').dataset;
-  app.addToFavs(id, app.el('placeinfo-title').textContent ?? '', position, index, blocked);
+function favTap(app: AppContext, actions: PanelActions): void {
+  const s = selectedParking(app);
+  const title = app.el(PARKING_IDS.title).textContent ?? '';
+  if (!s) return actions.addToFavs('', title, '', '', 'false');
+  actions.addToFavs(s.id, title, `${s.lat}/${s.lng}`, String(s.pos), 'false');
 }
 
-function bookingTap(app: App, kind: BookingKind): void {
+function bookingTap(app: AppContext, actions: PanelActions, kind: BookingKind): void {
   if (!app.currentUser) {
     unmarkBookingButtons(app);
     closePanel(app);
-    setTimeout(() => app.showLogin(), LOGIN_DELAY_MS);
+    setTimeout(() => actions.showLogin(), LOGIN_DELAY_MS);
     return;
   }
   const wasActive = bookingButton(app, kind).classList.contains('active');
-  app.enterParkingBookingMode(kind);
-  if (wasActive) app.bookParking(kind === 'hourly' ? 'HOURLY' : 'DAILY');
+  enterParkingBookingMode(app, kind);
+  if (wasActive) actions.bookParking(kind === 'hourly' ? 'HOURLY' : 'DAILY');
 }
 
-export const parkingPanelMethods = {
-  /**
-   * Called by the marker tap: info mode again, and the tapped parking's id and position
-   * kept on the panel (route, booking) and on its favourites button.
-   */
-  prepareParkingPanel(this: App, spot: SpotMarker): void {
-    wirePanel(this);
-    toInfoMode(this);
-    const panel = this.el('placeinfo');
-    panel.dataset.id = spot.id;
-    panel.dataset.lat = String(spot.lat);
-    panel.dataset.lng = String(spot.lng);
-    const fav = this.el('placeinfo-fav');
-    fav.dataset.id = spot.id;
-    fav.dataset.position = `${spot.lat}/${spot.lng}`;
-    fav.dataset.index = String(spot.pos);
-    fav.dataset.blocked = 'false';
-  },
+/** The search field back to rest, and the search mode left. */
+function leaveSearchMode(app: AppContext): void {
+  app.el('search').hidden = false;
+  const field = app.el<HTMLInputElement>('searchTextField');
+  field.hidden = false;
+  field.blur();
+  field.value = '';
+  app.el('app').classList.remove(SEARCH_MODE_CLASS);
+  app.el('search-clear').hidden = true;
+}
 
-  /** Opens the panel for the parking at `pos` of `locations`. The blocked flag changes nothing here. */
-  getMarkerInfo(this: App, pos: number, blocked = false): void {
-    wirePanel(this);
-    this.resetSearch();
-    this.el('placeinfo').hidden = false;
-    this.el('app').classList.add(PANEL_OPEN_CLASS);
-    this.showMarkerInfo(pos, blocked);
-  },
+/** The tapped parking kept as the panel's own (route, booking, favourites), and info mode again. */
+export function prepareParkingPanel(app: AppContext, spot: SpotMarker): void {
+  panelState(app).selected = { id: spot.id, lat: spot.lat, lng: spot.lng, pos: spot.pos };
+  app.el(PARKING_IDS.panel).dataset.id = spot.id;
+  toInfoMode(app);
+}
 
-  showMarkerInfo(this: App, pos: number, _blocked = false): void {
-    const doc = this.deps.document;
-    const entry = this.locations[pos];
-    const place = entry ? parkingById(this, entry.id) : null;
-    this.checkFav(place?.objectId ?? entry?.id ?? '');
-    if (place && this.currentUser) {
-      this.platform.analytics.identify(this.currentUser.id!);
-      this.platform.analytics.track('Show Marker Info', { 'Marker Data': JSON.stringify(place) });
-    }
-    this.el('placeinfo-schedule').replaceChildren(...scheduleCells(place?.schedule).map((c) => scheduleCell(doc, c)));
-    this.el('placeinfo-title').textContent = place ? String(place.address ?? '') : NO_INFO;
-    fillPrices(this, place);
-    fillDistance(this, pointOf(place, entry));
-    const start = localDateTimeText(new Date(Date.now() + START_OFFSET_MS));
-    this.el<HTMLInputElement>('datein').value = start;
-    this.el<HTMLInputElement>('day-reserve').value = start;
-    this.activeScreen = 'markerInfo';
-  },
+/** Opens the panel, wired for this opening, for the parking at `pos` of `locations`; the search mode is left. */
+export function openParkingPanel(app: AppContext, pos: number, actions: PanelActions): void {
+  wirePanel(app, actions);
+  leaveSearchMode(app);
+  unmarkBookingButtons(app);
+  setMode(app, 'info');
+  app.el(PARKING_IDS.confirm).hidden = true;
+  app.el('app').classList.remove(PANEL_BOOKING_CLASS);
+  app.el('userloc').hidden = false;
+  app.el(PARKING_IDS.panel).hidden = false;
+  app.el('app').classList.add(PANEL_OPEN_CLASS);
+  showMarkerInfo(app, pos);
+}
 
-  /** The first tap on a booking button: its booking mode, with its form. */
-  enterParkingBookingMode(this: App, kind: BookingKind): void {
-    const other: BookingKind = kind === 'hourly' ? 'daily' : 'hourly';
-    bookingButton(this, other).classList.remove('active');
-    bookingButton(this, kind).classList.add('active');
-    this.el('placeinfo').dataset.mode = kind;
-    bookingForm(this, kind).hidden = false;
-    bookingForm(this, other).hidden = true;
-    this.el('placeinfo-cancel').hidden = false;
-    this.el('userloc').hidden = true;
-    this.el('app').classList.add(PANEL_BOOKING_CLASS);
-    this.activeScreen = 'markerReservation';
-  },
+export function showMarkerInfo(app: AppContext, pos: number, _blocked = false): void {
+  const doc = app.deps.document;
+  const entry = app.locations[pos];
+  const place = entry ? parkingById(app, entry.id) : null;
+  const id = place?.objectId ?? entry?.id ?? '';
+  markFavourite(app, app.favs.some((f) => isFavouriteOf(f, id)));
+  if (place && app.currentUser) {
+    app.platform.analytics.identify(app.currentUser.id!);
+    app.platform.analytics.track('Show Marker Info', { 'Marker Data': JSON.stringify(place) });
+  }
+  app.el(PARKING_IDS.schedule).replaceChildren(...scheduleCells(place?.schedule).map((c) => scheduleCell(doc, c)));
+  app.el(PARKING_IDS.title).textContent = place ? String(place.address ?? '') : NO_INFO;
+  fillPrices(app, place);
+  fillDistance(app, pointOf(place, entry));
+  const start = localDateTimeText(new Date(Date.now() + START_OFFSET_MS));
+  app.el<HTMLInputElement>(PARKING_IDS.hourlyStart).value = start;
+  app.el<HTMLInputElement>(PARKING_IDS.dailyStart).value = start;
+  app.activeScreen = 'markerInfo';
+}
 
-  /** "Cancelar", and the back key in "markerReservation". */
-  leaveBookingMode(this: App): void {
-    this.el('placeinfo-confirm').hidden = true;
-    toInfoMode(this);
-    this.activeScreen = 'markerInfo';
-  },
+/** The first tap on a booking button: its booking mode, with its form. */
+export function enterParkingBookingMode(app: AppContext, kind: BookingKind): void {
+  const other: BookingKind = kind === 'hourly' ? 'daily' : 'hourly';
+  bookingButton(app, other).classList.remove('active');
+  bookingButton(app, kind).classList.add('active');
+  setMode(app, kind);
+  bookingForm(app, kind).hidden = false;
+  bookingForm(app, other).hidden = true;
+  app.el(PARKING_IDS.cancel).hidden = false;
+  app.el('userloc').hidden = true;
+  app.el('app').classList.add(PANEL_BOOKING_CLASS);
+  app.activeScreen = 'markerReservation';
+}
 
-  /** Closes the panel and its confirmation pane, leaving any booking mode. */
-  closeParkingPanel(this: App): void {
-    unmarkBookingButtons(this);
-    closePanel(this);
-  },
+/** "Cancelar", and the back key in "markerReservation". */
+export function leaveBookingMode(app: AppContext): void {
+  app.el(PARKING_IDS.confirm).hidden = true;
+  toInfoMode(app);
+  app.activeScreen = 'markerInfo';
+}
 
-  resetSearch(this: App): void {
-    this.el('search').hidden = false;
-    const field = this.el<HTMLInputElement>('searchTextField');
-    field.hidden = false;
-    field.blur();
-    field.value = '';
-    unmarkBookingButtons(this);
-    this.el('app').classList.remove(SEARCH_MODE_CLASS);
-    closePanel(this);
-    this.el('search-clear').hidden = true;
-    setTimeout(() => {
-      // An opening in between may already have entered a booking mode, which needs its "Cancelar".
-      if (mode(this) !== 'info') return;
-      this.el('placeinfo-cancel').hidden = true;
-    }, FORMS_HIDE_MS);
-  },
-};
+/** Closes the panel and its confirmation pane, leaving any booking mode. */
+export function closeParkingPanel(app: AppContext): void {
+  unmarkBookingButtons(app);
+  closePanel(app);
+}
+
+/** What a booking of this type was asked with: the start as typed, and the chosen days of a daily stay. */
+export function bookingFields(app: AppContext, type: BookingType): { start: string; days?: string } {
+  if (type === 'HOURLY') return { start: app.el<HTMLInputElement>(PARKING_IDS.hourlyStart).value };
+  return { start: app.el<HTMLInputElement>(PARKING_IDS.dailyStart).value, days: app.el<HTMLSelectElement>(PARKING_IDS.days).value };
+}
+
+/** The confirmation pane for a booking made: its locator and the discount of its kind. */
+export function showBookingConfirmation(app: AppContext, locator: string, type: BookingType): void {
+  app.el(PARKING_IDS.locator).textContent = locator;
+  app.el(PARKING_IDS.discount).textContent = panelState(app).discounts[kindOf(type)];
+  app.el(PARKING_IDS.confirm).hidden = false;
+}
+
+/** From now on the pane's "OK" also closes the panel. */
+export function closeOnConfirmOk(app: AppContext): void {
+  panelState(app).okCloses = true;
+  wireConfirmOk(app);
+}
+
+export function resetSearch(app: AppContext): void {
+  leaveSearchMode(app);
+  unmarkBookingButtons(app);
+  closePanel(app);
+  hideFormsLater(app);
+}
+
+export const parkingPanelMethods = { prepareParkingPanel, showMarkerInfo, enterParkingBookingMode, leaveBookingMode, closeParkingPanel, resetSearch };

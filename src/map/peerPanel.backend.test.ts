@@ -12,7 +12,7 @@ import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import { buildPage } from '../ui/page.ts';
 import { PEER_IDS, readOfferRow } from '../ui/views/peerPanel.ts';
 import { create, makeUser, parseClient, type ParseNode } from '../../test/support.ts';
-import type { PeerEntry } from './types.ts';
+import type { PeerEntry } from '../core/mapTypes.ts';
 
 const week = ['08:00-20:00', '08:00-20:00', '08:00-20:00', '08:00-20:00', '08:00-20:00', 'closed', 'closed'];
 

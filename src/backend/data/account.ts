@@ -2,7 +2,7 @@
 // The real adapter works through the Parse SDK; ../fake/account.ts is its in-memory fake.
 import type { RegisterUserParams } from '../../contract/operations.ts';
 import type { ParseSDK, PUser } from '../parseTypes.ts';
-import { callRemote, type RemoteFailure, type RemoteOutcome } from '../remote.ts';
+import { asFailure, callRemote, type RemoteOutcome } from '../remote.ts';
 
 /** What "registerUser" takes. */
 export type Registration = RegisterUserParams;
@@ -23,15 +23,6 @@ export interface AccountData {
   register(params: Registration): Promise<RemoteOutcome<PUser>>;
   fetchUser(user: PUser): Promise<PUser>;
   saveUser(user: PUser): Promise<PUser>;
-}
-
-function asFailure(e: unknown): RemoteFailure {
-  const code = (e as { code?: unknown } | null)?.code;
-  const message = (e as { message?: unknown } | null)?.message;
-  return {
-    code: typeof code === 'number' ? code : -1,
-    message: typeof message === 'string' ? message : String(e),
-  };
 }
 
 /** The SDK's own promise, its failure read as a plain `RemoteFailure`. */

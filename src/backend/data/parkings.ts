@@ -2,6 +2,7 @@
 // records, not SDK objects: a city's list is tens of thousands long, and each SDK
 // object costs kilobytes of the phone's memory.
 import type { ParseSDK } from '../parseTypes.ts';
+import { allPages, PAGE } from '../queries.ts';
 import type { CachedPlace } from '../records.ts';
 
 /** A rectangle of the map, in degrees. */
@@ -19,25 +20,20 @@ export interface ParkingData {
   within(box: Box): Promise<CachedPlace[]>;
 }
 
-const PAGE = 1000;
-
 type JsonQuery = { find(o: { json: true }): Promise<unknown[]> };
 
 export function createParkingData(Parse: ParseSDK): ParkingData {
   const query = () => new Parse.Query('places');
   return {
-    async all() {
-      const out: CachedPlace[] = [];
-      let last: string | undefined;
-      for (;;) {
-        // A cursor on the record id rather than skip: stable and fast on large classes.
-        const q = query().ascending('objectId').limit(PAGE);
-        if (last !== undefined) q.greaterThan('objectId', last);
-        const batch = (await (q as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
-        out.push(...batch);
-        if (batch.length < PAGE) return out;
-        last = batch[batch.length - 1]!.objectId;
-      }
+    all() {
+      return allPages(
+        async (after) => {
+          const q = query().ascending('objectId').limit(PAGE);
+          if (after !== undefined) q.greaterThan('objectId', after);
+          return (await (q as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
+        },
+        (r) => r.objectId,
+      );
     },
     async within(box) {
       const q = query()

@@ -4,6 +4,7 @@
 import type { AccountData, Registration } from '../data/account.ts';
 import type { PUser } from '../parseTypes.ts';
 import type { RemoteFailure, RemoteOutcome } from '../remote.ts';
+import { ServerCode } from '../../contract/codes.ts';
 
 export type FakeAccountCall = 'logIn' | 'logOut' | 'requestPasswordReset' | 'register' | 'fetchUser' | 'saveUser';
 
@@ -84,8 +85,8 @@ export class FakeAccountData implements AccountData {
 
   requestPasswordReset(email: string): Promise<void> {
     return this.run('requestPasswordReset', [email], () => {
-      if (email === '') throw { code: 204, message: 'you must provide an email' };
-      if (!this.find(email)) throw { code: 205, message: `No user found with email ${email}.` };
+      if (email === '') throw { code: ServerCode.EMAIL_MISSING, message: 'you must provide an email' };
+      if (!this.find(email)) throw { code: ServerCode.NO_ACCOUNT, message: `No user found with email ${email}.` };
       this.resetMails.push(email);
     });
   }

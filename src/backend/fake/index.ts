@@ -9,6 +9,8 @@ import { FakeFavData } from './favs.ts';
 import { FakeMyBookingsData } from './myBookings.ts';
 import { FakeParkingData } from './parkings.ts';
 import { FakeLiveBookingsData } from './liveBookings.ts';
+import { FakePeerPlaceData } from './peerPlaces.ts';
+import { FakeUsageData } from './usage.ts';
 
 export function makeFakePorts() {
   return {
@@ -19,6 +21,8 @@ export function makeFakePorts() {
     cards: new FakeCardData(),
     favs: new FakeFavData(),
     liveBookings: new FakeLiveBookingsData(),
+    peerPlaces: new FakePeerPlaceData(),
+    usage: new FakeUsageData(),
   };
 }
 
@@ -27,7 +31,6 @@ export type FakeBackend<O extends Partial<Backend> = {}> = Omit<ReturnType<typeo
 export function fakeBackend<O extends Partial<Backend> = {}>(overrides?: O & { user?: PUser | null }): FakeBackend<O> {
   const { user = null, ...rest } = overrides ?? {};
   return {
-    Parse: {} as Backend['Parse'],
     initialize() {},
     currentUser: () => user,
     ...makeFakePorts(),

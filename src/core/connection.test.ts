@@ -9,7 +9,7 @@ import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
 import { UNREACHABLE_TEXT } from '../ui/views/unreachable.ts';
 import { isUnreachable } from './connection.ts';
-import { App } from './index.ts';
+import { App } from '../app/index.ts';
 
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -2,7 +2,8 @@
 // the page says so and what failed is tried again once the connection returns or
 // the user taps "Reintentar"; a later success takes the notice away.
 import { hideUnreachable, showUnreachable } from '../ui/views/unreachable.ts';
-import type { App } from './App.ts';
+import type { AppContext } from './context.ts';
+import { featureState } from './featureState.ts';
 
 /** The backend client's code for a request that never got an answer. */
 const CONNECTION_FAILED = 100;
@@ -23,36 +24,38 @@ interface Waiting {
   stop: () => void;
 }
 
-const waiting = new WeakMap<App, Waiting>();
+const waitingOf = featureState<{ now?: Waiting }>(() => ({}));
 
-export const connectionMethods = {
-  /** Shows the notice; every retry waiting runs once, at the connection's return or a tap. */
-  serverUnreachable(this: App, name: string, retry: () => void): void {
-    let w = waiting.get(this);
-    if (!w) {
-      const fire = () => {
-        const now = waiting.get(this);
-        if (!now) return;
-        waiting.delete(this);
-        now.stop();
-        for (const run of now.retries.values()) run();
-      };
-      w = { retries: new Map(), stop: this.platform.network.onOnline(fire) };
-      waiting.set(this, w);
-      showUnreachable(this.deps.document, fire);
-    }
-    w.retries.set(name, retry);
-  },
+/** Shows the notice; every retry waiting runs once, at the connection's return or a tap. */
+export function serverUnreachable(app: AppContext, name: string, retry: () => void): void {
+  const state = waitingOf(app);
+  let w = state.now;
+  if (!w) {
+    const fire = () => {
+      const now = state.now;
+      if (!now) return;
+      state.now = undefined;
+      now.stop();
+      for (const run of now.retries.values()) run();
+    };
+    w = { retries: new Map(), stop: app.platform.network.onOnline(fire) };
+    state.now = w;
+    showUnreachable(app.deps.document, fire);
+  }
+  w.retries.set(name, retry);
+}
 
-  /** The server answered: the notice goes once nothing is left waiting for it. */
-  serverReached(this: App, name: string): void {
-    const w = waiting.get(this);
-    if (w) {
-      w.retries.delete(name);
-      if (w.retries.size > 0) return;
-      w.stop();
-      waiting.delete(this);
-    }
-    hideUnreachable(this.deps.document);
-  },
-};
+/** The server answered: the notice goes once nothing is left waiting for it. */
+export function serverReached(app: AppContext, name: string): void {
+  const state = waitingOf(app);
+  const w = state.now;
+  if (w) {
+    w.retries.delete(name);
+    if (w.retries.size > 0) return;
+    w.stop();
+    state.now = undefined;
+  }
+  hideUnreachable(app.deps.document);
+}
+
+export const connectionMethods = { serverUnreachable, serverReached };

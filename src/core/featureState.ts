@@ -1,9 +1,9 @@
 // State a feature keeps for one App: made on first use, gone with the App, so every
 // test's fresh App starts clean and features need no field on App itself.
-import type { App } from './App.ts';
+import type { AppContext } from './context.ts';
 
-export function featureState<T>(make: () => T): (app: App) => T {
-  const states = new WeakMap<App, T>();
+export function featureState<T>(make: () => T): (app: AppContext) => T {
+  const states = new WeakMap<AppContext, T>();
   return (app) => {
     let s = states.get(app);
     if (s === undefined) {

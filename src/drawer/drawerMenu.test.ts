@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shellApp } from './shellFixture.ts';
+import { shellApp } from '../app/shellFixture.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -14,7 +14,8 @@ const firstFour = [
 describe('the first four drawer items', () => {
   it.each(firstFour)('%s, signed in, opens its view in place of the main list, picture and name line', (item, view) => {
     const { app, drawer, shown, click } = shellApp({ signedIn: true });
-    const showLogin = vi.spyOn(app, 'showLogin');
+    // The sign-up screen as showLogin leaves it.
+    const loginShown = () => shown('signup') && app.activeScreen === 'register1';
     click('menu-button');
     click(item);
     expect(app.activeScreen).toBe('profile1');
@@ -24,21 +25,22 @@ describe('the first four drawer items', () => {
     expect(firstFour.filter(([, v]) => v !== view && shown(v))).toEqual([]);
     expect(drawer.state()).toBe('open');
     vi.advanceTimersByTime(1000);
-    expect(showLogin).not.toHaveBeenCalled();
+    expect(loginShown()).toBe(false);
   });
 
   it.each(firstFour)('%s, signed out, closes the drawer and shows the sign-up screen 350 ms later', (item, view) => {
     const { app, drawer, shown, click } = shellApp();
-    const showLogin = vi.spyOn(app, 'showLogin');
+    // The sign-up screen as showLogin leaves it.
+    const loginShown = () => shown('signup') && app.activeScreen === 'register1';
     click('menu-button');
     click(item);
     expect(app.activeScreen).toBe('profile1');
     expect(drawer.state()).toBe('closed');
     expect(shown(view)).toBe(false);
     vi.advanceTimersByTime(349);
-    expect(showLogin).not.toHaveBeenCalled();
+    expect(loginShown()).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(showLogin).toHaveBeenCalledOnce();
+    expect(loginShown()).toBe(true);
   });
 
   it('each view\'s title goes back to the main list in "profile"', () => {

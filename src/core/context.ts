@@ -1,0 +1,50 @@
+// What a feature is handed: the run's dependencies, the page, and the App's shared
+// state. Features take this, never the App itself, and import each other's functions.
+import type { Backend } from '../backend/client.ts';
+import type { BookingRecord, OfferPointer } from '../backend/data/myBookings.ts';
+import type { PUser } from '../backend/parseTypes.ts';
+import type { AppSettings } from '../backend/settings.ts';
+import type { Platform } from '../platform/index.ts';
+import type { Drawer } from '../platform/drawer.ts';
+import type { MapMarker, MapView } from '../platform/map.ts';
+import type { GeoPoint, ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from './mapTypes.ts';
+import type { ScreenState } from './screens.ts';
+
+export interface AppDeps {
+  backend: Backend;
+  platform: Platform;
+  settings: AppSettings;
+  /** The page the app draws into. */
+  document: Document;
+}
+
+/** The App's shared state, the fields every feature may read and set. */
+export interface AppFields {
+  currentUser: PUser | null;
+  activeScreen: ScreenState;
+  snapper: Drawer | null;
+  map: MapView | null;
+  userMarker: MapMarker | null;
+  startPoint: GeoPoint | null;
+  locations: ParkingEntry[];
+  peers: PeerEntry[];
+  spotMarkers: SpotMarker[];
+  peerMarkers: PeerMarker[];
+  seenMarkers: Record<string, 1>;
+  isSpotAdded: boolean;
+  favs: string[];
+  bookings: Map<string, BookingRecord>;
+  peerbookings: Map<string, BookingRecord>;
+  userPeers: OfferPointer[];
+  parseChannel: string | null;
+  comeFromApptentive: boolean;
+  comeFromActiveGeolocation: boolean;
+  isFirstTimeResume: boolean;
+}
+
+export interface AppContext extends AppFields {
+  readonly deps: AppDeps;
+  readonly platform: Platform;
+  /** The page element with this id; the page markup guarantees it exists. */
+  el<T extends HTMLElement = HTMLElement>(id: string): T;
+}
