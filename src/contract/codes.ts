@@ -17,6 +17,11 @@ export const CloudCode = {
   NO_CARD: 16,
   /** The vault kept the card, but its tokens could not be stored on the user's record. */
   CARD_NOT_STORED: 17,
+  /**
+   * removeCard, deleteAccount: a private-space booking still awaits its charge to the
+   * card on file, so the card cannot go yet.
+   */
+  CHARGE_PENDING: 18,
   /** registerUser: the e-mail is already registered. */
   EMAIL_TAKEN: 202,
 } as const;
