@@ -2,30 +2,15 @@
 // service holds about them, and the account is deleted after a confirmation: its
 // e-mail no longer logs in, the record, favourites and devices are gone, the past
 // bookings kept hold nothing of the person, and the confirmation mail is in the outbox.
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
+import { answerDialog as answer } from '../test/dialogAnswer.ts';
+import { outboxMailsTo } from '../test/outbox.ts';
 import { appUrl, makeAccount, masterHeaders, phone, restHeaders, settingsOf, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
-
-function outboxMailsTo(email: string): { to: string; subject: string; text: string }[] {
-  const dir = path.join(inject('stack').dataDir, 'outbox');
-  return readdirSync(dir)
-    .map((n) => JSON.parse(readFileSync(path.join(dir, n), 'utf8')) as { to: string; subject: string; text: string })
-    .filter((m) => m.to.toLowerCase() === email.toLowerCase());
-}
-
-async function answer(page: Page, button: string): Promise<string> {
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ state: 'visible', timeout: 30000 });
-  const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  return text;
-}
 
 async function post(page: Page, s: PublicSettings, cls: string, data: unknown): Promise<string> {
   const res = await page.request.post(`${s.serverURL}/classes/${cls}`, { headers: masterHeaders(s), data });
@@ -39,10 +24,11 @@ describe('the account in the driver\'s hands', () => {
     const s = await settingsOf(page);
     const parkingId = await post(page, s, 'places', {
       address: 'Calle de los Datos, 3, Madrid',
-      latlng: { __type: 'GeoPoint', latitude: SOL.latitude + 0.001, longitude: SOL.longitude },
+      // Out of the first view: the journeys that tap the markers there meet the map they expect.
+      latlng: { __type: 'GeoPoint', latitude: SOL.latitude + 0.05, longitude: SOL.longitude },
       hourprice: 2, dayprice: 18, hourdiscount: 0, daydiscount: 0, blocked: [], schedule: Array(7).fill('24hs'),
     });
-    const favourite = `${parkingId}/Calle de los Datos, 3, Madrid/40.4179/-3.7035/0/false`;
+    const favourite = `${parkingId}/Calle de los Datos, 3, Madrid/40.4669/-3.7035/0/false`;
     const a = await makeAccount(page, { name: 'Inés Borrado', phone: 633222111, dni: '12345678Z', plate: '1234BCD', favs: [favourite] });
     const me = { __type: 'Pointer', className: '_User', objectId: a.id };
     const yesterday = new Date(Date.now() - 86400000).toISOString();
@@ -97,7 +83,7 @@ describe('the account in the driver\'s hands', () => {
     for (const personal of [a.id, 'Inés', a.email, '633222111']) expect(keptText).not.toContain(personal);
     expect((await page.request.get(`${s.serverURL}/classes/reservations/${future}`, { headers: masterHeaders(s) })).status()).toBe(404);
 
-    const mails = outboxMailsTo(a.email);
+    const mails = outboxMailsTo(inject('stack').dataDir, a.email);
     expect(mails.map((m) => m.subject)).toEqual(['Tu cuenta de Dovena se ha eliminado']);
     await context.close();
   });

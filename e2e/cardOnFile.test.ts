@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
+import { answerDialog as answer } from '../test/dialogAnswer.ts';
 import { appUrl, makeAccount, masterHeaders, phone, settingsOf, signIn, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
@@ -34,16 +35,6 @@ async function tapOffer(page: Page, address: string): Promise<void> {
   await marker.click();
   await page.locator('#peerinfo').waitFor({ state: 'visible' });
   await page.locator('#peer-list > li button').click();
-}
-
-/** The dialog shown, answered with the button named. */
-async function answer(page: Page, button: string): Promise<string> {
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ state: 'visible', timeout: 30000 });
-  const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  return text;
 }
 
 /** Tomorrow at the given clock time, as the form's text and as the instant it means. */

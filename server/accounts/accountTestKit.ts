@@ -2,9 +2,8 @@
 // export: a card, favourites, a device, usage records, bookings past and future of
 // both kinds, and an offer of its own that another driver has booked.
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { inject } from 'vitest';
+import { outboxMailsTo as mailsIn, type OutboxMail } from '../../test/outbox.ts';
 import { create, makeUser, type TestUser } from '../../test/support.ts';
 import { addCardFor } from '../cards/cardTestKit.ts';
 import { at, call, hoursLater, makeDriver, makeOffer, makeParking, nextWeekday, P, type PObject } from '../bookings/bookingTestKit.ts';
@@ -87,15 +86,6 @@ export async function fullAccount(): Promise<FullAccount> {
 }
 
 /** The mails the test server wrote to its outbox for this address. */
-export function outboxMailsTo(email: string): { to: string; subject: string; text: string }[] {
-  const dir = path.join(inject('backend').dataDir, 'outbox');
-  let names: string[] = [];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names
-    .map((n) => JSON.parse(readFileSync(path.join(dir, n), 'utf8')) as { to: string; subject: string; text: string })
-    .filter((m) => m.to.toLowerCase() === email.toLowerCase());
+export function outboxMailsTo(email: string): OutboxMail[] {
+  return mailsIn(inject('backend').dataDir, email);
 }

@@ -14,21 +14,23 @@ const LIVE = ['PENDING', 'ACCEPTED'];
 
 const userPointer = (Parse: ParseGlobal, userId: string) => Parse.User.createWithoutData(userId);
 
-/** Peer bookings of the user whose charge is not settled yet: not tried, or under way. */
-function unsettled(Parse: ParseGlobal, userId: string, statuses: string[]) {
-  const base = () =>
-    new Parse.Query('peerbookings').equalTo('user', userPointer(Parse, userId)).containedIn('status', statuses).notEqualTo('canceled', true);
+/** Accepted peer bookings of the user whose charge is not settled yet: not tried, or under way. */
+function unsettled(Parse: ParseGlobal, userId: string) {
+  const base = () => new Parse.Query('peerbookings').equalTo('user', userPointer(Parse, userId)).equalTo('status', 'ACCEPTED').notEqualTo('canceled', true);
   return Parse.Query.or(base().doesNotExist('chargestate'), base().equalTo('chargestate', 'PROCESSING'));
 }
 
 /**
  * True while a private-space booking of the user is still to be charged to the card
- * on file: any live one, or with `startedBy`, an accepted one that began by then
- * (a later one is cancelled before the account goes).
+ * on file. With `startedBy`: an accepted one that began by then (a later one is
+ * cancelled before the account goes). Without: any accepted one, or a pending one
+ * that may still be accepted before it starts.
  */
 export async function awaitingCharge(Parse: ParseGlobal, userId: string, startedBy?: Date): Promise<boolean> {
-  const q = startedBy ? unsettled(Parse, userId, ['ACCEPTED']).lessThanOrEqualTo('bookingin', startedBy) : unsettled(Parse, userId, LIVE);
-  return (await q.first(master)) !== undefined;
+  if (startedBy) return (await unsettled(Parse, userId).lessThanOrEqualTo('bookingin', startedBy).first(master)) !== undefined;
+  if ((await unsettled(Parse, userId).first(master)) !== undefined) return true;
+  const pending = new Parse.Query('peerbookings').equalTo('user', userPointer(Parse, userId)).equalTo('status', 'PENDING').notEqualTo('canceled', true).greaterThan('bookingin', new Date());
+  return (await pending.first(master)) !== undefined;
 }
 
 /** Runs one cancellation; one the booking no longer allows (charged, cancelled meanwhile) is passed over. */

@@ -85,6 +85,7 @@ describe('the card on file', () => {
     ['cancelled', { canceled: true }],
     ['charged', { charged: true, chargestate: 'CHARGED' }],
     ['rejected', { status: 'REJECTED' }],
+    ['pending past its start, so never to be accepted', { status: 'PENDING', bookingin: new Date(Date.now() - 86400_000) }],
   ])('goes when the only booking is %s', async (_label, fields) => {
     const u = await makeUser();
     await addCardFor(u.sessionToken);
