@@ -1,6 +1,8 @@
 // Every cloud function and trigger, registered in this one place and in this order.
 import { registerAccounts } from './accounts/registration.ts';
 import { registerInstallations } from './accounts/installations.ts';
+import { registerAccountDeletion } from './accounts/deletion.ts';
+import { registerMyData } from './accounts/myData.ts';
 import { registerBookings } from './bookings/bookings.ts';
 import { protectCardTokens, registerCards } from './cards/cards.ts';
 import { registerSaveChecks } from './cloud/beforeSave.ts';
@@ -10,9 +12,11 @@ import { limitUsage, limitUser } from './cloud/limits.ts';
 
 export function registerCloud(Parse: ParseGlobal, context: CloudContext): void {
   registerHealth(Parse);
-  registerBookings(Parse, context);
+  const bookings = registerBookings(Parse, context);
   registerAccounts(Parse, context);
   registerCards(Parse, context);
+  registerAccountDeletion(Parse, context, bookings);
+  registerMyData(Parse);
   registerInstallations(Parse);
   registerSaveChecks(Parse, { _User: [protectCardTokens, limitUser], usage: [limitUsage] });
 }

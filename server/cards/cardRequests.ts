@@ -8,6 +8,8 @@ export interface CardRequests {
   issued(token: string, userId: string): Promise<void>;
   /** True only when the vault issued `token` for `userId`. */
   issuedTo(token: string, userId: string): Promise<boolean>;
+  /** Forgets every request of `userId` (the card is gone, or the account). */
+  forget(userId: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +45,10 @@ export function createCardRequests(databaseUri: string): CardRequests {
       await table();
       const { rows } = await pool.query('SELECT 1 FROM "dovena_card_request" WHERE "token" = $1 AND "user_id" = $2', [token, userId]);
       return rows.length > 0;
+    },
+    async forget(userId) {
+      await table();
+      await pool.query('DELETE FROM "dovena_card_request" WHERE "user_id" = $1', [userId]);
     },
     close: () => pool.end(),
   };

@@ -49,6 +49,24 @@ describe('retainCustomer', () => {
     if (!o.store) expect(t.stored).toEqual([]);
   });
 
+  it.each([
+    ['forgets the card it replaces once the new one is stored', async () => {}, ['PM0']],
+    ['keeps the new card when the vault cannot forget the old one', async () => Promise.reject(new Error('vault down')), ['PM0']],
+  ])('%s', async (_label, forgetting, forgotten) => {
+    const t = deps({});
+    const asked: string[] = [];
+    await retainCustomer({ ...t.d, replaced: { previous: async () => 'PM0', forget: (token) => (asked.push(token), forgetting()) } }, 'PM1');
+    expect(t.stored).toEqual([{ transactiontoken: 'TX1', paymentmethodtoken: 'PM1' }]);
+    expect(asked).toEqual(forgotten);
+  });
+
+  it('forgets nothing when the card retained is the one on file already', async () => {
+    const t = deps({});
+    const asked: string[] = [];
+    await retainCustomer({ ...t.d, replaced: { previous: async () => 'PM1', forget: async (token) => void asked.push(token) } }, 'PM1');
+    expect(asked).toEqual([]);
+  });
+
   it('reads the two tokens from where the vault puts them', () => {
     expect(retainedTokens(xml('TXa', 'PMb'))).toEqual({ transactiontoken: 'TXa', paymentmethodtoken: 'PMb' });
     expect(retainedTokens('<errors/>')).toEqual({ transactiontoken: undefined, paymentmethodtoken: undefined });

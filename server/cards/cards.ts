@@ -1,13 +1,19 @@
 // createCustomer and retainCustomer: the signed-in caller's card goes to the card
 // vault and the vault's answers come back as the app reads them. Nothing of the card
 // is kept here. The two tokens are written on the caller's record by retainCustomer
-// alone, and only for a card the vault issued for the caller's own request.
+// alone, and only for a card the vault issued for the caller's own request; a card
+// it replaces is forgotten by the vault. cardOnFile and removeCard (./cardOnFile.ts)
+// show and remove the card the tokens stand for.
 import { isVaultToken, VaultUnavailableError, type VaultClient } from './vault/client.ts';
 import type { SaveRequest } from '../cloud/beforeSave.ts';
 import { createCardRequests, type CardRequests } from './cardRequests.ts';
 import { CloudCode } from '../../src/contract/codes.ts';
 import type { ParamsOf, ReplyOf } from '../../src/contract/operations.ts';
 import type { CloudContext, ParseGlobal } from '../cloud/context.ts';
+import { noParameters, Refusal } from '../cloud/errors.ts';
+import { awaitingCharge } from '../bookings/accountBookings.ts';
+import { describeCard, forgetCard, removeCard } from './cardOnFile.ts';
+import type { CardSummary } from '../../src/contract/account.ts';
 
 /** The user fields only the server writes: a client's own value would be a card it never registered. */
 export const CARD_TOKEN_FIELDS = ['transactiontoken', 'paymentmethodtoken'] as const;
@@ -31,7 +37,7 @@ function connected(): VaultClient {
 }
 
 function plain(e: unknown): Error {
-  if (e instanceof CardRefusal || e instanceof VaultUnavailableError) return new Error(e.message);
+  if (e instanceof CardRefusal || e instanceof Refusal || e instanceof VaultUnavailableError) return new Error(e.message);
   return new Error('The card could not be handled; try again later');
 }
 
@@ -73,6 +79,8 @@ export interface RetainDeps {
   issuedToCaller(token: string): Promise<boolean>;
   /** Writes both tokens on the caller's record (with the server's rights). */
   store(tokens: { transactiontoken: string; paymentmethodtoken: string }): Promise<void>;
+  /** The card token on the caller's record before this one, and the vault's forgetting of it. */
+  replaced?: { previous(): Promise<unknown>; forget(token: string): Promise<void> };
 }
 
 export async function retainCustomer(d: RetainDeps, token: unknown): Promise<{ text: string }> {
@@ -84,10 +92,15 @@ export async function retainCustomer(d: RetainDeps, token: unknown): Promise<{ t
   const { transactiontoken, paymentmethodtoken } = retainedTokens(reply.text);
   // Half an answer is stored as nothing: the card would look kept without being usable.
   if (!transactiontoken || paymentmethodtoken !== token) throw new CardRefusal('The card service gave an unreadable answer');
+  const previous = await d.replaced?.previous().catch(() => undefined);
   try {
     await d.store({ transactiontoken, paymentmethodtoken });
   } catch {
     throw new CardRefusal(JSON.stringify({ code: CloudCode.CARD_NOT_STORED, message: 'The card could not be stored; try again' }));
+  }
+  // The new card is on the record whatever happens here: an old card left in the vault is only logged.
+  if (d.replaced && isVaultToken(previous) && previous !== paymentmethodtoken) {
+    await d.replaced.forget(previous).catch(() => console.error('retainCustomer: the vault could not forget the card this one replaced'));
   }
   return { text: reply.text };
 }
@@ -108,6 +121,42 @@ async function storeTokens(Parse: ParseGlobal, user: Parse.User, tokens: { trans
   await record.save(null, { useMasterKey: true });
 }
 
+async function storedTokens(Parse: ParseGlobal, userId: string): Promise<{ transactiontoken?: unknown; paymentmethodtoken?: unknown }> {
+  const record = await new Parse.Query(Parse.User).select(...CARD_TOKEN_FIELDS).get(userId, { useMasterKey: true });
+  return { transactiontoken: record.get('transactiontoken'), paymentmethodtoken: record.get('paymentmethodtoken') };
+}
+
+async function clearTokens(Parse: ParseGlobal, userId: string): Promise<void> {
+  const record = Parse.User.createWithoutData(userId) as Parse.User;
+  for (const f of CARD_TOKEN_FIELDS) record.unset(f);
+  await record.save(null, { useMasterKey: true });
+  await requests?.forget(userId);
+}
+
+/** The caller's card as the vault describes it; the vault is asked only when there is a token. */
+export async function cardOf(Parse: ParseGlobal, userId: string): Promise<CardSummary | null> {
+  const { paymentmethodtoken } = await storedTokens(Parse, userId);
+  try {
+    return paymentmethodtoken == null ? null : await describeCard(connected(), paymentmethodtoken);
+  } catch (e) {
+    throw new Refusal(plain(e).message);
+  }
+}
+
+/**
+ * For an account that goes: the vault forgets its card and both tokens leave the
+ * record. Throws when the vault cannot be told, leaving the tokens as they were.
+ */
+export async function dropCardOf(Parse: ParseGlobal, userId: string): Promise<void> {
+  const tokens = await storedTokens(Parse, userId);
+  try {
+    if (tokens.paymentmethodtoken != null) await forgetCard(connected(), tokens.paymentmethodtoken);
+  } catch (e) {
+    throw new Refusal(plain(e).message);
+  }
+  await clearTokens(Parse, userId);
+}
+
 export function registerCards(Parse: ParseGlobal, context: CloudContext): void {
   requests ??= createCardRequests(context.databaseUri);
   const known = requests;
@@ -123,6 +172,10 @@ export function registerCards(Parse: ParseGlobal, context: CloudContext): void {
           vault: connected(),
           issuedToCaller: (token) => known.issuedTo(token, user.id!),
           store: (tokens) => storeTokens(Parse, user, tokens),
+          replaced: {
+            previous: async () => (await storedTokens(Parse, user.id!)).paymentmethodtoken,
+            forget: (token) => forgetCard(connected(), token),
+          },
         },
         params.token,
       ),
@@ -133,6 +186,34 @@ export function registerCards(Parse: ParseGlobal, context: CloudContext): void {
       async (req) => {
         try {
           return await call(req.params as Record<string, unknown>, req.user!);
+        } catch (e) {
+          throw plain(e);
+        }
+      },
+      { requireUser: true },
+    );
+  }
+  // The caller's own card only: neither function takes a token or a user.
+  const own: Record<'cardOnFile' | 'removeCard', (user: Parse.User) => Promise<unknown>> = {
+    cardOnFile: async (user): Promise<ReplyOf<'cardOnFile'>> => ({ card: await cardOf(Parse, user.id!) }),
+    removeCard: (user): Promise<ReplyOf<'removeCard'>> =>
+      removeCard(
+        {
+          vault: connected(),
+          tokens: (id) => storedTokens(Parse, id),
+          awaitingCharge: (id) => awaitingCharge(Parse, id),
+          clear: (id) => clearTokens(Parse, id),
+        },
+        user.id!,
+      ),
+  };
+  for (const [name, call] of Object.entries(own)) {
+    Parse.Cloud.define(
+      name,
+      async (req) => {
+        try {
+          noParameters(name, req.params);
+          return await call(req.user!);
         } catch (e) {
           throw plain(e);
         }

@@ -26,6 +26,14 @@ export function refusedFor(code: CloudCodeValue, extra: Record<string, string | 
   return new Refusal(JSON.stringify({ code, message: REFUSAL_TEXTS[code] ?? '', ...extra }));
 }
 
+/**
+ * For the functions that act on the caller's own account and take nothing: a
+ * parameter (another user's id, say) is refused rather than quietly ignored.
+ */
+export function noParameters(name: string, params: unknown): void {
+  if (params && typeof params === 'object' && Object.keys(params).length > 0) throw refused(`${name} takes no parameters`);
+}
+
 /** PostgreSQL error codes met under concurrency, by what they mean for a booking. */
 const pgTaken = new Set(['23P01']); // exclusion violation: the slot is taken
 const pgBusy = new Set(['40001', '40P01', '55P03', '57014']); // serialization, deadlock, lock or statement time-out

@@ -61,6 +61,26 @@ export function verificationMail(o: LinkMail): Mail {
   };
 }
 
+/** The confirmation that an account is gone, to the address it had. */
+export function accountDeletedMail(user: MailUser, appName: string): Mail {
+  return {
+    to: recipient(user),
+    subject: `Tu cuenta de ${appName} se ha eliminado`,
+    text: [
+      greeting(user),
+      '',
+      `Te confirmamos que hemos eliminado tu cuenta de ${appName}, como nos pediste desde la aplicación.`,
+      'Hemos borrado tu perfil, tus favoritos, tu tarjeta de pago y los dispositivos asociados a tu cuenta,',
+      'y hemos cancelado tus reservas futuras.',
+      '',
+      'Las reservas que ya se usaron o se cobraron se conservan solo durante el plazo que exige la normativa',
+      'contable, sin tu nombre, tu email ni tu teléfono.',
+      '',
+      `El equipo de ${appName}`,
+    ].join('\n'),
+  };
+}
+
 /** An adapter for Parse from one function that delivers a mail. */
 export function mailAdapter(deliver: (mail: Mail) => Promise<void>, log: (line: string) => void): ParseMailAdapter {
   // The reset link is a password in all but name, and the address is personal: neither is logged.

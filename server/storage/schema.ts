@@ -89,7 +89,8 @@ export const classes: ClassDefinition[] = [
       // Accounts are made by the registerUser function (with the master key) only.
       create: nobody,
       update: anyone,
-      delete: anyone,
+      // An account goes through deleteAccount, which first settles its bookings and erases its data.
+      delete: nobody,
       addField: nobody,
       // Only the record's owner sees these; others at most name and phone.
       protectedFields: { '*': userPrivateFields },

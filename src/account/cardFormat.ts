@@ -58,11 +58,12 @@ export function formatCvc(text: string, number: string): string {
   return digitsOf(text).slice(0, typeOf(digitsOf(number)).code.size);
 }
 
-/** Month and year as card-validator reads them from the expiry field; absent when it reads none. */
+/** Month and year as card-validator reads them from the expiry field, "29" as 2029; absent when it reads none. */
 export function readExpiry(text: string): { month: number; year: number } | undefined {
   const { month, year } = cardValidator.expirationDate(text.replace(/\s/g, ''));
   if (month === null || year === null) return undefined;
-  return { month: Number(month), year: Number(year) };
+  const y = Number(year);
+  return { month: Number(month), year: y < 100 ? 2000 + y : y };
 }
 
 /** The number, the verification code for its brand, and an expiry not yet past. */

@@ -26,6 +26,23 @@ describe('the card as it is sent', () => {
     );
   });
 
+  it.each([
+    ['a two-digit year, as cards print it', '09 / 29'],
+    ['a four-digit year', '09 / 2029'],
+  ])('carries %s as the four-digit year', (_label, expiry) => {
+    expect(encodedCard({ holder: 'Ana', number: '4111 1111 1111 1111', expiry, cvc: '123' }, '')).toContain('&month=9&year=2029&');
+  });
+
+  it('goes out through the panel with the two-digit year a card prints', () => {
+    const t = cardApp();
+    t.app.showPaymentPanel();
+    t.fill({ ...GOOD, expiry: `12${Y % 100}` });
+    expect(t.f.expiry.value).toBe(`12 / ${Y % 100}`);
+    t.accept();
+    expect(t.notices()).toEqual([]);
+    expect(t.cards.creates.calls.map((c) => c.arg)).toEqual([expect.stringContaining(`&month=12&year=${Y}&`)]);
+  });
+
   it('goes out as typed through the panel, with the signed-in user\'s e-mail', async () => {
     const t = tapped(testUser('u1', { email: 'marta@ejemplo.es' }));
     expect(t.cards.creates.calls.map((c) => c.arg)).toEqual([
@@ -38,7 +55,8 @@ describe('the card as it is sent', () => {
 describe('the checks before anything is sent', () => {
   it.each([
     ['an empty expiry gives the numbers notice, not the date one', { ...EMPTY, holder: 'Ana', number: '4111111111111111', cvc: '123' }, NUMBERS_WRONG],
-    ['a two-digit year gives the date notice before the holder is looked at', { ...EMPTY, expiry: '1229' }, DATE_WRONG],
+    ['a year of one digit gives the date notice before the holder is looked at', { ...EMPTY, expiry: '122' }, DATE_WRONG],
+    ['a year of three digits gives the date notice', { ...GOOD, expiry: '12202' }, DATE_WRONG],
     ['an empty holder with a full expiry gives the holder notice, even with a bad number', { ...GOOD, holder: '', number: '4111111111111112' }, HOLDER_MISSING],
     ['a holder of blanks counts as none', { ...GOOD, holder: '   ' }, HOLDER_MISSING],
     ['a number that fails its check digit', { ...GOOD, number: '4111111111111112' }, NUMBERS_WRONG],

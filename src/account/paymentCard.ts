@@ -3,7 +3,8 @@
 // the vault through the backend ("createCustomer"), has the vault keep it
 // ("retainCustomer"), which stores the vault's two tokens on the user record, and
 // reads the record back. The app never keeps the card itself (the fields are emptied
-// as soon as the vault answers) nor writes a token: only the server may.
+// as soon as the vault answers) nor writes a token: only the server may. The card
+// already on file is shown and removed by ./cardOnFile.ts.
 import type { AppContext } from '../core/context.ts';
 import { isThrottled, readCloudError, THROTTLED_NOTICE } from '../backend/errors.ts';
 import type { PUser } from '../backend/parseTypes.ts';
@@ -13,6 +14,7 @@ import { hideLoading, showLoading } from '../ui/page.ts';
 import { CARD_FIELD_IDS, creditText, PAYMENT_IDS } from '../ui/views/paymentPanel.ts';
 import { cardProblem, encodedCard, type CardFields } from './cardForm.ts';
 import { attachCardFormatting, refreshBrand } from './cardInput.ts';
+import { showCardOnFile, wireCardRemoval } from './cardOnFile.ts';
 import { readCardReply, readRetainTokens } from './vaultReplies.ts';
 import { featureState } from '../core/featureState.ts';
 import { CloudCode } from '../contract/codes.ts';
@@ -107,7 +109,7 @@ async function registerCard(app: AppContext): Promise<void> {
   }
 }
 
-/** Start-up: the fields format themselves while typed, "Cancelar" closes, the credit names the vault. */
+/** Start-up: the fields format themselves while typed, "Cancelar" closes, the credit names the vault, "Eliminar tarjeta" removes. */
 export function initPaymentPanel(app: AppContext): void {
   const state = stateOf(app);
   state.formatting.dispose();
@@ -121,10 +123,15 @@ export function initPaymentPanel(app: AppContext): void {
   // The typed text stays for the next opening.
   state.cancel.add(listen(app.el(PAYMENT_IDS.cancel), 'click', () => hidePanel(app)));
   app.el(PAYMENT_IDS.credit).textContent = creditText(app.deps.settings.vaultName);
+  wireCardRemoval(app);
 }
 
-/** Shows the panel over whatever is open; the screen state stays, so the back key acts beneath it. */
+/**
+ * Shows the panel over whatever is open, with the card on file when there is one; the
+ * screen state stays, so the back key acts beneath it.
+ */
 export function showPaymentPanel(app: AppContext): void {
+  showCardOnFile(app);
   const panel = app.el(PAYMENT_IDS.panel);
   panel.hidden = false;
   panel.focus();

@@ -1,5 +1,6 @@
 // The signed-in session: the set-up that follows every restored user, login and
-// registration; the push channel; the logout; and the drawer while nobody is signed in.
+// registration; the push channel; the logout (and the same end of the session after
+// the account's deletion); and the drawer while nobody is signed in.
 import type { AppContext } from '../core/context.ts';
 import { followBookings, unfollowBookings } from '../booking/liveBookings.ts';
 import { loadBookings } from '../booking/bookingLists.ts';
@@ -13,7 +14,7 @@ import type { PUser } from '../backend/parseTypes.ts';
 import { type Disposer, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/page.ts';
 import { DEFAULT_AVATAR, DEFAULT_NAME, LOGOUT_ITEM } from '../ui/views/drawer.ts';
-import { PROFILE_FORM } from '../ui/views/profile.ts';
+import { ACCOUNT_IDS, PROFILE_FORM } from '../ui/views/profile.ts';
 import { featureState } from '../core/featureState.ts';
 import { userChannel } from '../contract/channel.ts';
 
@@ -103,10 +104,17 @@ export function userLogout(app: AppContext): void {
 
 /** The logout: analytics, the backend, the drawer closed behind the overlay, then the sign-up screen. */
 export function logOutUser(app: AppContext): void {
-  const { analytics, log } = app.platform;
+  const { analytics } = app.platform;
   const user = app.currentUser;
   if (user?.id) analytics.identify(user.id);
   analytics.track('User logged out');
+  endSession(app);
+}
+
+/** The session's end: the device off the user's channel, the backend client without a user, the drawer closed, then the sign-up screen. */
+export function endSession(app: AppContext): void {
+  const { log } = app.platform;
+  const user = app.currentUser;
   // The device leaves the user's channel first, while its session can still change the
   // installation. The backend client forgets its user whether or not the server ends
   // the session, so the app has no user from here on, as the client will have none.
@@ -148,6 +156,7 @@ export function initLoginDrawer(app: AppContext): void {
 /** The profile form and the logout item, which only a signed-in user has. */
 export function showSessionItems(app: AppContext, shown: boolean): void {
   app.el(PROFILE_FORM).hidden = !shown;
+  app.el(ACCOUNT_IDS.section).hidden = !shown;
   app.el(LOGOUT_ITEM).hidden = !shown;
 }
 
@@ -164,4 +173,4 @@ export function resetDrawerHead(app: AppContext): void {
   app.el<HTMLImageElement>('drawer-avatar').src = DEFAULT_AVATAR;
 }
 
-export const sessionMethods = { userOk, saveUser, subscribeToChannel, userLogout, logOutUser, initLoginDrawer, showSessionItems, showDrawerHead, resetDrawerHead };
+export const sessionMethods = { userOk, saveUser, subscribeToChannel, userLogout, logOutUser, endSession, initLoginDrawer, showSessionItems, showDrawerHead, resetDrawerHead };

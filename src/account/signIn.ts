@@ -2,6 +2,7 @@
 // registration. The three differ only in the steps they ask for.
 import type { AppContext } from '../core/context.ts';
 import { updatePlaces } from '../map/places.ts';
+import { wireAccountRights } from './accountRights.ts';
 import { getFavs, showFav } from './favourites.ts';
 import { updateUserData } from './profile.ts';
 import { subscribeToChannel, userLogout, userOk } from './session.ts';
@@ -20,6 +21,7 @@ export interface SignInSteps {
 export function startSession(app: AppContext, steps: SignInSteps): void {
   if (steps.channel) subscribeToChannel(app);
   updateUserData(app);
+  wireAccountRights(app);
   userOk(app);
   if (steps.places) void updatePlaces(app);
   if (steps.favourites) getFavs(app);

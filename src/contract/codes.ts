@@ -29,6 +29,11 @@ export const CloudCode = {
   STAY_REACHES_CLOSED_DAY: 22,
   /** A booking's request key already stands for another booking request of the caller's. */
   KEY_REUSED: 23,
+  /**
+   * removeCard, deleteAccount: a private-space booking still awaits its charge to the
+   * card on file, so the card cannot go yet.
+   */
+  CHARGE_PENDING: 24,
   /** registerUser: the e-mail is already registered. */
   EMAIL_TAKEN: 202,
 } as const;

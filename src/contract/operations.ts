@@ -1,4 +1,5 @@
 // The cloud functions the app calls: each name with its parameters and its reply.
+import type { CardOnFileReply, MyData } from './account.ts';
 import type { PeerBookingParams, PeerResolution, PlaceBookingParams } from './bookings.ts';
 
 /** A record as a reply carries it: its record id and its fields. */
@@ -34,6 +35,14 @@ export interface CloudOperations {
   cancelPeerBooking: { params: { peerBookingId: string }; reply: unknown };
   createCustomer: { params: { encodedCard: string }; reply: VaultTextReply };
   retainCustomer: { params: { token: string }; reply: VaultTextReply };
+  /** The caller's card as the vault describes it. */
+  cardOnFile: { params: Record<string, never>; reply: CardOnFileReply };
+  /** The vault forgets the caller's card and both tokens leave the record. */
+  removeCard: { params: Record<string, never>; reply: { removed: true } };
+  /** What the service holds about the caller. */
+  myData: { params: Record<string, never>; reply: MyData };
+  /** The caller's account erased; its bookings kept for the accounts without the person in them. */
+  deleteAccount: { params: Record<string, never>; reply: { deleted: true } };
 }
 
 export type OperationName = keyof CloudOperations;

@@ -3,6 +3,7 @@ import type { Analytics } from './analytics.ts';
 import type { Dialogs } from './dialogs.ts';
 import type { DrawerFactory } from './drawer.ts';
 import type { Feedback } from './feedback.ts';
+import type { Files } from './files.ts';
 import type { Geolocation } from './geolocation.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import type { LocationSettings } from './locationSettings.ts';
@@ -26,6 +27,7 @@ export interface Platform {
   feedback: Feedback;
   push: Push;
   navigation: NavigationLauncher;
+  files: Files;
   network: Network;
   drawer: DrawerFactory;
   map: MapFactory;

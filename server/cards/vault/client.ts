@@ -24,6 +24,10 @@ export interface Purchase {
 export interface VaultClient {
   addCard(encodedCard: string): Promise<VaultReply>;
   retain(token: string): Promise<VaultReply>;
+  /** The card a token stands for, as JSON: brand, last four digits, expiry; never the number. */
+  show(token: string): Promise<VaultReply>;
+  /** The vault forgets the card: no purchase can be made with it afterwards. */
+  redact(token: string): Promise<VaultReply>;
   purchase(token: string, p: Purchase): Promise<VaultReply>;
 }
 
@@ -68,16 +72,18 @@ export function createVaultClient(c: VaultConfig): VaultClient {
 
   function tokenPath(token: string, tail: string): string {
     if (!isVaultToken(token)) throw new Error('The card token is not valid');
-    return `/v1/payment_methods/${encodeURIComponent(token)}/${tail}`;
+    return `/v1/payment_methods/${encodeURIComponent(token)}${tail}`;
   }
 
   return {
     addCard: (encodedCard) => call('POST', '/v1/payment_methods.json', encodedCard, 'application/x-www-form-urlencoded'),
-    retain: (token) => call('PUT', tokenPath(token, 'retain.xml'), undefined, undefined),
+    retain: (token) => call('PUT', tokenPath(token, '/retain.xml'), undefined, undefined),
+    show: (token) => call('GET', tokenPath(token, '.json'), undefined, undefined),
+    redact: (token) => call('PUT', tokenPath(token, '/redact.json'), undefined, undefined),
     purchase: (token, p) =>
       call(
         'POST',
-        tokenPath(token, 'purchase.json'),
+        tokenPath(token, '/purchase.json'),
         JSON.stringify({ transaction: { amount: p.amount, currency_code: p.currency, order_id: p.orderId } }),
         'application/json',
         p.idempotencyKey ? { 'idempotency-key': p.idempotencyKey } : {},

@@ -58,6 +58,23 @@ describe('the card vault stand-in', () => {
     expect(reply.text).toContain('<full_name>Ana &lt;b&gt;&amp;&lt;/b&gt;</full_name>');
   });
 
+  it('shows a card by its token, brand and last four digits only, and after a redaction knows it no more', async () => {
+    const { body } = await addCard({ number: '3782 822463 10005', cvc: '4321', holder: 'Iker Sanz', email: 'iker@test.dovena.es', month: 4 });
+    const token = body.transaction.payment_method.token as string;
+    const shown = await vault().show(token);
+    expect(shown.status).toBe(200);
+    expect(JSON.parse(shown.text).payment_method).toMatchObject({ token, card_type: 'american_express', last_four_digits: '0005', month: 4 });
+    expect(shown.text).not.toMatch(/378282246310005|4321/);
+
+    const redacted = await vault().redact(token);
+    expect(redacted.status).toBe(200);
+    expect(JSON.parse(redacted.text).transaction).toMatchObject({ transaction_type: 'RedactPaymentMethod', succeeded: true, payment_method: { storage_state: 'redacted' } });
+    expect(await sql('SELECT full_name, email, last_four FROM vault.payment_methods WHERE token = $1', [token])).toEqual([{ full_name: '', email: '', last_four: '0005' }]);
+    for (const reply of [await vault().show(token), await vault().retain(token), await vault().redact(token), await vault().purchase(token, { amount: 100, currency: 'EUR', orderId: 'gone' })]) {
+      expect(reply.status).toBe(404);
+    }
+  });
+
   it('answers 404 to a retain of an unknown card', async () => {
     expect((await vault().retain('Unknown0000000000000000')).status).toBe(404);
   });
@@ -86,6 +103,8 @@ describe('the card vault stand-in', () => {
       expect((await wrong.addCard(encodeCard())).status).toBe(401);
       expect((await wrong.retain(token)).status).toBe(401);
       expect((await wrong.purchase(token, { amount: 100, currency: 'EUR', orderId: 'x' })).status).toBe(401);
+      expect((await wrong.show(token)).status).toBe(401);
+      expect((await wrong.redact(token)).status).toBe(401);
     }
     const bare = await fetch(`${c.url}/v1/payment_methods.json`, { method: 'POST', body: encodeCard(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(bare.status).toBe(401);

@@ -4,6 +4,8 @@
 //
 //   POST /v1/payment_methods.json            form-encoded card → JSON, status 201 or 422
 //   PUT  /v1/payment_methods/:token/retain.xml                   → XML transaction
+//   GET  /v1/payment_methods/:token.json                          → JSON payment method
+//   PUT  /v1/payment_methods/:token/redact.json                   → JSON transaction
 //   POST /v1/payment_methods/:token/purchase.json  JSON amount   → JSON, 200 or 422
 //        (with an Idempotency-Key header, a repeat returns the first purchase)
 import express from 'express';
@@ -45,7 +47,7 @@ function methodJson(m: PaymentMethod) {
   return {
     token: m.token,
     payment_method_type: 'credit_card',
-    storage_state: m.retained ? 'retained' : 'cached',
+    storage_state: m.redacted ? 'redacted' : m.retained ? 'retained' : 'cached',
     card_type: m.cardType,
     last_four_digits: m.lastFour,
     month: m.month,
@@ -151,14 +153,36 @@ export function createVaultRouter(store: VaultStore, o: Pick<VaultStandInOptions
     }
   });
 
+  const notFound = (res: express.Response) =>
+    res.status(404).json({ errors: [{ key: 'errors.payment_method_not_found', message: 'Unable to find the specified payment method.' }] });
+
+  router.get('/v1/payment_methods/:file', async (req, res, next) => {
+    try {
+      const token = /^(.+)\.json$/.exec(req.params.file)?.[1] ?? '';
+      const method = TOKEN.test(token) ? await store.find(token) : undefined;
+      if (!method) return void notFound(res);
+      res.status(200).json({ payment_method: methodJson(method) });
+    } catch (e) {
+      next(e);
+    }
+  });
+
+  router.put('/v1/payment_methods/:token/redact.json', async (req, res, next) => {
+    try {
+      const token = req.params.token;
+      const done = TOKEN.test(token) ? await store.redact(token) : undefined;
+      if (!done) return void notFound(res);
+      res.status(200).json({ transaction: transactionJson(done.transaction, done.method) });
+    } catch (e) {
+      next(e);
+    }
+  });
+
   router.post('/v1/payment_methods/:token/purchase.json', express.json({ limit: '4kb' }), async (req, res, next) => {
     try {
       const token = req.params.token;
       const method = TOKEN.test(token) ? await store.find(token) : undefined;
-      if (!method) {
-        res.status(404).json({ errors: [{ key: 'errors.payment_method_not_found', message: 'Unable to find the specified payment method.' }] });
-        return;
-      }
+      if (!method) return void notFound(res);
       const key = req.get('idempotency-key');
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
         res.status(422).json({ errors: [{ attribute: 'idempotency_key', key: 'errors.invalid', message: 'The idempotency key must be 1 to 64 letters, digits, "-" or "_".' }] });

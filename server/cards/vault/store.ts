@@ -1,6 +1,7 @@
 // The stand-in's records, in PostgreSQL (schema "vault"), so every server instance
 // on one database serves the same cards. Cards are kept as the vault's view of them:
-// brand, last four digits, expiry, holder and e-mail.
+// brand, last four digits, expiry, holder and e-mail. A redacted card keeps only its
+// brand and last four digits, and nothing can be done with it any more.
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import type { StoredCard } from './card.ts';
@@ -8,12 +9,13 @@ import type { StoredCard } from './card.ts';
 export interface PaymentMethod extends StoredCard {
   token: string;
   retained: boolean;
+  redacted: boolean;
   createdAt: Date;
 }
 
 export interface Transaction {
   token: string;
-  kind: 'AddPaymentMethod' | 'RetainPaymentMethod' | 'Purchase';
+  kind: 'AddPaymentMethod' | 'RetainPaymentMethod' | 'RedactPaymentMethod' | 'Purchase';
   paymentMethod: string;
   succeeded: boolean;
   message: string;
@@ -29,6 +31,8 @@ export interface VaultStore {
   addCard(card: StoredCard): Promise<{ method: PaymentMethod; transaction: Transaction }>;
   find(token: string): Promise<PaymentMethod | undefined>;
   retain(token: string): Promise<{ method: PaymentMethod; transaction: Transaction } | undefined>;
+  /** Forgets the card's holder and e-mail and ends its use; undefined for an unknown or redacted card. */
+  redact(token: string): Promise<{ method: PaymentMethod; transaction: Transaction } | undefined>;
   /** The purchase made under this key; a second purchase with the key gets the first one back. */
   recordPurchase(t: Omit<Transaction, 'token' | 'kind' | 'createdAt'>): Promise<Transaction>;
   purchaseByKey(key: string): Promise<Transaction | undefined>;
@@ -70,6 +74,7 @@ CREATE TABLE IF NOT EXISTS vault.transactions (
 );
 CREATE INDEX IF NOT EXISTS transactions_order_id ON vault.transactions (order_id);
 ALTER TABLE vault.transactions ADD COLUMN IF NOT EXISTS idempotency_key text;
+ALTER TABLE vault.payment_methods ADD COLUMN IF NOT EXISTS redacted boolean NOT NULL DEFAULT false;
 CREATE UNIQUE INDEX IF NOT EXISTS transactions_purchase_key ON vault.transactions (idempotency_key) WHERE kind = 'Purchase' AND idempotency_key IS NOT NULL;
 `;
 
@@ -86,6 +91,7 @@ function methodOf(r: Row): PaymentMethod {
     email: r.email as string,
     declines: r.declines as boolean,
     retained: r.retained as boolean,
+    redacted: r.redacted as boolean,
     createdAt: r.created_at as Date,
   };
 }
@@ -155,14 +161,24 @@ export async function openVaultStore(databaseUri: string): Promise<VaultStore> {
       return { method, transaction };
     },
     async find(token) {
-      const { rows } = await pool.query('SELECT * FROM vault.payment_methods WHERE token = $1', [token]);
+      const { rows } = await pool.query('SELECT * FROM vault.payment_methods WHERE token = $1 AND NOT redacted', [token]);
       return rows[0] ? methodOf(rows[0]) : undefined;
     },
     async retain(token) {
-      const { rows } = await pool.query('UPDATE vault.payment_methods SET retained = true WHERE token = $1 RETURNING *', [token]);
+      const { rows } = await pool.query('UPDATE vault.payment_methods SET retained = true WHERE token = $1 AND NOT redacted RETURNING *', [token]);
       if (!rows[0]) return undefined;
       const method = methodOf(rows[0]);
       const transaction = await insertTransaction(pool, { kind: 'RetainPaymentMethod', paymentMethod: token, succeeded: true, message: 'Succeeded!' });
+      return { method, transaction };
+    },
+    async redact(token) {
+      const { rows } = await pool.query(
+        "UPDATE vault.payment_methods SET redacted = true, retained = false, full_name = '', email = '' WHERE token = $1 AND NOT redacted RETURNING *",
+        [token],
+      );
+      if (!rows[0]) return undefined;
+      const method = methodOf(rows[0]);
+      const transaction = await insertTransaction(pool, { kind: 'RedactPaymentMethod', paymentMethod: token, succeeded: true, message: 'Succeeded!' });
       return { method, transaction };
     },
     recordPurchase: (t) => insertTransaction(pool, { ...t, kind: 'Purchase' }),

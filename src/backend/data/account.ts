@@ -1,6 +1,6 @@
 // Data port: signing in and out, registration, the password reset mail, the user record's fetch and save.
 // The real adapter works through the Parse SDK; ../fake/account.ts is its in-memory fake.
-import type { RegisterUserParams } from '../../contract/operations.ts';
+import type { RegisterUserParams, ReplyOf } from '../../contract/operations.ts';
 import type { ParseSDK, PUser } from '../parseTypes.ts';
 import { asFailure, callRemote, type RemoteOutcome } from '../remote.ts';
 
@@ -10,7 +10,8 @@ export type Registration = RegisterUserParams;
 /**
  * Every call settles once. `logIn`, `logOut`, `requestPasswordReset`, `fetchUser` and
  * `saveUser` reject with a `RemoteFailure` (the backend client's numeric code and its
- * message); `register` resolves with the outcome of the remote operation, never rejects.
+ * message); `register`, `deleteAccount` and `myData` resolve with the outcome of the
+ * remote operation, never reject.
  */
 export interface AccountData {
   /** Signs in; the backend client keeps the user as its current user across launches. */
@@ -23,6 +24,10 @@ export interface AccountData {
   register(params: Registration): Promise<RemoteOutcome<PUser>>;
   fetchUser(user: PUser): Promise<PUser>;
   saveUser(user: PUser): Promise<PUser>;
+  /** The remote operation "deleteAccount": the signed-in user's account erased. */
+  deleteAccount(): Promise<RemoteOutcome<ReplyOf<'deleteAccount'>>>;
+  /** The remote operation "myData": what the backend holds about the signed-in user. */
+  myData(): Promise<RemoteOutcome<ReplyOf<'myData'>>>;
 }
 
 /** The SDK's own promise, its failure read as a plain `RemoteFailure`. */
@@ -43,5 +48,7 @@ export function createAccountData(Parse: ParseSDK): AccountData {
     register: (params) => callRemote<PUser>(Parse, 'registerUser', { ...params }),
     fetchUser: (user) => plain(() => user.fetch()),
     saveUser: (user) => plain(() => user.save()),
+    deleteAccount: () => callRemote(Parse, 'deleteAccount', {}),
+    myData: () => callRemote(Parse, 'myData', {}),
   };
 }

@@ -5,8 +5,9 @@ import type { AccountData, Registration } from '../data/account.ts';
 import type { PUser } from '../parseTypes.ts';
 import type { RemoteFailure, RemoteOutcome } from '../remote.ts';
 import { ServerCode } from '../../contract/codes.ts';
+import type { MyData } from '../../contract/account.ts';
 
-export type FakeAccountCall = 'logIn' | 'logOut' | 'requestPasswordReset' | 'register' | 'fetchUser' | 'saveUser';
+export type FakeAccountCall = 'logIn' | 'logOut' | 'requestPasswordReset' | 'register' | 'fetchUser' | 'saveUser' | 'deleteAccount' | 'myData';
 
 /** A user record held in memory, with the parts of the SDK's record the app uses. */
 export class FakeUser {
@@ -122,6 +123,36 @@ export class FakeAccountData implements AccountData {
 
   fetchUser(user: PUser): Promise<PUser> {
     return this.run('fetchUser', [user], () => user);
+  }
+
+  /** Runs a remote operation of the signed-in user: its outcome, a failure set for it included. */
+  private async remote<T>(call: FakeAccountCall, work: (user: FakeUser) => T): Promise<RemoteOutcome<T>> {
+    try {
+      return { ok: true, result: await this.run(call, [], () => work(this.signedIn ?? new FakeUser('nobody', {}))) };
+    } catch (e) {
+      return { ok: false, failure: e as RemoteFailure };
+    }
+  }
+
+  /** Erases the signed-in account, as the backend does; the app then has no user on the server side. */
+  deleteAccount(): Promise<RemoteOutcome<{ deleted: true }>> {
+    return this.remote('deleteAccount', (user) => {
+      this.accounts.splice(0, this.accounts.length, ...this.accounts.filter((a) => a.user.id !== user.id));
+      return { deleted: true as const };
+    });
+  }
+
+  /** The signed-in user's data, the profile from their fields and nothing else. */
+  myData(): Promise<RemoteOutcome<MyData>> {
+    return this.remote('myData', (user) => ({
+      exportedAt: new Date().toISOString(),
+      profile: { username: String(user.get('username') ?? ''), ...user.fields, createdAt: '' } as MyData['profile'],
+      favourites: [],
+      card: null,
+      bookings: { parkings: [], privateSpaces: [] },
+      offers: [],
+      usage: [],
+    }));
   }
 
   saveUser(user: PUser): Promise<PUser> {

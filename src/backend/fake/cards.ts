@@ -1,6 +1,7 @@
 // In-memory fake of the CardData port, for UI flows in tests. Every call is kept
 // with its argument and waits until the test answers it, so a test sees what the
-// app did before each reply; `vaultReply` and `retainReply` make typical answers.
+// app did before each reply; `vaultReply`, `cardAnswer` and `retainAnswer` make typical answers.
+import type { ReplyOf } from '../../contract/operations.ts';
 import type { CardData, VaultTextReply } from '../data/cards.ts';
 import type { PUser } from '../parseTypes.ts';
 import type { RemoteOutcome } from '../remote.ts';
@@ -60,6 +61,8 @@ export class FakeCardData implements CardData {
   readonly creates = new CallLog<string, RemoteOutcome<VaultTextReply>>();
   readonly retains = new CallLog<string, RemoteOutcome<VaultTextReply>>();
   readonly fetches = new CallLog<PUser, PUser>();
+  readonly lookups = new CallLog<void, RemoteOutcome<ReplyOf<'cardOnFile'>>>();
+  readonly removals = new CallLog<void, RemoteOutcome<ReplyOf<'removeCard'>>>();
 
   createCustomer(encodedCard: string) {
     return this.creates.take(encodedCard);
@@ -69,5 +72,11 @@ export class FakeCardData implements CardData {
   }
   fetchUser(user: PUser) {
     return this.fetches.take(user);
+  }
+  cardOnFile() {
+    return this.lookups.take();
+  }
+  removeCard() {
+    return this.removals.take();
   }
 }

@@ -20,6 +20,7 @@ import type { NativeInstallation } from '../push.ts';
 import { webAnalytics } from '../web/analytics.ts';
 import { webDrawer } from '../web/drawer.ts';
 import { webFeedback } from '../web/feedback.ts';
+import { webFiles } from '../web/files.ts';
 import { webLocationSettings } from '../web/locationSettings.ts';
 import { leafletMapFactory } from '../web/map.ts';
 import { serverPlaceSearch, webPlaceSearch } from '../web/placeSearch.ts';
@@ -72,6 +73,8 @@ export function createCapacitorPlatform(
     push: capacitorPush(PushNotifications, installation, log),
     navigation: capacitorNavigation(system, (url) => win.location.assign(url)),
     network: phoneNetwork(log),
+    // The browser's download; an Android web view takes it only once the shell hands downloads on.
+    files: webFiles(win),
     drawer: webDrawer,
     map: leafletMapFactory,
     // The page is local: our own gazetteer is on the server, not beside the page.

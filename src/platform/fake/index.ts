@@ -6,6 +6,7 @@ import { FakeAnalytics } from './analytics.ts';
 import { FakeDialogs } from './dialogs.ts';
 import { fakeDrawerFactory } from './drawer.ts';
 import { FakeFeedback } from './feedback.ts';
+import { FakeFiles } from './files.ts';
 import { FakeGeolocation } from './geolocation.ts';
 import type { Note } from './journal.ts';
 import { FakeLifecycle } from './lifecycle.ts';
@@ -31,6 +32,7 @@ export function makeFakePorts(note: Note) {
     feedback: new FakeFeedback(note),
     push: new FakePush(note),
     navigation: new FakeNavigation(note),
+    files: new FakeFiles(note),
     network: new FakeNetwork(note),
     placeSearch: new FakePlaceSearch(),
     drawer: fakeDrawerFactory(note),
@@ -58,6 +60,7 @@ export {
   FakeAnalytics,
   FakeDialogs,
   FakeFeedback,
+  FakeFiles,
   FakeGeolocation,
   FakeLargeStorage,
   FakeLifecycle,

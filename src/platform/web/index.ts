@@ -7,6 +7,7 @@ import { webAnalytics } from './analytics.ts';
 import { webDialogs } from './dialogs.ts';
 import { webDrawer } from './drawer.ts';
 import { webFeedback } from './feedback.ts';
+import { webFiles } from './files.ts';
 import { webGeolocation } from './geolocation.ts';
 import { webLifecycle } from './lifecycle.ts';
 import { webLocationSettings } from './locationSettings.ts';
@@ -35,6 +36,7 @@ export function createWebPlatform(settings: AppSettings, win: Window & typeof gl
     feedback: webFeedback(win.document, lifecycle),
     push: webPush(log, installation),
     navigation: webNavigation(lifecycle),
+    files: webFiles(win),
     network: webNetwork(win),
     drawer: webDrawer,
     map: leafletMapFactory,

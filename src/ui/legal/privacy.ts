@@ -48,7 +48,8 @@ export const privacy: LegalDocument = {
         'Puedes ejercer en cualquier momento tus derechos de acceso, rectificación, oposición y cancelación (supresión), ' +
         'así como los de limitación del tratamiento y portabilidad, con un escrito dirigido por correo postal a ' +
         'su responsable, a la atención de Protección de Datos, en la dirección que figura a continuación, ' +
-        'con una copia de tu DNI. También puedes pedirlo desde el centro de mensajes de la aplicación.',
+        'con una copia de tu DNI. También puedes pedirlo desde el centro de mensajes de la aplicación. Desde «Mi perfil» ' +
+        'puedes además descargar tus datos («Mis datos») y eliminar tu cuenta («Eliminar cuenta»).',
     },
     { kind: 'address', id: PRIVACY_OPERATOR_ID },
     {

@@ -93,8 +93,9 @@ export const terms: LegalDocument = {
     {
       kind: 'p',
       text:
-        'El Usuario puede darse de baja cuando quiera, pidiéndolo desde el centro de mensajes de la aplicación. Las ' +
-        'reservas ya hechas se mantienen hasta su fin.',
+        'El Usuario puede darse de baja cuando quiera, con «Eliminar cuenta» en «Mi perfil» o pidiéndolo desde el ' +
+        'centro de mensajes de la aplicación. La baja cancela las reservas que aún no han empezado; una reserva de ' +
+        'plaza particular ya empezada se cobra antes de que la baja sea posible.',
     },
     { kind: 'heading', text: '6. Fallos no imputables al operador' },
     {

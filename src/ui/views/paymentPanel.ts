@@ -1,5 +1,6 @@
-// The payment panel (#payment-panel): a full screen over the app with the four card
-// fields, the vault's credit with a lock and the two buttons. It sits on the body so
+// The payment panel (#payment-panel): a full screen over the app with the card on
+// file (#card-on-file, shown while the user has one), the four card fields, the
+// vault's credit with a lock and the two buttons. It sits on the body so
 // that it covers the header as well; the loading overlay and dialogs stay above it.
 import { h } from '../dom.ts';
 import { pathIcon } from '../svg.ts';
@@ -18,6 +19,10 @@ export const PAYMENT_IDS = {
   credit: 'payment-credit',
   cancel: 'payment-cancel',
   accept: 'payment-accept',
+  onFile: 'card-on-file',
+  onFileBrand: 'card-on-file-brand',
+  onFileText: 'card-on-file-text',
+  remove: 'card-remove',
 } as const;
 
 /** The four card fields, in the panel's order. */
@@ -25,6 +30,10 @@ export const CARD_FIELD_IDS = [PAYMENT_IDS.holder, PAYMENT_IDS.number, PAYMENT_I
 
 export const PAYMENT_TITLE = 'Detalles de pago - Crédito o débito';
 const ENCRYPTION = 'Encriptación SSL';
+
+export const ON_FILE_TITLE = 'Tarjeta guardada';
+/** Until the vault has said which card it is. */
+export const ON_FILE_UNKNOWN = 'Tienes una tarjeta guardada.';
 
 /** The credit line: the encryption, and the vault that keeps the card when one is named. */
 export function creditText(vaultName: string | undefined): string {
@@ -51,6 +60,21 @@ function field(doc: Document, id: string, label: string, attrs: FieldAttrs, extr
 
 const digits: FieldAttrs = { inputmode: 'numeric', autocorrect: 'off', autocapitalize: 'off' };
 
+function cardOnFileView(doc: Document): HTMLElement {
+  // The text names the brand: the picture beside it is decoration.
+  const brand = h(doc, 'span', { id: PAYMENT_IDS.onFileBrand, class: 'card-on-file-brand', 'aria-hidden': 'true', 'data-brand': 'generic' });
+  brand.append(brandPicture(doc, 'generic'));
+  return h(
+    doc,
+    'section',
+    { id: PAYMENT_IDS.onFile, class: 'card-on-file', hidden: true, 'aria-labelledby': 'card-on-file-title' },
+    h(doc, 'h3', { id: 'card-on-file-title' }, ON_FILE_TITLE),
+    h(doc, 'p', { class: 'card-on-file-row' }, brand, h(doc, 'span', { id: PAYMENT_IDS.onFileText, 'aria-live': 'polite' }, ON_FILE_UNKNOWN)),
+    h(doc, 'button', { id: PAYMENT_IDS.remove, type: 'button', class: 'card-remove' }, 'Eliminar tarjeta'),
+    h(doc, 'p', { class: 'card-on-file-hint' }, 'Para cambiarla, escribe debajo los datos de la nueva tarjeta.'),
+  );
+}
+
 export function paymentPanelView(doc: Document): void {
   const brand = h(doc, 'span', { id: PAYMENT_IDS.brand, class: 'card-brand', role: 'img', 'aria-label': BRAND_LABELS.generic, 'data-brand': 'generic' });
   brand.append(brandPicture(doc, 'generic'));
@@ -64,6 +88,7 @@ export function paymentPanelView(doc: Document): void {
         'form',
         { id: PAYMENT_IDS.form, class: 'payment-form', novalidate: true, autocomplete: 'on' },
         h(doc, 'h2', { id: PAYMENT_IDS.title }, PAYMENT_TITLE),
+        cardOnFileView(doc),
         field(doc, PAYMENT_IDS.holder, 'Titular', { placeholder: 'Nombre titular tarjeta', autocomplete: 'cc-name', autocapitalize: 'words', maxlength: '100' }),
         field(doc, PAYMENT_IDS.number, 'Número de tarjeta', { ...digits, placeholder: 'Nº de tarjeta', autocomplete: 'cc-number' }, brand),
         h(

@@ -4,10 +4,19 @@
 //     #uname #uemail #umobile #udni #uplate, each with its visible label and,
 //     under it, #<id>-reason: why the box is refused, shown while it is marked
 //     #profile-save      "Actualizar datos" (submits the form, as the keyboard does)
+//   section#profile-account  (hidden until a user is signed in): the account in the
+//                      user's hands: #profile-card, #profile-data, #profile-delete
 import { h } from '../dom.ts';
 import '../styles/profile.css';
 
 export const PROFILE_FORM = 'profile-form';
+
+export const ACCOUNT_IDS = {
+  section: 'profile-account',
+  card: 'profile-card',
+  data: 'profile-data',
+  remove: 'profile-delete',
+} as const;
 
 // The record field each box shows and saves is the profile module's concern.
 export const profileFields = [
@@ -62,6 +71,15 @@ export function profileView(doc: Document): void {
         ),
       ),
       h(doc, 'button', { id: 'profile-save', type: 'submit', class: 'profile-save' }, 'Actualizar datos'),
+    ),
+    h(
+      doc,
+      'section',
+      { id: ACCOUNT_IDS.section, class: 'profile-account', hidden: true, 'aria-labelledby': 'profile-account-title' },
+      h(doc, 'h3', { id: 'profile-account-title' }, 'Tu cuenta'),
+      h(doc, 'button', { id: ACCOUNT_IDS.card, type: 'button', class: 'profile-action' }, 'Tarjeta de pago'),
+      h(doc, 'button', { id: ACCOUNT_IDS.data, type: 'button', class: 'profile-action' }, 'Mis datos'),
+      h(doc, 'button', { id: ACCOUNT_IDS.remove, type: 'button', class: 'profile-action profile-danger' }, 'Eliminar cuenta'),
     ),
   );
 }
