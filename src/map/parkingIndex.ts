@@ -29,10 +29,7 @@ function stored(app: AppContext): Held | undefined {
   const s = heldOf(app);
   if (s.read) return s.held;
   s.read = true;
-  const { storage, largeStorage, log } = app.platform;
-  // The full records earlier versions stored: dropped, the index takes their place.
-  if (storage.getItem(PLACES_KEY) !== null) storage.removeItem(PLACES_KEY);
-  largeStorage.remove(PLACES_KEY).catch((err: unknown) => log.error(`places cache / ${jsonText(err)}`));
+  const { storage } = app.platform;
   const text = storage.getItem(PARKING_INDEX_KEY);
   if (text === null) return undefined;
   try {
@@ -48,7 +45,10 @@ function keep(app: AppContext, held: Held): void {
   // After the markers: a city's index takes a while to write, and the map need not wait.
   setTimeout(() => {
     if (heldOf(app).held !== held) return;
-    const { storage } = app.platform;
+    const { storage, largeStorage, log } = app.platform;
+    // The full records earlier versions stored: dropped, the index takes their place.
+    if (storage.getItem(PLACES_KEY) !== null) storage.removeItem(PLACES_KEY);
+    largeStorage.remove(PLACES_KEY).catch((err: unknown) => log.error(`places cache / ${jsonText(err)}`));
     // Too big for local storage: none kept, the next launch asks for the whole index.
     if (!storage.setItem(PARKING_INDEX_KEY, encode(held))) storage.removeItem(PARKING_INDEX_KEY);
   }, 0);
