@@ -40,7 +40,14 @@ describe('the account in the driver\'s hands', () => {
     expect(booked.ok()).toBe(true);
     const future = ((await booked.json()) as { result: string }).result;
     const stored = JSON.stringify({ className: '_User', objectId: a.id, username: a.email, email: a.email, sessionToken: a.sessionToken });
-    await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
+    // The device the session was signed in on, as after a log-in in the app.
+    await page.addInitScript(
+      ([userKey, user, deviceKey, device]) => {
+        localStorage.setItem(userKey!, user!);
+        localStorage.setItem(deviceKey!, device!);
+      },
+      [`Parse/${s.appId}/currentUser`, stored, `Parse/${s.appId}/currentInstallationId`, a.device],
+    );
     await page.goto(appUrl());
     await page.locator('#loading').waitFor({ state: 'hidden', timeout: 30000 });
 
