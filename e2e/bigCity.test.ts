@@ -44,6 +44,8 @@ describe('a city with 20,000 parkings', () => {
           return spot.id;
         }, i);
         await page.waitForFunction(() => !document.getElementById('placeinfo')!.hidden);
+        // A parking not read yet says so until its record arrives by id.
+        await page.waitForFunction(() => document.getElementById('placeinfo-title')!.textContent !== 'Cargando...');
         shown.push({
           id,
           heading: (await page.textContent('#placeinfo-title'))!,
