@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, parkingRecords, phone, settingsOf, signIn, useBrowser } from '../test/browser.ts';
+import { appUrl, parkingRecords, phone, settingsOf, signIn, useBrowser, parkingPanelShown } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -100,7 +100,7 @@ describe('the accessibility of every screen', () => {
       // And Enter on one acts as a tap.
       await page.locator('.leaflet-marker-icon[src*="marker-spot.png"]').first().focus();
       await page.keyboard.press('Enter');
-      await page.locator('#placeinfo').waitFor({ state: 'visible' });
+      await parkingPanelShown(page);
       expect(await screen(page)).toBe('markerInfo');
     });
   });
@@ -128,7 +128,7 @@ describe('the accessibility of every screen', () => {
   it('the parking panel in its information and booking modes, and the route’s confirmation', async () => {
     await withApp(async (page) => {
       await tapMarker(page, 'marker-spot.png', { closedDay: true });
-      await page.locator('#placeinfo').waitFor({ state: 'visible' });
+      await parkingPanelShown(page);
       await expect.poll(() => page.locator('#placeinfo-title').innerText()).not.toBe('Cargando...');
       // The greyed cells of the closed days are read too.
       expect(await page.locator('#placeinfo-schedule > .pi-day-closed').count()).toBeGreaterThan(0);
@@ -156,7 +156,7 @@ describe('the accessibility of every screen', () => {
   it('the parking booking’s confirmation over the panel', async () => {
     await withApp(async (page) => {
       await tapMarker(page, 'marker-spot.png');
-      await page.locator('#placeinfo').waitFor({ state: 'visible' });
+      await parkingPanelShown(page);
       await settle(page);
       // Shown as a successful booking shows it, over the whole panel.
       await page.evaluate(() => {

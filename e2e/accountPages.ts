@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { appUrl, masterHeaders, phone, type PublicSettings } from '../test/browser.ts';
+import { appUrl, masterHeaders, phone, type PublicSettings, parkingPanelShown } from '../test/browser.ts';
 
 export const screen = (page: Page) => page.evaluate(() => window.dovenaApp!.activeScreen);
 
@@ -159,7 +159,7 @@ export async function parkingInView(page: Page, skip: string[] = []): Promise<{ 
 export async function tapParking(page: Page, skip: string[] = []): Promise<string> {
   const hit = await parkingInView(page, skip);
   await page.mouse.click(hit.x, hit.y);
-  await page.locator('#placeinfo').waitFor({ state: 'visible' });
+  await parkingPanelShown(page);
   await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toBe(hit.id);
   return hit.id;
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readFavourite } from '../src/account/favString.ts';
 import { audit } from '../test/a11y.ts';
-import { makeAccount, masterHeaders, phone, settingsOf, signIn, SOL, type PublicSettings, type Target, useBrowser } from '../test/browser.ts';
+import { makeAccount, masterHeaders, phone, settingsOf, signIn, SOL, type PublicSettings, type Target, useBrowser, parkingPanelShown } from '../test/browser.ts';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess.ts';
 import { tapParking } from './accountPages.ts';
 
@@ -152,7 +152,7 @@ async function favouritesJourney(b: Browser, at: Target, clock?: Date): Promise<
       await openFavourites(page);
       expect(await listed(page)).toEqual(added.map((a) => a.address).reverse());
       await page.locator('#favs-list .fav-row', { hasText: target.address }).locator('.fav-open').click();
-      await page.locator('#placeinfo').waitFor({ state: 'visible' });
+      await parkingPanelShown(page);
       await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toBe(target.id);
       expect(await page.locator('#placeinfo-title').innerText()).toBe(target.address);
       expect(await heart(page)).toBe('true');

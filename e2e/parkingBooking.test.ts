@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, masterHeaders, parkingRecords, phone, settingsOf, signIn, type PublicSettings, useBrowser } from '../test/browser.ts';
+import { appUrl, masterHeaders, parkingRecords, phone, settingsOf, signIn, type PublicSettings, useBrowser, parkingPanelShown } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -45,7 +45,7 @@ async function tapAllDayParking(page: Page): Promise<void> {
   const marker = handle.asElement();
   expect(marker, 'an all-day parking in view').not.toBeNull();
   await marker!.click();
-  await page.locator('#placeinfo').waitFor({ state: 'visible' });
+  await parkingPanelShown(page);
 }
 
 /** A local date-time text `days` ahead at the given clock time, and its instant, as the phone reads them. */

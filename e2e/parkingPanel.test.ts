@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { kilometresBetween } from '../src/map/distance.ts';
 import { discountText, distanceText, priceText, scheduleCells } from '../src/map/parkingFormat.ts';
 import type { CachedPlace } from '../src/backend/records.ts';
-import { appUrl, parkingRecords, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
+import { appUrl, parkingRecords, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings, useBrowser, parkingPanelShown } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -98,7 +98,7 @@ describe('the parking panel in a browser', () => {
     await page.goto(appUrl());
     await expect.poll(() => page.locator('#loading').isHidden(), { timeout: 30000 }).toBe(true);
     await tapParkingMarker(page, true);
-    await page.locator('#placeinfo').waitFor({ state: 'visible' });
+    await parkingPanelShown(page);
     expect(await page.locator('#placeinfo-schedule > .pi-day-closed').count()).toBeGreaterThan(0);
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/parking-panel-weekly-320x568.png' });

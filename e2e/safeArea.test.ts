@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, phone, signIn, useBrowser } from '../test/browser.ts';
+import { appUrl, phone, signIn, useBrowser, parkingPanelShown } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -27,7 +27,7 @@ async function openParking(page: Page) {
     return found?.marker.element() ?? null;
   });
   await handle.asElement()!.click();
-  await page.locator('#placeinfo').waitFor({ state: 'visible' });
+  await parkingPanelShown(page);
 }
 
 describe('safe areas on a phone', () => {

@@ -161,3 +161,9 @@ export async function callAs(page: Page, s: PublicSettings, who: Account, name: 
   if (!res.ok()) throw new Error(`${name} failed: ${res.status()} ${await res.text()}`);
   return ((await res.json()) as { result: unknown }).result;
 }
+
+/** The parking panel up with its parking's own record: one not read yet says "Cargando..." until it arrives by id. */
+export async function parkingPanelShown(page: Page): Promise<void> {
+  await page.locator('#placeinfo').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.getElementById('placeinfo-title')?.textContent !== 'Cargando...');
+}
