@@ -8,7 +8,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
 import { answerDialog as answer } from '../test/dialogAnswer.ts';
 import { outboxMailsTo } from '../test/outbox.ts';
-import { appUrl, makeAccount, masterHeaders, phone, restHeaders, settingsOf, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
+import { appUrl, makeAccount, masterHeaders, phone, restHeaders, restoreSession, settingsOf, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -39,15 +39,7 @@ describe('the account in the driver\'s hands', () => {
     });
     expect(booked.ok()).toBe(true);
     const future = ((await booked.json()) as { result: string }).result;
-    const stored = JSON.stringify({ className: '_User', objectId: a.id, username: a.email, email: a.email, sessionToken: a.sessionToken });
-    // The device the session was signed in on, as after a log-in in the app.
-    await page.addInitScript(
-      ([userKey, user, deviceKey, device]) => {
-        localStorage.setItem(userKey!, user!);
-        localStorage.setItem(deviceKey!, device!);
-      },
-      [`Parse/${s.appId}/currentUser`, stored, `Parse/${s.appId}/currentInstallationId`, a.device],
-    );
+    await restoreSession(page, s, a);
     await page.goto(appUrl());
     await page.locator('#loading').waitFor({ state: 'hidden', timeout: 30000 });
 

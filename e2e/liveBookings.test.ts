@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runningClusterUri } from '../server/storage/database.ts';
 import { addDays, instantOf, localDateTime } from '../server/bookings/zone.ts';
 import { audit } from '../test/a11y.ts';
-import { makeAccount, masterHeaders, phone, restHeaders, settingsOf, useBrowser, type Account, type PublicSettings, type Target } from '../test/browser.ts';
+import { makeAccount, masterHeaders, phone, restHeaders, settingsOf, useBrowser, type Account, type PublicSettings, type Target, restoreSession } from '../test/browser.ts';
 import { REDIS_HELP, redisAvailable, startRedis, type RedisServer } from '../test/redis.ts';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess.ts';
 
@@ -84,8 +84,7 @@ async function book(page: Page, s: PublicSettings, driver: Account, offer: strin
 /** Opens the app signed in as this account, and resolves once its live subscription is in place, with every frame the socket receives. */
 async function openLive(page: Page, at: ServerProcess, account: Account): Promise<string[]> {
   const s = await settingsOf(page, target(at));
-  const stored = JSON.stringify({ className: '_User', objectId: account.id, username: account.email, email: account.email, sessionToken: account.sessionToken });
-  await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
+  await restoreSession(page, s, account);
   const frames: string[] = [];
   const subscribed = new Promise<void>((resolve) => {
     page.on('websocket', (ws: WebSocket) =>

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { addDays, instantOf, localDateTime } from '../server/bookings/zone.ts';
 import { audit } from '../test/a11y.ts';
-import { appUrl, callAs, makeAccount, masterCreate, phone, restHeaders, settingsOf, useBrowser, type Account, type PublicSettings } from '../test/browser.ts';
+import { appUrl, callAs, makeAccount, masterCreate, phone, restHeaders, settingsOf, useBrowser, type Account, type PublicSettings, restoreSession } from '../test/browser.ts';
 
 const browser = useBrowser();
 const ZONE = 'Europe/Madrid';
@@ -22,8 +22,7 @@ function startAhead(): Date {
 async function signInAs(page: Page, fields: Record<string, unknown>): Promise<Account> {
   const s = await settingsOf(page);
   const a = await makeAccount(page, fields);
-  const stored = JSON.stringify({ className: '_User', objectId: a.id, username: a.email, email: a.email, sessionToken: a.sessionToken });
-  await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
+  await restoreSession(page, s, a);
   return a;
 }
 

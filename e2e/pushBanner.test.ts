@@ -9,7 +9,7 @@ import { addDays, instantOf, localDateTime } from '../server/bookings/zone.ts';
 import { pushOutboxDir } from '../server/push/adapters.ts';
 import { pushesIn } from '../server/push/pushTestKit.ts';
 import { audit } from '../test/a11y.ts';
-import { appUrl, callAs, makeAccount, masterCreate, phone, settingsOf, useBrowser, type Account, type PublicSettings } from '../test/browser.ts';
+import { appUrl, callAs, makeAccount, masterCreate, phone, settingsOf, useBrowser, type Account, type PublicSettings, restoreSession } from '../test/browser.ts';
 
 const browser = useBrowser();
 const ZONE = 'Europe/Madrid';
@@ -17,8 +17,7 @@ const asDate = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
 
 /** Opens the app signed in as this account, once its live list is subscribed. */
 async function openAs(page: Page, s: PublicSettings, a: Account): Promise<void> {
-  const stored = JSON.stringify({ className: '_User', objectId: a.id, username: a.email, email: a.email, sessionToken: a.sessionToken });
-  await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`Parse/${s.appId}/currentUser`, stored]);
+  await restoreSession(page, s, a);
   const subscribed = new Promise<void>((resolve) => {
     page.on('websocket', (ws: WebSocket) => ws.on('framereceived', (f) => String(f.payload).includes('"op":"subscribed"') && resolve()));
   });

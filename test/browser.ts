@@ -136,8 +136,16 @@ export async function makeAccount(page: Page, fields: Record<string, unknown> = 
 export async function signIn(page: Page, name = 'Conductora', fields: Record<string, unknown> = {}, at: Target = shared()): Promise<string> {
   const s = await settingsOf(page, at);
   const a = await makeAccount(page, { name, ...fields }, at);
+  await restoreSession(page, s, a);
+  return a.id;
+}
+
+/**
+ * The account's session kept in the page's backend client, as the app finds it at its next
+ * start; the client's device is the one the session was signed in on, as after a log-in in the app.
+ */
+export async function restoreSession(page: Page, s: PublicSettings, a: Account): Promise<void> {
   const stored = JSON.stringify({ className: '_User', objectId: a.id, username: a.email, email: a.email, sessionToken: a.sessionToken });
-  // The backend client's device is the one the session was signed in on, as after a log-in in the app.
   await page.addInitScript(
     ([userKey, user, deviceKey, device]) => {
       localStorage.setItem(userKey!, user!);
@@ -145,7 +153,6 @@ export async function signIn(page: Page, name = 'Conductora', fields: Record<str
     },
     [`Parse/${s.appId}/currentUser`, stored, `Parse/${s.appId}/currentInstallationId`, a.device],
   );
-  return a.id;
 }
 
 /** A record made with the master key, for setting up from the test side; its id. */

@@ -17,7 +17,7 @@ interface Held {
   entries: Map<string, ParkingEntry>;
 }
 
-const heldOf = featureState<{ held?: Held; read: boolean }>(() => ({ read: false }));
+const heldOf = featureState<{ held?: Held; read: boolean; oldListDropped: boolean }>(() => ({ read: false, oldListDropped: false }));
 
 const entriesOf = (reply: ParkingIndexReply): ParkingEntry[] => decodeIndex(reply);
 
@@ -46,9 +46,12 @@ function keep(app: AppContext, held: Held): void {
   setTimeout(() => {
     if (heldOf(app).held !== held) return;
     const { storage, largeStorage, log } = app.platform;
-    // The full records earlier versions stored: dropped, the index takes their place.
-    if (storage.getItem(PLACES_KEY) !== null) storage.removeItem(PLACES_KEY);
-    largeStorage.remove(PLACES_KEY).catch((err: unknown) => log.error(`places cache / ${jsonText(err)}`));
+    // The full records earlier versions stored: dropped once a run, the index takes their place.
+    if (!heldOf(app).oldListDropped) {
+      heldOf(app).oldListDropped = true;
+      if (storage.getItem(PLACES_KEY) !== null) storage.removeItem(PLACES_KEY);
+      largeStorage.remove(PLACES_KEY).catch((err: unknown) => log.error(`places cache / ${jsonText(err)}`));
+    }
     // Too big for local storage: none kept, the next launch asks for the whole index.
     if (!storage.setItem(PARKING_INDEX_KEY, encode(held))) storage.removeItem(PARKING_INDEX_KEY);
   }, 0);
