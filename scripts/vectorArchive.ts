@@ -1,7 +1,8 @@
 // A small street-map archive (PMTiles v3 of Mapbox vector tiles) written from GeoJSON
 // features, for tests and demos without a real extract. Features go into every tile
 // they touch, unclipped: the renderer clips to the tile, and a few streets stay small.
-import { zxyToTileId } from 'pmtiles';
+import { Compression, TileType, zxyToTileId } from 'pmtiles';
+import { writeArchive } from '../server/map/pmtilesWriter.ts';
 
 export type Position = [lng: number, lat: number];
 export type Geometry = { type: 'Point'; coordinates: Position } | { type: 'LineString'; coordinates: Position[] } | { type: 'Polygon'; coordinates: Position[][] };
@@ -148,22 +149,6 @@ function positions(g: Geometry): Position[] {
   return g.type === 'Point' ? [g.coordinates] : g.type === 'LineString' ? g.coordinates : g.coordinates.flat();
 }
 
-function directory(entries: Array<{ tileId: number; offset: number; length: number }>): Uint8Array {
-  const w = new Writer().varint(entries.length);
-  let last = 0;
-  for (const e of entries) {
-    w.varint(e.tileId - last);
-    last = e.tileId;
-  }
-  for (const _ of entries) w.varint(1);
-  for (const e of entries) w.varint(e.length);
-  entries.forEach((e, i) => {
-    const prev = entries[i - 1];
-    w.varint(prev && e.offset === prev.offset + prev.length ? 0 : e.offset + 1);
-  });
-  return w.done();
-}
-
 /** The archive: every tile from minZoom to maxZoom that the features' box touches. */
 export function buildArchive(layers: Layers, o: { minZoom: number; maxZoom: number; attribution?: string }): Uint8Array {
   const all = Object.values(layers).flat().flatMap((f) => positions(f.geometry));
@@ -177,62 +162,18 @@ export function buildArchive(layers: Layers, o: { minZoom: number; maxZoom: numb
     const [x1, y1] = project([east, south], z).map(Math.floor) as [number, number];
     for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) tiles.push({ tileId: zxyToTileId(z, x, y), data: vectorTile(layers, z, x, y) });
   }
-  tiles.sort((a, b) => a.tileId - b.tileId);
-  const entries: Array<{ tileId: number; offset: number; length: number }> = [];
-  let offset = 0;
-  for (const t of tiles) {
-    entries.push({ tileId: t.tileId, offset, length: t.data.length });
-    offset += t.data.length;
-  }
-  const root = directory(entries);
-  const metadata = new TextEncoder().encode(
-    JSON.stringify({
-      name: 'Dovena test streets',
-      attribution: o.attribution ?? '',
-      vector_layers: Object.keys(layers).map((id) => ({ id, fields: {} })),
-    }),
-  );
-  const HEADER = 127;
-  const total = HEADER + root.length + metadata.length + offset;
-  const out = new Uint8Array(total);
-  const view = new DataView(out.buffer);
-  out.set(new TextEncoder().encode('PMTiles'), 0);
-  out[7] = 3;
-  const u64 = (at: number, n: number) => view.setBigUint64(at, BigInt(n), true);
-  const rootAt = HEADER;
-  const metaAt = rootAt + root.length;
-  const dataAt = metaAt + metadata.length;
-  u64(8, rootAt);
-  u64(16, root.length);
-  u64(24, metaAt);
-  u64(32, metadata.length);
-  u64(40, dataAt);
-  u64(48, 0);
-  u64(56, dataAt);
-  u64(64, offset);
-  u64(72, tiles.length);
-  u64(80, tiles.length);
-  u64(88, tiles.length);
-  out[96] = 1; // clustered: tiles in the order of their ids
-  out[97] = 1; // directories not compressed
-  out[98] = 1; // tiles not compressed
-  out[99] = 1; // vector tiles
-  out[100] = o.minZoom;
-  out[101] = o.maxZoom;
-  const e7 = (n: number) => Math.round(n * 1e7);
-  view.setInt32(102, e7(west), true);
-  view.setInt32(106, e7(south), true);
-  view.setInt32(110, e7(east), true);
-  view.setInt32(114, e7(north), true);
-  out[118] = o.maxZoom;
-  view.setInt32(119, e7((west + east) / 2), true);
-  view.setInt32(123, e7((south + north) / 2), true);
-  out.set(root, rootAt);
-  out.set(metadata, metaAt);
-  let at = dataAt;
-  for (const t of tiles) {
-    out.set(t.data, at);
-    at += t.data.length;
-  }
-  return out;
+  return writeArchive(tiles, {
+    metadata: { name: 'Dovena test streets', attribution: o.attribution ?? '', vector_layers: Object.keys(layers).map((id) => ({ id, fields: {} })) },
+    tileType: TileType.Mvt,
+    tileCompression: Compression.None,
+    minZoom: o.minZoom,
+    maxZoom: o.maxZoom,
+    minLon: west,
+    minLat: south,
+    maxLon: east,
+    maxLat: north,
+    centerZoom: o.maxZoom,
+    centerLon: (west + east) / 2,
+    centerLat: (south + north) / 2,
+  });
 }
