@@ -9,6 +9,7 @@ import { startEmbeddedPostgres, type Database } from './storage/database.ts';
 import { reachDatabase } from './storage/reach.ts';
 import { ensureRequestKeyIndexes } from './bookings/requestKeys.ts';
 import { ensureParkingChanges } from './map/parkingIndex.ts';
+import { ensureChangeReadIndexes } from './map/geocoder/addresses.ts';
 import { createHealthMonitor, type HealthMonitor } from './operations/health.ts';
 import { createHttpApp } from './http/http.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
@@ -109,6 +110,7 @@ export async function startStack(o: StackOptions): Promise<Stack> {
     });
     await ensureRequestKeyIndexes(db.uri);
     await ensureParkingChanges(db.uri);
+    await ensureChangeReadIndexes(db.uri);
     live = await startLiveQuery(server, s, serverURL);
     const vaultMount: Array<[string, express.Router]> = vault ? [['/vault', vault.router]] : [];
     health = createHealthMonitor({ databaseUri: db.uri });

@@ -2,6 +2,7 @@
 // the public client key (both classes are public). The search answers from the copy it
 // holds; when that is old, it reads in the background only the records changed since
 // its newest one, and now and then everything, which also drops the removed ones.
+import pg from 'pg';
 import { AddressIndex } from './addressIndex.ts';
 
 export interface ParseAccess {
@@ -55,6 +56,30 @@ async function readClass(a: ParseAccess, className: string, keys: string, since:
     }
     if (results.length < PAGE) return out;
     last = results[results.length - 1]!.objectId;
+  }
+}
+
+/** The classes whose addresses the search holds, read again by their save time. */
+const ADDRESS_CLASSES = ['places', 'peersplaces'] as const;
+
+/**
+ * The read of what changed filters on the save time: with an index on it, that read
+ * touches only the changed rows, not the whole city. Run at every start, after Parse
+ * has made the classes; quick when the indexes exist.
+ */
+export async function ensureChangeReadIndexes(databaseUri: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUri });
+  await client.connect();
+  try {
+    // Instances starting together take turns (CREATE INDEX IF NOT EXISTS can collide).
+    await client.query('BEGIN');
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('dovena'), hashtext('address changes'))");
+    for (const table of ADDRESS_CLASSES) {
+      await client.query(`CREATE INDEX IF NOT EXISTS "${table}_updatedAt" ON "${table}" ("updatedAt")`);
+    }
+    await client.query('COMMIT');
+  } finally {
+    await client.end();
   }
 }
 

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { create, master, parseClient } from '../../../test/support.ts';
+import { sql } from '../../cards/cardTestKit.ts';
 import { parseAddresses, type AddressSource } from './addresses.ts';
 import type { Place } from './gazetteer.ts';
 import { geocoderRouter, MAX_QUERY_LENGTH } from './index.ts';
@@ -267,5 +268,12 @@ describe('hostile and malformed input', () => {
   it('an empty or punctuation-only text has no suggestions', async () => {
     const get = await serve();
     for (const text of ['', '   ', ',.;']) expect((await get(q(text))).body).toEqual({ suggestions: [] });
+  });
+});
+
+describe('the read of what changed', () => {
+  it.each([['places'], ['peersplaces']])('finds the changed %s by an index on the save time, not a scan', async (table) => {
+    const rows = await sql<{ indexdef: string }>('SELECT indexdef FROM pg_indexes WHERE tablename = $1', [table]);
+    expect(rows.map((r) => r.indexdef)).toContainEqual(expect.stringMatching(/\("updatedAt"\)$/));
   });
 });
