@@ -117,7 +117,7 @@ describe('the map background', () => {
     await signIn(page);
     await openMap(page, appUrl());
     expect(await page.locator('#map-canvas').getAttribute('data-basemap')).toBe('drawn');
-    expect(await page.locator('.dovena-local-tiles canvas').count()).toBeGreaterThan(0);
+    expect(await page.locator('.dovena-local-tiles .leaflet-tile-loaded').count()).toBeGreaterThan(0);
     expect(await page.locator('.dovena-street-tiles').count()).toBe(0);
     await context.close();
   });
@@ -131,6 +131,11 @@ describe('the map credit', () => {
     const { context, page } = await phone(browser());
     await signIn(page, 'Conductora', {}, server);
     await openMap(page, server.url);
+    // The peer places load behind the parkings' first pins.
+    await page.waitForFunction((k) => {
+      const app = window.dovenaApp!;
+      return k === 'spot' ? app.spotMarkers.some((s) => !s.block) : app.peerMarkers.length > 0;
+    }, kind, { timeout: 20000 });
     await page.evaluate((k) => {
       const app = window.dovenaApp!;
       if (k === 'spot') app.spotMarkers.find((s) => !s.block)!.marker.tap();

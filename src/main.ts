@@ -14,7 +14,7 @@ import { webLog } from './platform/web/log.ts';
 import { webNetwork } from './platform/web/network.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { buildPage } from './ui/page.ts';
-import { releaseFirstPinsAfter } from './platform/firstPins.ts';
+import { afterFirstPins, releaseFirstPinsAfter } from './platform/firstPins.ts';
 
 declare global {
   interface Window {
@@ -65,7 +65,7 @@ async function start(): Promise<void> {
     loadSettings: loadSettingsFor(runtime.kind === 'phone', log, settingsAddress(runtime, root)),
     start(settings) {
       const platform = makePlatform(settings);
-      const backend = createBackend(Parse, settings);
+      const backend = createBackend(Parse, settings, { holdUntil: afterFirstPins() });
       const app = new App({ backend, platform, settings, document });
       window.dovenaApp = app;
       app.initialize();

@@ -2,7 +2,7 @@
 // the return from the location settings.
 import type { Fix, PositionFailure } from '../platform/geolocation.ts';
 import { failureText } from '../core/failures.ts';
-import { openMapWithoutPosition } from '../map/map.ts';
+import { askViewOfFix, openMapWithoutPosition } from '../map/map.ts';
 import type { App } from './App.ts';
 
 const GPS_OFF = 'Debes activar la geolocalización para usar Dovena';
@@ -40,7 +40,11 @@ export function requestStartPosition(app: App, timeout: number): void {
   app.platform.geolocation
     .getCurrentPosition({ enableHighAccuracy: true, timeout })
     .then(
-      (fix: Fix) => app.onMapReady(fix),
+      (fix: Fix) => {
+        // The view's query first, sent while the map is built in the next task.
+        askViewOfFix(app, fix);
+        setTimeout(() => app.onMapReady(fix), 0);
+      },
       (err: PositionFailure) => app.initMapError(err),
     );
 }

@@ -200,6 +200,8 @@ describe('the location-services check', () => {
     expect(platform.geolocation.pending.map((r) => r.options)).toEqual([{ enableHighAccuracy: true, timeout: 30000 }]);
     platform.geolocation.resolve(FIX);
     await flush();
+    // The map is built a moment after the fix, with the view's query already sent.
+    vi.advanceTimersByTime(0);
     expect(calls.onMapReady).toEqual([[FIX]]);
   });
 
@@ -256,6 +258,8 @@ describe('the location-services check', () => {
     await flush();
     platform.geolocation.resolve(FIX);
     await flush();
+    // The map is built a moment after the fix, with the view's query already sent.
+    vi.advanceTimersByTime(0);
     expect(calls.onMapReady).toEqual([[FIX]]);
     // That resume was not the "first" one, and refreshed nothing.
     expect(app.isFirstTimeResume).toBe(true);
@@ -309,6 +313,8 @@ describe('position errors at start-up', () => {
     expect((platform.map as ReturnType<typeof fakeMapFactory>).maps).toHaveLength(1);
     platform.geolocation.resolve({ latitude: 41.39, longitude: 2.17 });
     await flush();
+    // The map is built a moment after the fix, with the view's query already sent.
+    vi.advanceTimersByTime(0);
     expect(calls.onMapReady).toEqual([[{ latitude: 41.39, longitude: 2.17 }]]);
   });
 

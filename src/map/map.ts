@@ -46,10 +46,25 @@ export function mapCredits(
   return credits.length ? credits.join(' · ') : undefined;
 }
 
+/** Asks for the parkings the map will show at `center`, from the canvas's size, before the map exists. */
+function askViewAt(app: AppContext, center: LatLng): void {
+  const canvas = app.el('map-canvas');
+  if (canvas.clientWidth > 0 && canvas.clientHeight > 0) askFirstView(app, viewBox(center, 15, canvas.clientWidth, canvas.clientHeight));
+}
+
+/**
+ * A fix is coming to `onMapReady`: the view's query is asked now. Building the map holds
+ * the thread for a while, and a request is only sent once the thread is free again, so
+ * the caller builds the map a moment later, with the request on its way.
+ */
+export function askViewOfFix(app: AppContext, fix: Fix): void {
+  if (!app.map) askViewAt(app, { lat: fix.latitude, lng: fix.longitude });
+}
+
 function buildMap(app: AppContext, center: LatLng): void {
   const canvas = app.el('map-canvas');
   // The view's query leaves before the map is built, not after its first tiles.
-  if (canvas.clientWidth > 0 && canvas.clientHeight > 0) askFirstView(app, viewBox(center, 15, canvas.clientWidth, canvas.clientHeight));
+  askViewAt(app, center);
   const map = app.platform.map(canvas, {
     center,
     zoom: 15,

@@ -145,7 +145,9 @@ export function getSpots(app: AppContext): Promise<void> {
     },
     (err: unknown) => app.platform.log.error(jsonText(err)),
   );
-  return load.then(
+  // Drawn or not (an empty view, a failure), what waits for the first pins waits no longer.
+  view?.then(markFirstPins, markFirstPins);
+  const shown = load.then(
     (records) => {
       whole = true;
       if (s.awaited !== load) return;
@@ -160,6 +162,8 @@ export function getSpots(app: AppContext): Promise<void> {
       if (isUnreachable(err)) serverUnreachable(app, 'parkings', () => void getSpots(app));
     },
   );
+  void shown.then(markFirstPins);
+  return shown;
 }
 
 /** One marker per entry of `locations`, in order, with the image of today's blocked-day rule. */

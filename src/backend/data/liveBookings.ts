@@ -43,7 +43,8 @@ function newsOf(event: LiveEvent, o: PObject): BookingNews {
   };
 }
 
-export function createLiveBookingsData(Parse: ParseSDK): LiveBookingsData {
+/** `ready`: the socket is opened once it settles (after the first pins, at a start). */
+export function createLiveBookingsData(Parse: ParseSDK, ready: Promise<unknown> = Promise.resolve()): LiveBookingsData {
   return {
     follow(h) {
       let stopped = false;
@@ -54,7 +55,8 @@ export function createLiveBookingsData(Parse: ParseSDK): LiveBookingsData {
       };
       // The client reconnects by itself and subscribes again; the subscription then opens anew.
       Parse.LiveQuery.on('close', onClose);
-      new Parse.Query('peerbookings').subscribe().then(
+      // Stopped meanwhile, the subscription is dropped as soon as it is made (below).
+      ready.then(() => new Parse.Query('peerbookings').subscribe()).then(
         (sub) => {
           if (stopped) return void sub.unsubscribe().catch(() => {});
           // The first open (sent a moment after the subscription is made) is not a return.

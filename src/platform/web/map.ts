@@ -186,6 +186,8 @@ export const leafletMapFactory: MapFactory = (container: HTMLElement, options: M
     center: [options.center.lat, options.center.lng],
     zoom: options.zoom,
     zoomControl: false,
+    // The drawn sheet has nothing to fade in: without the fade its tiles are painted in one frame, not over several.
+    fadeAnimation: real,
     // Credits belong to a real tile source or to data we show; the locally drawn sheet has none to give.
     attributionControl: false,
   });
