@@ -8,5 +8,5 @@ export default defineConfig({
   plugins: [nativeRuntime()],
   // The first script holds what the first screen needs; the rest loads after the first pins.
   // No source maps: the built app is served to everyone (`vite build --sourcemap` makes them for debugging).
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
 });

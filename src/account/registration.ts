@@ -11,7 +11,7 @@ import type { ScreenState } from '../core/screens.ts';
 import type { Registration } from '../backend/data/account.ts';
 import { isThrottled, THROTTLED_NOTICE } from '../backend/errors.ts';
 import { GENERAL_ERROR, replyMessage, UNCODED_ERROR } from '../core/failures.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { listen } from '../ui/dom.ts';
 import { checkFields, type Rule } from './formRules.ts';
 import { phoneNumber } from './mobileNumber.ts';

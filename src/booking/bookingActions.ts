@@ -4,7 +4,7 @@
 import type { AppContext } from '../core/context.ts';
 import { failureText, replyMessage } from '../core/failures.ts';
 import type { RemoteOutcome } from '../backend/remote.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { CloudCode } from '../contract/codes.ts';
 import { listsState } from './bookingState.ts';
 

@@ -10,7 +10,7 @@ import { askForPushes } from './pushPermission.ts';
 import { BOOKING_TARGET, type PlaceBookingRequest } from '../backend/data/bookings.ts';
 import type { BookingType } from '../contract/bookings.ts';
 import { CloudCode } from '../contract/codes.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { deleteZ as withoutZone, readLocalDateTime } from './localTime.ts';
 import { replyMessage, type ReplyTexts } from '../core/failures.ts';
 import { bookingErrorLine, settle } from './replies.ts';

@@ -13,7 +13,7 @@ import type { BookingType } from '../contract/bookings.ts';
 import { CloudCode } from '../contract/codes.ts';
 import { localDateTimeText } from '../map/parkingFormat.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { PEER_FORM_IDS as F } from '../ui/views/peerBooking.ts';
 import { PEER_IDS, readOfferRow, type OfferRowValues } from '../ui/views/peerPanel.ts';
 import { INVALID_START, PAST_START } from './parkingBooking.ts';
