@@ -7,12 +7,18 @@
 // The code is fetched after the first pins (`loadLaterScreens`), at once when nobody
 // is signed in (the sign-up screen is the first screen then), or at the first call
 // of a later method outside the start-up sequence (a tap). Calls made by the start-up
-// sequence itself only wait: they must not pull the code ahead of the first pins.
+// sequence itself only wait: they must not pull the code ahead of the first pins; so
+// do the calls that only wire or close a later screen, which cannot be showing yet.
 import { App } from './App.ts';
 import { firstMethodGroups } from './firstMethods.ts';
 import { laterMethodNames } from './laterNames.ts';
 
 type Method = (app: App, ...args: unknown[]) => unknown;
+
+/** Later methods that wire or close a later screen: they wait for its code, never fetch it. */
+const waitingOnly: ReadonlySet<string> = new Set([
+  'bookPeer', 'resetSearch', 'resetPeerInfo', 'hideSignUp', 'hideLegalPages', 'closeBookingDetail', 'closePeerBookingDetail',
+] satisfies Array<(typeof laterMethodNames)[number]>);
 
 interface KeptCall {
   app: App;
@@ -46,6 +52,7 @@ export function loadLaterScreens(doc: Document): Promise<void> {
 }
 
 function standIn(name: string) {
+  const fetches = !waitingOnly.has(name);
   return function (this: App, ...args: unknown[]): unknown {
     if (methods) return methods[name]!(this, ...args);
     const result = new Promise<unknown>((resolve, reject) => {
@@ -62,7 +69,7 @@ function standIn(name: string) {
         },
       });
     });
-    if (starting === 0) loadLaterScreens(this.deps.document).catch((e: unknown) => this.platform.log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
+    if (fetches && starting === 0) loadLaterScreens(this.deps.document).catch((e: unknown) => this.platform.log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
     return result;
   };
 }
