@@ -37,6 +37,11 @@ function loadSettingsFor(onPhone: boolean, log: Log, address: string): () => Pro
   };
 }
 
+/** Resolves once the page has painted the frame under way (a timer set from the frame's own callback). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+}
+
 /** What waits for the first pins loads by then in any case (no position, no parkings). */
 const FIRST_PINS_AT_LATEST_MS = 8000;
 
@@ -49,9 +54,11 @@ async function start(): Promise<void> {
   const runtime = runtimeOf((window as { Capacitor?: CapacitorGlobal }).Capacitor);
   const root = serverRoot(import.meta.env.DOVENA_SERVER_URL as string | undefined);
   const log = webLog(console);
-  // The later screens' code right after the first pins, so a panel, a booking or the
-  // sign-up screen opened then is there without a wait.
+  // The later screens' code right after the first pins are painted (not before: its
+  // start-up work would hold their frame back), so a panel, a booking or the sign-up
+  // screen opened then is there without a wait.
   void afterFirstPins()
+    .then(afterNextPaint)
     .then(() => loadLaterScreens(document))
     .catch((e: unknown) => log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
   // The phone's adapters load only in the phone app.
