@@ -1,6 +1,10 @@
 // The App's methods of the later screens (sign-up, bookings, lists, card, profile,
-// favourites, legal pages, panels, search) and the views they draw. In the built app
+// favourites, legal pages, panels, search, the drawer, the back key's table, the
+// resume) and the views they draw. In the built app
 // this module is a chunk of its own, loaded after the first pins (./lazyApp.ts).
+import { screenMethods } from './screens.ts';
+import { resumeMethods } from './resume.ts';
+import { drawerMethods } from '../drawer/drawerMenu.ts';
 import { legalMethods } from '../drawer/legalPages.ts';
 import { peerPanelMethods } from '../map/peerPanel.ts';
 import { parkingPanelMethods } from '../map/parkingPanel.ts';
@@ -23,6 +27,9 @@ import { bookingListsMethods } from '../booking/bookingLists.ts';
 export { drawLaterViews } from '../ui/laterViews.ts';
 
 export const laterMethodGroups = [
+  screenMethods,
+  resumeMethods,
+  drawerMethods,
   legalMethods,
   peerPanelMethods,
   parkingPanelMethods,

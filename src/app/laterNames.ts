@@ -1,10 +1,12 @@
 // The names of the later screens' methods (./laterMethods.ts), known to the first
 // script without loading their code: each becomes a method that waits for that code.
 export const laterMethodNames = [
+  'backKeyDown', 'confirmExit', 'onResume', 'resumeMap', 'errorMap',
+  'initDrawer', 'openDrawerView', 'showHideProfile', 'showDrawerMain', 'toggleDrawer',
   'initLegal', 'showLegalPage', 'hideLegalPages',
   'showPeerInfo', 'resetPeerInfo',
   'prepareParkingPanel', 'showMarkerInfo', 'enterParkingBookingMode', 'leaveBookingMode', 'closeParkingPanel', 'resetSearch',
-  'initSearchAction', 'initAutocomplete',
+  'initAutocomplete',
   'addToFavs', 'checkFav', 'getFavs', 'showFav',
   'initPaymentPanel', 'showPaymentPanel', 'clearCardFields', 'createCustomer', 'retainCustomer',
   'loadMyBookings', 'keepBookings', 'showSavedBookings', 'printBookingsList', 'printReservation', 'printReservationDetail', 'closeBookingDetail',

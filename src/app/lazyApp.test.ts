@@ -49,10 +49,10 @@ describe('the later screens loaded after the first screen', () => {
     await loadLaterScreens(document);
     expect(later.journal).toEqual([
       'later views drawn',
+      'initDrawer()',
       'initPaymentPanel()',
       'initRegister()',
       'initLogin()',
-      'initSearchAction()',
       'initAutocomplete()',
       'initLegal()',
       'processReservation()',
@@ -79,6 +79,15 @@ describe('the later screens loaded after the first screen', () => {
     await expect(first).resolves.toBe('showPeerInfo done');
     expect(later.journal).toEqual(['later views drawn', 'showPeerInfo({"id":"q1","lat":40.4,"lng":-3.7,"address":"Calle Mayor 1"})']);
     expect(app.showLogin()).toBe('showLogin done');
+  });
+
+  it('a tap on the menu button before the code is in fetches it, and the drawer opens after its wiring', async () => {
+    const { app } = await freshApp();
+    app.receivedEvent('deviceready');
+    document.getElementById('menu-button')!.click();
+    await settled();
+    expect(later.journal.slice(0, 2)).toEqual(['later views drawn', 'initDrawer()']);
+    expect(later.journal.at(-1)).toBe('toggleDrawer()');
   });
 
   it.each(['bookPeer', 'resetSearch', 'resetPeerInfo', 'hideSignUp', 'hideLegalPages', 'closeBookingDetail', 'closePeerBookingDetail'] as const)(

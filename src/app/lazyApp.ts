@@ -94,6 +94,8 @@ proto.receivedEvent = function (this: App, event: string) {
   } finally {
     starting--;
   }
+  // The drawer is wired by its own code; until that is in, a tap on the menu button fetches it.
+  if (!methods) this.el('menu-button').onclick = () => void this.toggleDrawer();
   if (!this.currentUser) loadLaterScreens(this.deps.document).catch((e: unknown) => this.platform.log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
 };
 

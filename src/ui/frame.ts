@@ -33,14 +33,13 @@ import './styles/signUp.css';
 import './styles/unreachable.css';
 import './styles/pushBanner.css';
 import './styles/map.css';
-import { drawerView } from './views/drawer.ts';
 import { mapLegendView } from './views/mapLegend.ts';
 
 /** A screen or panel that draws its content into the page once. */
 export type View = (doc: Document) => void;
 
-/** What the first screen shows: the drawer's lists and titles, the map's legend. */
-const firstViews: View[] = [drawerView, mapLegendView];
+/** What the first screen shows besides the frame: the map's legend. */
+const firstViews: View[] = [mapLegendView];
 
 /** The frame of the page: the containers every screen draws into. */
 function buildFrame(doc: Document): void {

@@ -1,6 +1,7 @@
 // The views of the later screens, drawn once their code has loaded (after the first
 // pins, or at once for the sign-up screen), in this order, into the frame's containers.
 import type { View } from './frame.ts';
+import { drawerView } from './views/drawer.ts';
 import { favouritesView } from './views/favourites.ts';
 import { legalView } from './views/legal.ts';
 import { peerPanelView } from './views/peerPanel.ts';
@@ -14,6 +15,7 @@ import { profileView } from './views/profile.ts';
 import { signUpView } from './views/signUp.ts';
 
 const laterViews: View[] = [
+  drawerView,
   favouritesView,
   legalView,
   peerPanelView,
