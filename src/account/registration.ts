@@ -10,7 +10,7 @@ import { failureText } from '../core/failures.ts';
 import type { ScreenState } from '../core/screens.ts';
 import type { Registration } from '../backend/data/account.ts';
 import { isThrottled, THROTTLED_NOTICE } from '../backend/errors.ts';
-import { GENERAL_ERROR, replyMessage, UNCODED_ERROR } from '../core/failures.ts';
+import { GENERAL_ERROR, replyMessage, UNCODED_ERROR } from '../core/replyMessage.ts';
 import { hideLoading, showLoading } from '../ui/frame.ts';
 import { listen } from '../ui/dom.ts';
 import { checkFields, type Rule } from './formRules.ts';

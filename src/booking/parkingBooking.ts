@@ -12,7 +12,7 @@ import type { BookingType } from '../contract/bookings.ts';
 import { CloudCode } from '../contract/codes.ts';
 import { hideLoading, showLoading } from '../ui/frame.ts';
 import { deleteZ as withoutZone, readLocalDateTime } from './localTime.ts';
-import { replyMessage, type ReplyTexts } from '../core/failures.ts';
+import { replyMessage, type ReplyTexts } from '../core/replyMessage.ts';
 import { bookingErrorLine, settle } from './replies.ts';
 import { requestKeyFor, requestSettled } from './requestKey.ts';
 import { featureState } from '../core/featureState.ts';

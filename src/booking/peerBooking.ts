@@ -18,7 +18,7 @@ import { PEER_FORM_IDS as F } from '../ui/views/peerBooking.ts';
 import { PEER_IDS, readOfferRow, type OfferRowValues } from '../ui/views/peerPanel.ts';
 import { INVALID_START, PAST_START } from './parkingBooking.ts';
 import { readLocalDateTime, sameTimeDaysLater } from './localTime.ts';
-import { replyMessage, type ReplyTexts } from '../core/failures.ts';
+import { replyMessage, type ReplyTexts } from '../core/replyMessage.ts';
 import { bookingErrorLine, settle } from './replies.ts';
 import { requestKeyFor, requestSettled } from './requestKey.ts';
 import { featureState } from '../core/featureState.ts';
