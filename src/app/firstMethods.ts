@@ -5,7 +5,6 @@ import { startupMethods } from './startup.ts';
 import { locationMethods } from './location.ts';
 import { headerMethods } from '../core/header.ts';
 import { mapMethods } from '../map/map.ts';
-import { usageMethods } from '../map/usage.ts';
 import { connectionMethods } from '../core/connection.ts';
 import { searchModeMethods } from '../map/searchMode.ts';
 
@@ -14,7 +13,6 @@ export const firstMethodGroups = [
   locationMethods,
   headerMethods,
   mapMethods,
-  usageMethods,
   connectionMethods,
   searchModeMethods,
 ] as const;

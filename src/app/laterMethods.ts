@@ -9,6 +9,7 @@ import { legalMethods } from '../drawer/legalPages.ts';
 import { peerPanelMethods } from '../map/peerPanel.ts';
 import { parkingPanelMethods } from '../map/parkingPanel.ts';
 import { searchMethods } from '../map/search.ts';
+import { usageMethods } from '../map/usage.ts';
 import { favouritesMethods } from '../account/favourites.ts';
 import { paymentCardMethods } from '../account/paymentCard.ts';
 import { myBookingsMethods } from '../booking/myBookings.ts';
@@ -34,6 +35,7 @@ export const laterMethodGroups = [
   peerPanelMethods,
   parkingPanelMethods,
   searchMethods,
+  usageMethods,
   favouritesMethods,
   paymentCardMethods,
   myBookingsMethods,

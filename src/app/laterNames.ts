@@ -6,7 +6,7 @@ export const laterMethodNames = [
   'initLegal', 'showLegalPage', 'hideLegalPages',
   'showPeerInfo', 'resetPeerInfo',
   'prepareParkingPanel', 'showMarkerInfo', 'enterParkingBookingMode', 'leaveBookingMode', 'closeParkingPanel', 'resetSearch',
-  'initAutocomplete',
+  'initAutocomplete', 'saveLoc',
   'addToFavs', 'checkFav', 'getFavs', 'showFav',
   'initPaymentPanel', 'showPaymentPanel', 'clearCardFields', 'createCustomer', 'retainCustomer',
   'loadMyBookings', 'keepBookings', 'showSavedBookings', 'printBookingsList', 'printReservation', 'printReservationDetail', 'closeBookingDetail',

@@ -34,6 +34,9 @@ const kept: KeptCall[] = [];
 
 /** Loads the later screens' code once, draws their views and runs the calls kept meanwhile. */
 export function loadLaterScreens(doc: Document): Promise<void> {
+  // The in-page dialogs are a chunk of their own that the later code imports: asked for
+  // side by side, not after it.
+  if (!loading) void import('../ui/dialogs.ts').catch(() => undefined);
   loading ??= import('./laterMethods.ts').then(
     (later) => {
       const table: Record<string, Method> = {};
