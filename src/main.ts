@@ -37,9 +37,14 @@ function loadSettingsFor(onPhone: boolean, log: Log, address: string): () => Pro
   };
 }
 
-/** Resolves once the page has painted the frame under way (a timer set from the frame's own callback). */
-function afterNextPaint(): Promise<void> {
-  return new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+/**
+ * Resolves once the page has painted the frame under way (a timer set from the frame's
+ * own callback) and then has a moment with nothing to do, or after `idleAtMostMs`.
+ */
+function afterPaintWhenIdle(idleAtMostMs = 1000): Promise<void> {
+  const idle = (done: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: idleAtMostMs }) : setTimeout(done, 50);
+  return new Promise((ready) => requestAnimationFrame(() => setTimeout(() => idle(ready), 0)));
 }
 
 /** What waits for the first pins loads by then in any case (no position, no parkings). */
@@ -54,11 +59,11 @@ async function start(): Promise<void> {
   const runtime = runtimeOf((window as { Capacitor?: CapacitorGlobal }).Capacitor);
   const root = serverRoot(import.meta.env.DOVENA_SERVER_URL as string | undefined);
   const log = webLog(console);
-  // The later screens' code right after the first pins are painted (not before: its
-  // start-up work would hold their frame back), so a panel, a booking or the sign-up
-  // screen opened then is there without a wait.
+  // The later screens' code right after the first pins are painted and the page is
+  // idle (not before: its start-up work would hold their frame back), so a panel, a
+  // booking or the sign-up screen opened then is there without a wait.
   void afterFirstPins()
-    .then(afterNextPaint)
+    .then(() => afterPaintWhenIdle())
     .then(() => loadLaterScreens(document))
     .catch((e: unknown) => log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
   // The phone's adapters load only in the phone app.

@@ -12,6 +12,7 @@
 import { App } from './App.ts';
 import { firstMethodGroups } from './firstMethods.ts';
 import { laterMethodNames } from './laterNames.ts';
+import { failureText } from '../core/failures.ts';
 
 type Method = (app: App, ...args: unknown[]) => unknown;
 
@@ -54,6 +55,11 @@ export function loadLaterScreens(doc: Document): Promise<void> {
   return loading;
 }
 
+/** Fetches the later screens' code now for `app`; a failure is logged, and the next call asks again. */
+function fetchNow(app: App): void {
+  loadLaterScreens(app.deps.document).catch((e: unknown) => app.platform.log.error(`later screens error / ${failureText(e)}`));
+}
+
 function standIn(name: string) {
   const fetches = !waitingOnly.has(name);
   return function (this: App, ...args: unknown[]): unknown {
@@ -72,7 +78,7 @@ function standIn(name: string) {
         },
       });
     });
-    if (fetches && starting === 0) loadLaterScreens(this.deps.document).catch((e: unknown) => this.platform.log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
+    if (fetches && starting === 0) fetchNow(this);
     return result;
   };
 }
@@ -99,7 +105,7 @@ proto.receivedEvent = function (this: App, event: string) {
   }
   // The drawer is wired by its own code; until that is in, a tap on the menu button fetches it.
   if (!methods) this.el('menu-button').onclick = () => void this.toggleDrawer();
-  if (!this.currentUser) loadLaterScreens(this.deps.document).catch((e: unknown) => this.platform.log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
+  if (!this.currentUser) fetchNow(this);
 };
 
 export { App };
