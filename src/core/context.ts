@@ -43,7 +43,7 @@ export interface AppFields {
   isFirstTimeResume: boolean;
 }
 
-/** What a start-up's sign-in asks for besides the steps every sign-in takes. */
+/** What one sign-in asks for besides the steps every sign-in takes. */
 export interface SignInSteps {
   /** A new account joins its push channel first (a returning user's set-up joins it once the record is fetched). */
   channel?: boolean;

@@ -31,13 +31,19 @@ export function createPinGrouper(o: { worker?: () => Worker } = {}): PinGrouper 
   const waiting = new Map<number, { request: PinRequest; resolve: (r: PinReply) => void }>();
   let worker: Worker | undefined;
 
+  // Its code loaded once; should that load fail, the next question loads it again.
+  const pageIndex = (): Promise<InPage> =>
+    (inPage ??= loadInPage(lastLoad).catch((e: unknown) => {
+      inPage = undefined;
+      throw e;
+    }));
+
   const takeOver = () => {
     worker?.terminate();
     worker = undefined;
-    inPage = loadInPage(lastLoad);
     const pending = [...waiting].sort(([a], [b]) => a - b);
     waiting.clear();
-    void inPage.then((p) => {
+    void pageIndex().then((p) => {
       for (const [, w] of pending) if (w.request.kind !== 'load') w.resolve(p.answer(p.index, w.request));
     });
   };
@@ -53,12 +59,12 @@ export function createPinGrouper(o: { worker?: () => Worker } = {}): PinGrouper 
     };
     worker.onerror = () => takeOver();
   } else {
-    inPage = loadInPage(undefined);
+    void pageIndex().catch(() => undefined);
   }
 
   const ask = (request: PinRequest): Promise<PinReply> => {
     if (request.kind === 'load') lastLoad = request.coords;
-    if (!worker) return inPage!.then((p) => p.answer(p.index, request));
+    if (!worker) return pageIndex().then((p) => p.answer(p.index, request));
     return new Promise((resolve) => {
       waiting.set(request.seq, { request, resolve });
       try {
