@@ -1,8 +1,9 @@
 // Page-ready entry: the page shell, where the app runs (chosen here, once), the
 // settings, the ports and the backend client, then the one App, which takes over
 // with `initialize`.
+import { buildFirstScreen } from './ui/frame.ts';
 import Parse from 'parse';
-import { App } from './app/index.ts';
+import { App, loadLaterScreens } from './app/lazyApp.ts';
 import { createBackend } from './backend/client.ts';
 import { parseInstallation } from './backend/installation.ts';
 import { fetchSettings, keptSettings, pageSettings, type AppSettings } from './backend/settings.ts';
@@ -13,7 +14,6 @@ import type { Log } from './platform/log.ts';
 import { webLog } from './platform/web/log.ts';
 import { webNetwork } from './platform/web/network.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { buildPage } from './ui/page.ts';
 import { afterFirstPins, releaseFirstPinsAfter } from './platform/firstPins.ts';
 
 declare global {
@@ -37,18 +37,35 @@ function loadSettingsFor(onPhone: boolean, log: Log, address: string): () => Pro
   };
 }
 
+/**
+ * Resolves once the page has painted the frame under way (a timer set from the frame's
+ * own callback) and then has a moment with nothing to do, or after `idleAtMostMs`.
+ */
+function afterPaintWhenIdle(idleAtMostMs = 1000): Promise<void> {
+  const idle = (done: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: idleAtMostMs }) : setTimeout(done, 50);
+  return new Promise((ready) => requestAnimationFrame(() => setTimeout(() => idle(ready), 0)));
+}
+
 /** What waits for the first pins loads by then in any case (no position, no parkings). */
 const FIRST_PINS_AT_LATEST_MS = 8000;
 
 async function start(): Promise<void> {
   // The shell first: its loading overlay covers the wait for the settings.
-  buildPage(document);
+  buildFirstScreen(document);
   releaseFirstPinsAfter(FIRST_PINS_AT_LATEST_MS);
   // The phone app's native shell puts `Capacitor` on the window before any script
   // runs; reading it there keeps Capacitor's own code out of the browser's bundle.
   const runtime = runtimeOf((window as { Capacitor?: CapacitorGlobal }).Capacitor);
   const root = serverRoot(import.meta.env.DOVENA_SERVER_URL as string | undefined);
   const log = webLog(console);
+  // The later screens' code right after the first pins are painted and the page is
+  // idle (not before: its start-up work would hold their frame back), so a panel, a
+  // booking or the sign-up screen opened then is there without a wait.
+  void afterFirstPins()
+    .then(() => afterPaintWhenIdle())
+    .then(() => loadLaterScreens(document))
+    .catch((e: unknown) => log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
   // The phone's adapters load only in the phone app.
   const phone = runtime.kind === 'phone' ? await import('./platform/capacitor/index.ts') : undefined;
   if (runtime.kind === 'phone' && root === '') log.error('settings error / this build has no DOVENA_SERVER_URL');

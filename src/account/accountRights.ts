@@ -9,7 +9,7 @@ import { featureState } from '../core/featureState.ts';
 import { isThrottled, readCloudError, THROTTLED_NOTICE } from '../backend/errors.ts';
 import type { RemoteFailure } from '../backend/remote.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { ACCOUNT_IDS } from '../ui/views/profile.ts';
 import { showPaymentPanel } from './paymentCard.ts';
 import { endSession } from './session.ts';

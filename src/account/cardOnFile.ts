@@ -9,7 +9,7 @@ import { failureText } from '../core/failures.ts';
 import { featureState } from '../core/featureState.ts';
 import { isThrottled, readCloudError, THROTTLED_NOTICE } from '../backend/errors.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { BRAND_LABELS, showBrand } from '../ui/views/cardBrands.ts';
 import { ON_FILE_UNKNOWN, PAYMENT_IDS } from '../ui/views/paymentPanel.ts';
 import type { CardBrand } from './cardFormat.ts';

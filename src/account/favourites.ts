@@ -11,7 +11,7 @@ import type { PUser } from '../backend/parseTypes.ts';
 import { jsonText } from '../core/failures.ts';
 import { markFavourite } from '../map/parkingPanel.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { favouriteRow } from '../ui/views/favourites.ts';
 import { favouriteText, isFavouriteOf, readFavourite } from './favString.ts';
 import { featureState } from '../core/featureState.ts';

@@ -13,7 +13,7 @@ import { failureText } from '../core/failures.ts';
 import type { ScreenState } from '../core/screens.ts';
 import { isThrottled, THROTTLED_NOTICE } from '../backend/errors.ts';
 import type { PUser } from '../backend/parseTypes.ts';
-import { hideLoading } from '../ui/page.ts';
+import { hideLoading } from '../ui/frame.ts';
 import { listen } from '../ui/dom.ts';
 import { blurFields, isEnter, rewire, turnTo } from './signUpScreen.ts';
 import { ServerCode } from '../contract/codes.ts';

@@ -10,7 +10,7 @@ import { isThrottled, readCloudError, THROTTLED_NOTICE } from '../backend/errors
 import type { PUser } from '../backend/parseTypes.ts';
 import type { RemoteFailure } from '../backend/remote.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { CARD_FIELD_IDS, creditText, PAYMENT_IDS } from '../ui/views/paymentPanel.ts';
 import { cardProblem, encodedCard, type CardFields } from './cardForm.ts';
 import { attachCardFormatting, refreshBrand } from './cardInput.ts';

@@ -8,7 +8,7 @@ import { failureText } from '../core/failures.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import { USER_TEXT_LIMITS } from '../contract/refusals.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { PROFILE_FORM, PROFILE_REASONS as R, reasonId } from '../ui/views/profile.ts';
 import { fieldOk, type Rule } from './formRules.ts';
 import { mobileText, profileMobile } from './mobileNumber.ts';

@@ -12,7 +12,7 @@ import { showLogin } from './signUpScreen.ts';
 import { failureText } from '../core/failures.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import { type Disposer, listen } from '../ui/dom.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { DEFAULT_AVATAR, DEFAULT_NAME, LOGOUT_ITEM } from '../ui/views/drawer.ts';
 import { ACCOUNT_IDS, PROFILE_FORM } from '../ui/views/profile.ts';
 import { featureState } from '../core/featureState.ts';
@@ -173,4 +173,4 @@ export function resetDrawerHead(app: AppContext): void {
   app.el<HTMLImageElement>('drawer-avatar').src = DEFAULT_AVATAR;
 }
 
-export const sessionMethods = { userOk, saveUser, subscribeToChannel, userLogout, logOutUser, endSession, initLoginDrawer, showSessionItems, showDrawerHead, resetDrawerHead };
+export const sessionMethods = { refreshUser, userOk, saveUser, subscribeToChannel, userLogout, logOutUser, endSession, initLoginDrawer, showSessionItems, showDrawerHead, resetDrawerHead };

@@ -1,22 +1,13 @@
 // The one sign-in sequence: what follows a user restored at start-up, a login and a
 // registration. The three differ only in the steps they ask for.
-import type { AppContext } from '../core/context.ts';
+import type { AppContext, SignInSteps } from '../core/context.ts';
 import { updatePlaces } from '../map/places.ts';
 import { wireAccountRights } from './accountRights.ts';
 import { getFavs, showFav } from './favourites.ts';
 import { updateUserData } from './profile.ts';
 import { subscribeToChannel, userLogout, userOk } from './session.ts';
 
-export interface SignInSteps {
-  /** A new account joins its push channel first (a returning user's set-up joins it once the record is fetched). */
-  channel?: boolean;
-  /** The parking list loaded again: a login follows a start without a user. */
-  places?: boolean;
-  /** The favourites built from the record. */
-  favourites?: boolean;
-  /** Their rows wired again, with its event, after they are built. */
-  showFavourites?: boolean;
-}
+export type { SignInSteps };
 
 export function startSession(app: AppContext, steps: SignInSteps): void {
   if (steps.channel) subscribeToChannel(app);
@@ -28,3 +19,5 @@ export function startSession(app: AppContext, steps: SignInSteps): void {
   if (steps.showFavourites) showFav(app);
   userLogout(app);
 }
+
+export const signInMethods = { startSession };

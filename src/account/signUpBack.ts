@@ -7,7 +7,7 @@ import { showLegalPage } from '../drawer/legalPages.ts';
 import { resetSearch } from '../map/parkingPanel.ts';
 import { returnToMap } from '../map/map.ts';
 import type { LegalPage } from '../ui/views/legal.ts';
-import { hideLoading } from '../ui/page.ts';
+import { hideLoading } from '../ui/frame.ts';
 import { closePassRecovery, faceUp, hideSignUp, recoveryOpen, showRegisterFace, signUpShown } from './signUpScreen.ts';
 
 /** A tap on the header back button: one step back, the first that applies. */

@@ -1,7 +1,6 @@
 // The resume rule: what the app does each time it comes back to the foreground.
 import type { Fix, PositionFailure } from '../platform/geolocation.ts';
 import { failureText } from '../core/failures.ts';
-import { refreshUser } from '../account/session.ts';
 import { markPosition } from '../map/userMarker.ts';
 import { onMapReady, positionUnknown } from '../map/map.ts';
 import type { App } from './App.ts';
@@ -28,7 +27,7 @@ export function onResume(app: App): void {
   if (user) {
     platform.analytics.identify(String(user.get('username') ?? ''));
     app.loadBookings();
-    refreshUser(app);
+    app.refreshUser();
   }
   platform.geolocation.getCurrentPosition().then(
     (fix: Fix) => app.resumeMap(fix),

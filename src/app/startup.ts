@@ -1,12 +1,11 @@
 // Start-up: the lifecycle registrations, the start-up sequence run at
 // "deviceready", the offline alert and the map's outside links. The resume rule is
 // in ./resume.ts, the location-services check in ./location.ts.
-import { showLoading } from '../ui/page.ts';
+import { showLoading } from '../ui/frame.ts';
 import type { App } from './App.ts';
 import { failureText } from '../core/failures.ts';
 import { drawerWidth } from '../drawer/drawerWidth.ts';
-import { startSession } from '../account/signIn.ts';
-import { startBookingNews } from '../booking/bookingNews.ts';
+import { startBookingNews } from '../booking/pushNews.ts';
 
 export function initialize(app: App): void {
   const { lifecycle } = app.platform;
@@ -68,7 +67,7 @@ export function receivedEvent(app: App, _event: string): void {
 
   const user = app.currentUser;
   if (user) {
-    startSession(app, { favourites: true, showFavourites: true });
+    app.startSession({ favourites: true, showFavourites: true });
     platform.analytics.track('App open from user');
     platform.analytics.identify(user.id!);
     platform.analytics.peopleSet({ $last_login: new Date() });

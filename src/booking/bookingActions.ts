@@ -2,9 +2,10 @@
 // operation behind the loading overlay, then either the list with a fresh load or a
 // notice chosen by the cloud error code.
 import type { AppContext } from '../core/context.ts';
-import { failureText, replyMessage } from '../core/failures.ts';
+import { failureText } from '../core/failures.ts';
+import { replyMessage } from '../core/replyMessage.ts';
 import type { RemoteOutcome } from '../backend/remote.ts';
-import { hideLoading, showLoading } from '../ui/page.ts';
+import { hideLoading, showLoading } from '../ui/frame.ts';
 import { CloudCode } from '../contract/codes.ts';
 import { listsState } from './bookingState.ts';
 

@@ -17,20 +17,22 @@ import { displayDate } from './bookingFormat.ts';
 import { listsState } from './bookingState.ts';
 import { loadMyBookings, openMyDetail } from './myBookings.ts';
 import { loadBookingsOnMyPeers } from './ownerBookings.ts';
+import { startBookingNews } from './pushNews.ts';
+import type { PushNotice } from '../platform/push.ts';
 
 /** The news shown already: the push and the live list tell of the same change. */
 const shown = featureState(() => new Set<string>());
 
-/** Follows the phone's pushes, from start-up: one that arrives shows a banner, one tapped opens its booking. */
-export function startBookingNews(app: AppContext): () => void {
-  return app.platform.push.onNotice({
-    received: (n) => {
-      if (n.booking) bannerFor(app, { title: n.title, body: n.body }, n.booking);
-    },
-    tapped: (n) => {
-      if (n.booking) void openPushedBooking(app, n.booking);
-    },
-  });
+export { startBookingNews };
+
+/** A push arrived while the app is open: a banner that opens its booking. */
+export function bookingNoticeReceived(app: AppContext, n: PushNotice): void {
+  if (n.booking) bannerFor(app, { title: n.title, body: n.body }, n.booking);
+}
+
+/** A push the user tapped: its booking opened. */
+export function bookingNoticeTapped(app: AppContext, n: PushNotice): void {
+  if (n.booking) void openPushedBooking(app, n.booking);
 }
 
 function bannerFor(app: AppContext, text: BannerText, data: BookingPushData): void {
@@ -80,3 +82,5 @@ export async function openPushedBooking(app: AppContext, data: BookingPushData):
   if (owner || app.activeScreen !== ('profile1' satisfies ScreenState) || !app.bookings.has(data.bookingId)) return;
   openMyDetail(app, data.bookingId);
 }
+
+export const bookingNewsMethods = { bookingNoticeReceived, bookingNoticeTapped };

@@ -8,6 +8,7 @@ import type { Platform } from '../platform/index.ts';
 import type { Drawer } from '../platform/drawer.ts';
 import type { MapMarker, MapView } from '../platform/map.ts';
 import type { GeoPoint, ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from './mapTypes.ts';
+import type { PushNotice } from '../platform/push.ts';
 import type { ScreenState } from './screens.ts';
 
 export interface AppDeps {
@@ -42,7 +43,42 @@ export interface AppFields {
   isFirstTimeResume: boolean;
 }
 
-export interface AppContext extends AppFields {
+/** What one sign-in asks for besides the steps every sign-in takes. */
+export interface SignInSteps {
+  /** A new account joins its push channel first (a returning user's set-up joins it once the record is fetched). */
+  channel?: boolean;
+  /** The parking list loaded again: a login follows a start without a user. */
+  places?: boolean;
+  /** The favourites built from the record. */
+  favourites?: boolean;
+  /** Their rows wired again, with its event, after they are built. */
+  showFavourites?: boolean;
+}
+
+/**
+ * The later screens' methods that the first screen's code calls. It calls them on the
+ * App, not by import, so the first script does not hold their code: in the built app
+ * they may still be loading, and then run once they are in, in the order called.
+ */
+export interface LaterCalls {
+  startSession(steps: SignInSteps): void;
+  refreshUser(): void;
+  showLogin(): void;
+  hideSignUp(): void;
+  hideLegalPages(): void;
+  closeBookingDetail(): void;
+  closePeerBookingDetail(): void;
+  resetSearch(): void;
+  resetPeerInfo(): void;
+  prepareParkingPanel(spot: SpotMarker): void;
+  getMarkerInfo(pos: number, blocked?: boolean): void;
+  showPeerInfo(entry: PeerEntry): void;
+  bookPeer(): void;
+  bookingNoticeReceived(notice: PushNotice): void;
+  bookingNoticeTapped(notice: PushNotice): void;
+}
+
+export interface AppContext extends AppFields, LaterCalls {
   readonly deps: AppDeps;
   readonly platform: Platform;
   /** The page element with this id; the page markup guarantees it exists. */

@@ -41,3 +41,6 @@ export interface GeoPoint {
 
 /** Where a tapped place ends up on the map, from its top: clear of the panel it opens. */
 export const PANEL_MARKER_AT = 0.22;
+
+/** From this zoom on, every pin is its own marker; below it, pins that crowd are grouped. */
+export const STREET_ZOOM = 15;

@@ -2,18 +2,15 @@
 // the drawer views' titles (the legal items: ./legalPages.ts). The drawer itself is
 // `snapper`, made at start-up.
 import { drawerViews } from '../ui/views/drawer.ts';
-import { AFTER_DRAWER_MS } from './legalPages.ts';
 import { drawerWidth } from './drawerWidth.ts';
 import type { ScreenState } from '../core/screens.ts';
 import type { AppContext } from '../core/context.ts';
-import { showLogin } from '../account/signUpScreen.ts';
-import { closeBookingDetail } from '../booking/myBookings.ts';
-import { closePeerBookingDetail } from '../booking/ownerBookings.ts';
 
 /** The drawer's closing slide; only then is it set back to its main list. */
 export const DRAWER_CLOSE_MS = 450;
 
-export { AFTER_DRAWER_MS };
+/** The drawer closes first; the sign-up screen or a legal page shows once it has. */
+export const AFTER_DRAWER_MS = 350;
 
 /** Wires the menu button, the first four items and the drawer views' titles; once, at start-up. */
 export function initDrawer(app: AppContext): void {
@@ -39,7 +36,7 @@ export function openDrawerView(app: AppContext, view: string): void {
   } else {
     // These views are a signed-in user's: the sign-up screen instead.
     app.snapper?.close();
-    setTimeout(() => showLogin(app), AFTER_DRAWER_MS);
+    setTimeout(() => app.showLogin(), AFTER_DRAWER_MS);
   }
 }
 
@@ -54,8 +51,8 @@ export function showHideProfile(app: AppContext, show: boolean, view: string): v
 /** The drawer back at its main list: every view closed, both booking views back at their lists. */
 export function showDrawerMain(app: AppContext): void {
   for (const v of drawerViews) showHideProfile(app, false, v.view);
-  closeBookingDetail(app);
-  closePeerBookingDetail(app);
+  app.closeBookingDetail();
+  app.closePeerBookingDetail();
 }
 
 /** Every tap on the menu button. */

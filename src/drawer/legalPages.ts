@@ -6,9 +6,10 @@ import { h } from '../ui/dom.ts';
 import { operatorLines, PRIVACY_OPERATOR_ID } from '../ui/legal/privacy.ts';
 import { legalItems } from '../ui/views/drawer.ts';
 import { legalPages, type LegalPage } from '../ui/views/legal.ts';
+import { AFTER_DRAWER_MS } from './drawerMenu.ts';
 
 /** The drawer closes first; the sign-up screen or the legal page shows once it has. */
-export const AFTER_DRAWER_MS = 350;
+export { AFTER_DRAWER_MS };
 
 /** Wires "Privacidad" and "Términos de uso"; once, at start-up. */
 export function initLegal(app: AppContext): void {

@@ -24,6 +24,10 @@ describe('blocked-day rule', () => {
     ['1 January is day 1', new Date(2027, 0, 1, 0, 5), ['0012028'], '001'],
     ['31 December of a leap year is day 366', new Date(2028, 11, 31, 23, 55), ['3662028'], '366'],
     ['31 December of a common year is day 365, not 366', new Date(2027, 11, 31, 23, 55), ['3662027'], undefined],
+    ['late on the day summer time starts, still that day', new Date(2027, 2, 28, 23, 30), ['0872027'], '087'],
+    ['just after midnight once summer time has started', new Date(2027, 2, 29, 0, 10), ['0882027'], '088'],
+    ['late on the day summer time ends, still that day', new Date(2027, 9, 31, 23, 30), ['3042027'], '304'],
+    ['1 March of a leap year is day 61', new Date(2028, 2, 1, 0, 0), ['0612028'], '061'],
   ])('%s', (_case, now, codes, block) => {
     expect(blockedToday(codes, now)).toBe(block);
   });

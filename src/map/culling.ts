@@ -8,7 +8,8 @@ import { featureState } from '../core/featureState.ts';
 import type { PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import type { MapMarker, MapView } from '../platform/map.ts';
 import { createPinGrouper, pinWorker, type PinGrouper } from './pinGrouper.ts';
-import { STREET_ZOOM, type PinGroup } from './pinGroups.ts';
+import type { PinGroup } from './pinGroups.ts';
+import { STREET_ZOOM } from '../core/mapTypes.ts';
 
 type Pin = SpotMarker | PeerMarker;
 

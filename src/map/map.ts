@@ -2,19 +2,15 @@
 // tile load the parkings and peer places are loaded (./places.ts). Also the taps on
 // markers and on the map, and the re-centre button #userloc.
 import type { AppContext } from '../core/context.ts';
-import { hideSignUp } from '../account/signUpScreen.ts';
 import { changeTitle, showBackButton } from '../core/header.ts';
 import type { ScreenState } from '../core/screens.ts';
-import { hideLegalPages } from '../drawer/legalPages.ts';
-import { resetSearch } from './parkingPanel.ts';
 import { BLOCKED_NOTICE, markerTapsMethods } from './markerTaps.ts';
-import { resetPeerInfo } from './peerPanel.ts';
 import { askFirstView, getPeers, getSpots } from './places.ts';
 import { viewBox } from './viewBox.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import type { Fix } from '../platform/geolocation.ts';
 import type { LatLng } from '../platform/map.ts';
-import { hideLoading } from '../ui/page.ts';
+import { hideLoading } from '../ui/frame.ts';
 import { cullingMethods } from './culling.ts';
 import { wireMapLegend } from './legend.ts';
 import { dovenaMapStyle } from './mapStyle.ts';
@@ -133,9 +129,9 @@ function placeUser(app: AppContext, p: LatLng): void {
 
 /** A tap on the map itself closes the search and both panels and returns to the map state. */
 export function tapMap(app: AppContext): void {
-  resetSearch(app);
-  resetPeerInfo(app);
-  hideSignUp(app);
+  app.resetSearch();
+  app.resetPeerInfo();
+  app.hideSignUp();
   app.el('menu-button').hidden = false;
   app.el('back-button').hidden = true;
   changeTitle(app, 'Dovena');
@@ -160,12 +156,12 @@ export function recenterMap(app: AppContext): void {
 
 /** Closes everything opened over the map. A payment panel stays as it is. */
 export function returnToMap(app: AppContext): void {
-  resetPeerInfo(app);
+  app.resetPeerInfo();
   app.snapper?.close();
-  resetSearch(app);
-  hideSignUp(app);
+  app.resetSearch();
+  app.hideSignUp();
   showBackButton(app, false);
-  hideLegalPages(app);
+  app.hideLegalPages();
   changeTitle(app, 'Dovena');
   // A legal page hid the feedback button; the map brings it back.
   app.el('feedback-button').hidden = false;

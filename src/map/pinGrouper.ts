@@ -1,8 +1,22 @@
 // Asking the pin index, wherever it runs: in a worker when the page has workers, else
 // in the page itself (tests, old web views). Answers come in the order asked. Should
 // the worker fail, the page takes over with the pins last loaded, and answers what
-// was still waiting.
-import { answer, PinIndex, type PinReply, type PinRequest, type PinView, type ViewBox } from './pinGroups.ts';
+// was still waiting. The index's code is loaded into the page only then: the worker
+// holds its own copy, so the first script does not carry it.
+import type { PinIndex, PinReply, PinRequest, PinView, ViewBox } from './pinGroups.ts';
+
+interface InPage {
+  answer: (index: PinIndex, request: PinRequest) => PinReply;
+  index: PinIndex;
+}
+
+function loadInPage(coords: Float64Array | undefined): Promise<InPage> {
+  return import('./pinGroups.ts').then(({ answer, PinIndex }) => {
+    const index = new PinIndex();
+    if (coords) index.load(coords);
+    return { answer, index };
+  });
+}
 
 export interface PinGrouper {
   load(coords: Float64Array): void;
@@ -12,18 +26,26 @@ export interface PinGrouper {
 
 export function createPinGrouper(o: { worker?: () => Worker } = {}): PinGrouper {
   let seq = 0;
-  let inPage: PinIndex | undefined;
+  let inPage: Promise<InPage> | undefined;
   let lastLoad: Float64Array | undefined;
   const waiting = new Map<number, { request: PinRequest; resolve: (r: PinReply) => void }>();
   let worker: Worker | undefined;
 
+  // Its code loaded once; should that load fail, the next question loads it again.
+  const pageIndex = (): Promise<InPage> =>
+    (inPage ??= loadInPage(lastLoad).catch((e: unknown) => {
+      inPage = undefined;
+      throw e;
+    }));
+
   const takeOver = () => {
     worker?.terminate();
     worker = undefined;
-    inPage = new PinIndex();
-    if (lastLoad) inPage.load(lastLoad);
-    for (const [, w] of [...waiting].sort(([a], [b]) => a - b)) if (w.request.kind !== 'load') w.resolve(answer(inPage, w.request));
+    const pending = [...waiting].sort(([a], [b]) => a - b);
     waiting.clear();
+    void pageIndex().then((p) => {
+      for (const [, w] of pending) if (w.request.kind !== 'load') w.resolve(p.answer(p.index, w.request));
+    });
   };
   try {
     worker = o.worker?.();
@@ -37,12 +59,12 @@ export function createPinGrouper(o: { worker?: () => Worker } = {}): PinGrouper 
     };
     worker.onerror = () => takeOver();
   } else {
-    inPage = new PinIndex();
+    void pageIndex().catch(() => undefined);
   }
 
   const ask = (request: PinRequest): Promise<PinReply> => {
     if (request.kind === 'load') lastLoad = request.coords;
-    if (!worker) return Promise.resolve().then(() => answer(inPage!, request));
+    if (!worker) return pageIndex().then((p) => p.answer(p.index, request));
     return new Promise((resolve) => {
       waiting.set(request.seq, { request, resolve });
       try {

@@ -3,9 +3,9 @@
 // per load of the pins (in a worker where there is one: at 100,000 pins it takes more
 // than a frame); each view then asks it which groups and single pins it holds.
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
+import { STREET_ZOOM } from '../core/mapTypes.ts';
 
-/** From this zoom on, every pin is its own marker. */
-export const STREET_ZOOM = 15;
+export { STREET_ZOOM };
 /** Pins closer than this, in screen pixels, join one group. */
 const RADIUS_PX = 56;
 

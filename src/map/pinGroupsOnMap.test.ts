@@ -1,7 +1,7 @@
 // Pins grouped on the map, with fake ports: below street zoom crowded pins become one
 // group with its count and lone ones stay; a tap on a group zooms in to it; at street
 // zoom every pin is its own marker again, as the culling pass has it.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { App } from '../app/index.ts';
 import { fakeBackend } from '../backend/fake/index.ts';
 import type { AppSettings } from '../backend/settings.ts';
@@ -11,7 +11,9 @@ import type { FakeMarker } from '../platform/fake/map.ts';
 import { buildPage } from '../ui/page.ts';
 
 const SOL = { lat: 40.4169, lng: -3.7035 };
+// The index's code comes into the page on first use.
 const flush = async () => {
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 

@@ -5,7 +5,6 @@
 import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import { serverReached, serverUnreachable } from '../core/connection.ts';
-import { bookPeer } from '../booking/peerBooking.ts';
 import { groupsAt, manageMarkers, pinsChanged } from './culling.ts';
 import { tapPeerMarker, tapSpotMarker } from './markerTaps.ts';
 import type { PeerPlaceRecord } from '../backend/data/peerPlaces.ts';
@@ -223,7 +222,7 @@ export function addPeers(app: AppContext): void {
     app.peerMarkers.push(peer);
   });
   pinsChanged(app);
-  bookPeer(app);
+  app.bookPeer();
   manageMarkers(app);
   wireCulling(app, map);
 }

@@ -1,12 +1,11 @@
-// The destination search in the header: search mode on focus, suggestions while
-// typing, the Enter rule, the choice of a place and the clear icon. Its only state is
-// the field's text, the clear icon and the suggestions on show; a choice lives on in
+// The destination search in the header (its search mode on focus: ./searchMode.ts):
+// suggestions while typing, the Enter rule, the choice of a place and the clear icon.
+// Its only state is the field's text, the clear icon and the suggestions on show; a choice lives on in
 // the map, the user marker (the destination's own pin, ./userMarker.ts) and `startPoint`.
 import type { AppContext } from '../core/context.ts';
 import { saveLoc } from './usage.ts';
 import type { PlaceSuggestion } from '../platform/placeSearch.ts';
 import { SuggestionList } from '../ui/views/searchSuggestions.ts';
-import { SEARCH_MODE_CLASS } from '../core/classes.ts';
 import { markDestination } from './userMarker.ts';
 
 /** Typing pauses this long before the suggestions are asked for. */
@@ -34,13 +33,6 @@ export function choosePlace(app: AppContext, place: ChosenPlace): void {
   field.value = place.address;
   field.blur();
   app.el('search-clear').hidden = false;
-}
-
-export function initSearchAction(app: AppContext): void {
-  app.el('searchTextField').addEventListener('focus', () => {
-    app.el('app').classList.add(SEARCH_MODE_CLASS);
-    app.activeScreen = 'search';
-  });
 }
 
 export function initAutocomplete(app: AppContext): void {
@@ -162,4 +154,4 @@ export function initAutocomplete(app: AppContext): void {
   });
 }
 
-export const searchMethods = { initSearchAction, initAutocomplete };
+export const searchMethods = { initAutocomplete };

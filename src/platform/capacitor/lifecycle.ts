@@ -5,7 +5,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { NetworkPlugin } from '@capacitor/network';
-import { cancelTopDialog } from '../../ui/dialogs.ts';
+import { cancelTopDialog } from '../../ui/dialogStack.ts';
 import type { Lifecycle } from '../lifecycle.ts';
 import type { Log } from '../log.ts';
 

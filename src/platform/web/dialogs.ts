@@ -1,7 +1,8 @@
 // Dialogs in a browser: the page's own alert for the plain alert, in-page modal
-// dialogs for the rest.
-import { actionSheet, confirm, notice } from '../../ui/dialogs.ts';
+// dialogs for the rest, whose code loads on first use (with the later screens).
 import type { Dialogs } from '../dialogs.ts';
+
+const inPage = () => import('../../ui/dialogs.ts');
 
 export function webDialogs(win: Window): Dialogs {
   const doc = win.document;
@@ -10,8 +11,8 @@ export function webDialogs(win: Window): Dialogs {
       win.alert(message);
       return Promise.resolve();
     },
-    notice: (message, title, button) => notice(doc, message, title, button),
-    confirm: (message, title, buttons) => confirm(doc, message, title, buttons),
-    actionSheet: (title, buttons, cancel) => actionSheet(doc, title, buttons, cancel),
+    notice: (message, title, button) => inPage().then((d) => d.notice(doc, message, title, button)),
+    confirm: (message, title, buttons) => inPage().then((d) => d.confirm(doc, message, title, buttons)),
+    actionSheet: (title, buttons, cancel) => inPage().then((d) => d.actionSheet(doc, title, buttons, cancel)),
   };
 }

@@ -1,6 +1,6 @@
-// The feedback centre in a browser: an in-page message sheet; the message is
-// sent as an e-mail to our support address through the system's mail app.
-import { messageSheet } from '../../ui/dialogs.ts';
+// The feedback centre in a browser: an in-page message sheet (its code loads on first
+// use); the message is sent as an e-mail to our support address through the system's
+// mail app.
 import type { Feedback } from '../feedback.ts';
 import type { Lifecycle } from '../lifecycle.ts';
 
@@ -12,7 +12,7 @@ export function webFeedback(doc: Document, lifecycle: Pick<Lifecycle, 'openExter
     resume() {},
     showMessageCenter(closed) {
       return new Promise<void>((opened) => {
-        void messageSheet(
+        void import('../../ui/dialogs.ts').then(({ messageSheet }) => messageSheet(
           doc,
           {
             title: 'Mensajes',
@@ -23,7 +23,7 @@ export function webFeedback(doc: Document, lifecycle: Pick<Lifecycle, 'openExter
             cancel: 'Cancelar',
           },
           opened,
-        ).then((text) => {
+        )).then((text) => {
           const body = text?.trim();
           if (!body) {
             closed?.(false);

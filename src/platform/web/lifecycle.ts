@@ -4,7 +4,7 @@
 // each press so Back never leaves the page, and the Escape key. While an in-page
 // dialog is open both answer the dialog instead.
 import { h } from '../../ui/dom.ts';
-import { cancelTopDialog, isDialogOpen } from '../../ui/dialogs.ts';
+import { cancelTopDialog, isDialogOpen } from '../../ui/dialogStack.ts';
 import type { Lifecycle } from '../lifecycle.ts';
 
 const GUARD = 'dovenaBackGuard';
