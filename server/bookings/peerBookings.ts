@@ -37,7 +37,7 @@ interface LockedRow {
   taken: boolean;
 }
 
-// Under the offer's lock, on its own connection: the caller's card, and whether the
+// With the offer's lock, on its own connection: the caller's card, and whether the
 // hours are taken. Rows as Parse stores them: pointers are the record id in a text column.
 const LOCKED_SQL = `
   SELECT (SELECT u."paymentmethodtoken" FROM "_User" u WHERE u."objectId" = $1) AS card,
@@ -56,18 +56,24 @@ export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p
     const offer = await d.bookables.offer(p.peerId);
     // The overlap check and the insert under the offer's lock, so they never
     // interleave with another booking of the same offer, on any instance.
-    made = await d.locks.withLock(OFFER_LOCK, p.peerId, async (sql) => {
-      const [row] = await sql<LockedRow & Record<string, unknown>>(LOCKED_SQL, [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn]);
-      let booking: PObject;
-      try {
-        booking = peerBooking(d, caller.id!, p, offer, row);
-      } catch (e) {
-        refusal = { reason: e };
-        return undefined;
-      }
-      owner = offer!.owner!;
-      return saveUnderKey(d, 'peerbookings', booking, caller.id!, p.requestKey, asked);
-    });
+    // The caller's card and the offer's taken hours are read with the lock itself, in one round trip.
+    const read = { text: LOCKED_SQL, values: [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn] };
+    made = await d.locks.withLock(
+      OFFER_LOCK,
+      p.peerId,
+      async (_sql, [row]) => {
+        let booking: PObject;
+        try {
+          booking = peerBooking(d, caller.id!, p, offer, row as unknown as LockedRow | undefined);
+        } catch (e) {
+          refusal = { reason: e };
+          return undefined;
+        }
+        owner = offer!.owner!;
+        return saveUnderKey(d, 'peerbookings', booking, caller.id!, p.requestKey, asked);
+      },
+      read,
+    );
   } catch (e) {
     refusal ??= { reason: e };
   }
