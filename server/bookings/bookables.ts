@@ -46,7 +46,8 @@ export const BOOKABLE_CLASSES = ['places', 'peers', 'peersplaces'] as const;
 const CHANNEL = 'dovena_bookables';
 const MAX_AGE_MS = 5 * 60_000;
 const MAX_ENTRIES = 20_000;
-const RETRY_MS = 2000;
+// The waits between attempts to listen again, the last one repeated.
+const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
 
 const PARKING_SQL = `SELECT "schedule", "blocked", "address", "hourprice", "dayprice", "hourdiscount", "daydiscount" FROM "places" WHERE "objectId" = $1`;
 // Pointers as Parse stores them: the record id in a text column.
@@ -98,6 +99,7 @@ export function createBookables(databaseUri: string, read: LockedQuery, log: (li
   let closed = false;
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
+  let failures = 0;
 
   const forget = (className: string, id: string) => {
     if (className === 'places') parkings.drop((k) => k === id);
@@ -117,7 +119,7 @@ export function createBookables(databaseUri: string, read: LockedQuery, log: (li
     client = undefined;
     c.end().catch(() => {});
     if (!closed) {
-      retry = setTimeout(() => void listen(), RETRY_MS);
+      retry = setTimeout(() => void listen(), RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)]);
       retry.unref();
     }
   };
@@ -144,6 +146,7 @@ export function createBookables(databaseUri: string, read: LockedQuery, log: (li
       // Whatever changed while nobody listened is read afresh.
       forgetAll();
       listening = true;
+      failures = 0;
     } catch {
       lost(c);
     }
