@@ -3,24 +3,34 @@
 // Every figure interleaves the calls it compares, call by call, so the machine's
 // load falls on both sides alike: the median of one call at a time, then 50 clients
 // at once, each taking the four kinds of call in turn. Then 20 clients at once on one
-// slot: exactly one booking may win.
+// slot: exactly one booking may win. Last, the bookings of 50 clients spread over several
+// server processes on this machine, as a process manager runs them, against one process.
 import Parse from 'parse/node';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import os from 'node:os';
 import { tempDataDir } from '../test/dataDir.ts';
-import { loadSettings } from '../server/operations/settings.ts';
+import { envNames, loadSettings } from '../server/operations/settings.ts';
 import { startStack } from '../server/stack.ts';
 import { median } from './stack.ts';
+import { startServerProcess, type ServerProcess } from '../test/serverProcess.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const CLIENTS = 50;
 const PER_CLIENT = Number(process.env.BENCH_PER_CLIENT ?? 10);
 const OPEN = Array(7).fill('00:00-24:00');
+// How many server processes each figure of the last part spreads the clients over.
+const CORES = os.availableParallelism();
+const PROCESSES = (process.env.BENCH_PROCESSES ?? [...new Set([1, Math.min(4, CORES), Math.min(8, CORES)])].join(','))
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n >= 1);
 
 const dataDir = tempDataDir('dovena-bench');
 const settings = loadSettings({ ...process.env, DOVENA_DATA_DIR: dataDir, PORT: '0', DATABASE_URI: '', CHARGING_INTERVAL_SECONDS: '0' });
 const stack = await startStack({ settings, seed: false, persistent: false, parseExtra: { silent: true } });
 const master = { useMasterKey: true } as const;
+const servers: ServerProcess[] = [];
 try {
   Parse.initialize(settings.appId, settings.dataKey, settings.masterKey);
   Parse.serverURL = `http://127.0.0.1:${stack.port}/parse`;
@@ -130,7 +140,43 @@ try {
   const stored = await new Parse.Query('peerbookings').equalTo('peer', contested).count(master);
   console.log(`20 clients on one slot: ${won} booked, ${stored} stored (must be 1 and 1)`);
   if (won !== 1 || stored !== 1) process.exitCode = 1;
+
+  // Every process on the bench's database, with the same Parse keys, each in its own Node.
+  const keys = Object.fromEntries((['appId', 'dataKey', 'pushKey', 'masterKey', 'maintenanceKey'] as const).map((k) => [envNames[k], settings[k]]));
+  const env = { ...keys, DATABASE_URI: stack.databaseUri, DOVENA_SEED: '0', CHARGING_INTERVAL_SECONDS: '0', DOVENA_TIME_ZONE: settings.timeZone };
+  for (let i = 0; i < Math.max(0, ...PROCESSES); i++) servers.push(await startServerProcess(env, 'dovena-bench-process'));
+  // Plain HTTP, so each call goes to the process chosen for it and the client side stays light.
+  const callAt = async (serverURL: string, name: string, params: Record<string, unknown>) => {
+    const body = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v instanceof Date ? { __type: 'Date', iso: v.toISOString() } : v]));
+    const res = await fetch(`${serverURL}/functions/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Parse-Application-Id': settings.appId, 'X-Parse-JavaScript-Key': settings.dataKey, 'X-Parse-Session-Token': driver },
+      body: JSON.stringify(body),
+    });
+    if (res.status !== 200) throw new Error(`${name} failed: ${res.status} ${await res.text()}`);
+  };
+  const rates: number[] = [];
+  const processes = (n: number) => `${n} server process${n === 1 ? '' : 'es'}`;
+  for (const n of PROCESSES) {
+    // A parking and an offer of its own for each client, each booked hour after hour.
+    const targets = await Promise.all(Array.from({ length: CLIENTS }, async () => ({ place: (await parking()).id!, peer: (await offer()).id! })));
+    const s0 = performance.now();
+    await Promise.all(
+      targets.map(async (t, c) => {
+        const url = servers[c % n]!.serverURL;
+        for (let i = 0; i < PER_CLIENT; i++) {
+          const dateIn = new Date(base + i * 2 * HOUR);
+          await callAt(url, 'makePlaceBooking', { placeId: t.place, dateIn, type: 'HOURLY', target: 'ANDROID', requestKey: key() });
+          await callAt(url, 'makePeerBooking', { peerId: t.peer, dateIn, dateOut: new Date(dateIn.getTime() + HOUR), type: 'HOURLY', target: 'ANDROID', requestKey: key() });
+        }
+      }),
+    );
+    const rate = (CLIENTS * PER_CLIENT * 2) / ((performance.now() - s0) / 1000);
+    rates.push(rate);
+    console.log(`${CLIENTS} clients over ${processes(n)} (${CORES} cores): ${rate.toFixed(0)} bookings/s = ${(rate / rates[0]!).toFixed(2)} × ${processes(PROCESSES[0]!)}`);
+  }
 } finally {
+  await Promise.all(servers.map((s) => s.stop()));
   await stack.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

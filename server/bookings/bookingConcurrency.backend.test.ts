@@ -1,5 +1,6 @@
-// No double booking under concurrency: simultaneous requests for one slot, to one
-// server instance or spread over two on the same database, give exactly one booking.
+// Two server instances on one database: simultaneous requests for one slot, to one
+// instance or spread over both, give exactly one booking; and a change to a parking or
+// an offer made through either instance holds at once for bookings on the other.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -7,7 +8,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { master } from '../../test/support.ts';
-import { at, makeDriver, makeOffer, nextWeekday, P, ZONE } from './bookingTestKit.ts';
+import { at, makeDriver, makeOffer, makeParking, nextWeekday, P, ZONE } from './bookingTestKit.ts';
+import { CloudCode } from '../../src/contract/codes.ts';
+import { dayOfYear } from './zone.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const b = inject('backend');
@@ -86,7 +89,24 @@ async function callAt(serverURL: string, name: string, params: Record<string, un
     },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as { result?: { objectId: string }; code?: number; error?: string } };
+  return { status: res.status, body: (await res.json()) as { result?: { objectId: string; bookingamount?: number } | string; code?: number; error?: string } };
+}
+
+/** A change to a record with the master key, through the instance chosen for it. */
+async function changeAt(serverURL: string, className: string, id: string, fields: Record<string, unknown> | 'delete') {
+  const res = await fetch(`${serverURL}/classes/${className}/${id}`, {
+    method: fields === 'delete' ? 'DELETE' : 'PUT',
+    headers: { 'Content-Type': 'application/json', 'X-Parse-Application-Id': b.appId, 'X-Parse-Master-Key': b.masterKey },
+    ...(fields === 'delete' ? {} : { body: JSON.stringify(fields) }),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** What a refused call's reply says: its cloud code, or its message when it has none. */
+function refusalOf(reply: Awaited<ReturnType<typeof callAt>>): number | string {
+  expect(reply.status).toBe(400);
+  const message = reply.body.error!;
+  return message.startsWith('{"code":') ? (JSON.parse(message) as { code: number }).code : message;
 }
 
 let second: Instance | undefined;
@@ -120,6 +140,56 @@ describe('twenty simultaneous bookings of one slot', () => {
     const refused = replies.filter((r) => r.status !== 200).map((r) => [r.status, r.body.code, JSON.parse(r.body.error!).code]);
     expect(refused).toEqual(Array(19).fill([400, P.Error.SCRIPT_FAILED, 13]));
     const stored = await new P.Query('peerbookings').equalTo('peer', o.offer).find(master);
-    expect(stored.map((s) => s.id)).toEqual([booked[0]!.body.result!.objectId]);
+    expect(stored.map((s) => s.id)).toEqual([(booked[0]!.body.result as { objectId: string }).objectId]);
+  });
+});
+
+describe.each([
+  ['through the first instance, booked on the second', 0],
+  ['through the second instance, booked on the first', 1],
+])('a change %s', (_label, changer) => {
+  const MON = 0;
+  const urls = () => (changer === 0 ? [b.serverURL, second!.serverURL] : [second!.serverURL, b.serverURL]) as [string, string];
+  const day = nextWeekday(MON);
+  const slot = (n: number) => ({ dateIn: at(day, `${10 + 2 * n}:00`), dateOut: at(day, `${11 + 2 * n}:00`) });
+
+  it.each<[string, Record<string, unknown> | 'delete', number | string]>([
+    ['closing the parking that day', { schedule: Array(7).fill('closed') }, CloudCode.CLOSED_DAY],
+    ['blocking that day', { blocked: [`${String(dayOfYear(day)).padStart(3, '0')}${day.year}`] }, CloudCode.CLOSED_DAY],
+    ['deleting the parking', 'delete', 'No such parking'],
+  ])('to a parking, %s, refuses its next booking', async (_case, change, expected) => {
+    const [changeURL, bookURL] = urls();
+    const parking = await makeParking();
+    const driver = await makeDriver();
+    const book = (n: number) => callAt(bookURL, 'makePlaceBooking', { placeId: parking.id, dateIn: slot(n).dateIn, type: 'HOURLY', target: 'ANDROID' }, driver.sessionToken);
+    expect((await book(0)).status).toBe(200);
+    await changeAt(changeURL, 'places', parking.id!, change);
+    expect(refusalOf(await book(1))).toBe(expected);
+  });
+
+  it.each<[string, 'peers' | 'peersplaces', Record<string, unknown> | 'delete']>([
+    ['withdrawing the offer', 'peers', { active: false }],
+    ['deleting the offer', 'peers', 'delete'],
+    ['withdrawing its place', 'peersplaces', { active: false }],
+  ])('to an offer, %s, refuses its next booking', async (_case, className, change) => {
+    const [changeURL, bookURL] = urls();
+    const o = await makeOffer({ schedule: Array(7).fill('00:00-23:59') });
+    const driver = await makeDriver();
+    const book = (n: number) => callAt(bookURL, 'makePeerBooking', { peerId: o.offer.id, ...slot(n), type: 'HOURLY', target: 'ANDROID' }, driver.sessionToken);
+    expect((await book(0)).status).toBe(200);
+    await changeAt(changeURL, className, (className === 'peers' ? o.offer : o.place).id!, change);
+    expect(refusalOf(await book(1))).toBe('No such space on offer');
+  });
+
+  it('to an offer\'s prices and hours, books by the new ones', async () => {
+    const [changeURL, bookURL] = urls();
+    const o = await makeOffer({ prices: ['2', '18'], schedule: Array(7).fill('00:00-23:59') });
+    const driver = await makeDriver();
+    const book = (n: number) => callAt(bookURL, 'makePeerBooking', { peerId: o.offer.id, ...slot(n), type: 'HOURLY', target: 'ANDROID' }, driver.sessionToken);
+    expect(((await book(0)).body.result as { bookingamount: number }).bookingamount).toBe(2);
+    await changeAt(changeURL, 'peers', o.offer.id!, { prices: ['3', '18'] });
+    expect(((await book(1)).body.result as { bookingamount: number }).bookingamount).toBe(3);
+    await changeAt(changeURL, 'peers', o.offer.id!, { schedule: Array(7).fill('closed') });
+    expect(refusalOf(await book(2))).toBe(CloudCode.NOT_OPEN);
   });
 });

@@ -1,6 +1,7 @@
 // What the booking functions share: their dependencies, the limits of a booking in
 // time, and loading records for a caller.
 import type { Locks } from '../cloud/locks.ts';
+import type { Bookables } from './bookables.ts';
 import type { ParseGlobal } from '../cloud/context.ts';
 import type { PushSender } from '../push/sender.ts';
 import { refused, refusedFor } from '../cloud/errors.ts';
@@ -15,6 +16,8 @@ export interface BookingDeps {
   /** The car parks' local time zone. */
   timeZone: string;
   locks: Locks;
+  /** The parkings and offers bookings read, kept in this process. */
+  bookables: Bookables;
   push: PushSender;
   /** Hours a private-space request waits for its owner's answer. */
   peerRequestHours: number;

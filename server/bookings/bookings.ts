@@ -12,6 +12,7 @@ import type { CloudContext, ParseGlobal } from '../cloud/context.ts';
 import { cancelPeerBooking, makePeerBooking, resolvePeerBooking } from './peerBookings.ts';
 import { cancelReservation, makePlaceBooking } from './reservations.ts';
 import { checkTimeZone } from './zone.ts';
+import { createBookables, registerBookableChanges } from './bookables.ts';
 
 type Field = {
   required?: boolean;
@@ -62,7 +63,10 @@ function guarded<N extends OperationName>(name: N, handler: Handler<N>, takenCod
 export function registerBookings(Parse: ParseGlobal, context: CloudContext): BookingDeps {
   // A wrong zone name must stop the start, not fail every booking.
   checkTimeZone(context.timeZone);
-  const d: BookingDeps = { Parse, timeZone: context.timeZone, locks: createLocks(context.databaseUri), push: context.push, peerRequestHours: context.peerRequestHours };
+  const locks = createLocks(context.databaseUri);
+  const bookables = createBookables(context.databaseUri, locks.read);
+  registerBookableChanges(Parse, bookables);
+  const d: BookingDeps = { Parse, timeZone: context.timeZone, locks, bookables, push: context.push, peerRequestHours: context.peerRequestHours };
   const define = <N extends OperationName>(name: N, handler: Handler<N>, fields: Fields<N>, takenCode?: CloudCodeValue) =>
     Parse.Cloud.define(name, guarded(name, handler, takenCode), { requireUser: true, fields });
 

@@ -6,7 +6,8 @@ import { CloudCode } from '../../src/contract/codes.ts';
 import { MAX_DAYS, type PeerBookingParams, type PeerResolution } from '../../src/contract/bookings.ts';
 import { callerOf, checkStart, DAY_MS, findById, master, pointerId, type BookingDeps, type PObject, type PUser } from './bookingRules.ts';
 import { coded, refused, refusedFor } from '../cloud/errors.ts';
-import { sameRequest, saveUnderKey } from './requestKeys.ts';
+import { earlierOrRefuse, saveUnderKey, type Asked } from './requestKeys.ts';
+import type { OfferFacts } from './bookables.ts';
 import { bookedMinutes, dailyAmount, hourlyAmount, offerPrice } from '../../src/contract/prices.ts';
 import { coversInterval, datesTouched, isClosedDay } from './schedule.ts';
 import { addLocalDays } from './zone.ts';
@@ -31,101 +32,106 @@ function stayDays(start: number, end: number, timeZone: string): number {
   throw refusedFor(CloudCode.STAY_TOO_LONG);
 }
 
-interface OfferRow {
-  /** The booking this request key made already, if any. */
-  earlier: string | null;
+interface LockedRow {
   card: string | null;
-  offer: string | null;
-  owner: string | null;
-  prices: unknown;
-  schedule: unknown;
-  offerActive: boolean | null;
-  place: string | null;
-  placeActive: boolean | null;
-  address: string | null;
   taken: boolean;
 }
 
-// The booking of the request key, the caller's card, the offer, its place and whether the hours are taken, in one statement on the lock's own
-// connection: a booking is the app's busiest write, and each query through the backend's
-// own machinery costs a round trip of its own. Rows as Parse stores them: pointers are
-// the record id in a text column.
-const OFFER_SQL = `
-  SELECT (SELECT k."objectId" FROM "peerbookings" k WHERE k."user" = $1 AND k."requestkey" = $6) AS earlier,
-         u."paymentmethodtoken" AS card, o."objectId" AS offer, o."user" AS owner, o."prices", o."schedule",
-         o."active" AS "offerActive", pl."objectId" AS place, pl."active" AS "placeActive", pl."address",
+// With the offer's lock, on its own connection: the caller's card, and whether the
+// hours are taken. Rows as Parse stores them: pointers are the record id in a text column.
+const LOCKED_SQL = `
+  SELECT (SELECT u."paymentmethodtoken" FROM "_User" u WHERE u."objectId" = $1) AS card,
          EXISTS (
            SELECT 1 FROM "peerbookings" b
-           WHERE b."peer" = o."objectId" AND b."status" = ANY($3) AND b."canceled" IS NOT TRUE AND b."bookingin" < $4 AND b."bookingout" > $5
-         ) AS taken
-  FROM (SELECT 1) AS one
-  LEFT JOIN "_User" u ON u."objectId" = $1
-  LEFT JOIN "peers" o ON o."objectId" = $2
-  LEFT JOIN "peersplaces" pl ON pl."objectId" = o."place"`;
+           WHERE b."peer" = $2 AND b."status" = ANY($3) AND b."canceled" IS NOT TRUE AND b."bookingin" < $4 AND b."bookingout" > $5
+         ) AS taken`;
 
 export async function makePeerBooking(d: BookingDeps, user: PUser | undefined, p: PeerBookingParams): Promise<PObject> {
   const caller = callerOf(user);
-  // Everything is read under the offer's lock, so the overlap check and the insert
-  // can never interleave with another booking of the same offer.
+  const asked: Asked = { peer: p.peerId, bookingin: p.dateIn, bookingout: p.dateOut, type: p.type };
+  let refusal: { reason: unknown } | undefined;
   let owner: string | undefined;
-  const made = await d.locks.withLock(OFFER_LOCK, p.peerId, async (sql) => {
-    // Under the lock, so a copy of this request waiting for it finds the booking made.
-    // A repeat is answered before any check: the first booking makes its own hours taken.
-    const [row] = await sql<OfferRow & Record<string, unknown>>(OFFER_SQL, [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn, p.requestKey ?? null]);
-    const earlier = row?.earlier && (await findById(d.Parse, 'peerbookings', row.earlier));
-    if (earlier) return sameRequest(earlier, { peer: p.peerId, bookingin: p.dateIn, bookingout: p.dateOut, type: p.type });
-    if (typeof row?.card !== 'string' || row.card === '') throw coded(CloudCode.NO_CARD, 'A payment card is needed to book a private space');
-    if (!row.offer || row.offerActive === false || !row.place || row.placeActive === false) throw refused('No such space on offer');
-    const ownerId = row.owner;
-    if (!ownerId) throw refused('No such space on offer');
-    if (ownerId === caller.id) throw refusedFor(CloudCode.OWN_OFFER);
-
-    const start = checkStart(p.dateIn);
-    const end = p.dateOut.getTime();
-    if (end <= start) throw refused('The end of the booking must be after its start');
-
-    const price = offerPrice(row.prices, p.type);
-    if (!price) throw refused(p.type === 'HOURLY' ? 'This space is not offered by the hour' : 'This space is not offered by the day');
-    const schedule = row.schedule;
-    let amount: number;
-    if (p.type === 'HOURLY') {
-      if (end - start > MAX_DAYS * DAY_MS) throw refusedFor(CloudCode.STAY_TOO_LONG);
-      if (!coversInterval(schedule, start, end, d.timeZone)) throw coded(CloudCode.NOT_OPEN, 'The space is not available at the requested hours');
-      amount = hourlyAmount(price, bookedMinutes(start, end));
-    } else {
-      const days = stayDays(start, end, d.timeZone);
-      if (datesTouched(start, end, d.timeZone).some((date) => isClosedDay(schedule, date))) {
-        throw coded(CloudCode.NOT_OPEN, 'The space is not available on a day of the stay');
-      }
-      amount = dailyAmount(price, days);
-    }
-
-    if (row.taken) throw coded(CloudCode.TAKEN, 'The space is already taken at the requested hours');
-
-    const booking = new d.Parse.Object('peerbookings');
-    const acl = new d.Parse.ACL();
-    acl.setReadAccess(caller.id!, true);
-    acl.setReadAccess(ownerId, true);
-    booking.setACL(acl);
-    // Pointers only: the record goes back to the app, which sends it whole to analytics.
-    booking.set({
-      user: d.Parse.User.createWithoutData(caller.id!),
-      peer: d.Parse.Object.extend('peers').createWithoutData(row.offer),
-      status: 'PENDING',
-      bookingin: new Date(start),
-      bookingout: new Date(end),
-      canceled: false,
-      charged: false,
-      type: p.type,
-      address: row.address ?? '',
-      bookingamount: amount,
-    });
-    owner = ownerId;
-    return saveUnderKey(d, 'peerbookings', booking, caller.id!, p.requestKey);
-  });
+  let made: PObject | undefined;
+  try {
+    const offer = await d.bookables.offer(p.peerId);
+    // The overlap check and the insert under the offer's lock, so they never
+    // interleave with another booking of the same offer, on any instance.
+    // The caller's card and the offer's taken hours are read with the lock itself, in one round trip.
+    const read = { text: LOCKED_SQL, values: [caller.id, p.peerId, LIVE, p.dateOut, p.dateIn] };
+    made = await d.locks.withLock(
+      OFFER_LOCK,
+      p.peerId,
+      async (_sql, [row]) => {
+        let booking: PObject;
+        try {
+          booking = peerBooking(d, caller.id!, p, offer, row as unknown as LockedRow | undefined);
+        } catch (e) {
+          refusal = { reason: e };
+          return undefined;
+        }
+        owner = offer!.owner!;
+        return saveUnderKey(d, 'peerbookings', booking, caller.id!, p.requestKey, asked);
+      },
+      read,
+    );
+  } catch (e) {
+    refusal ??= { reason: e };
+  }
+  if (refusal) return earlierOrRefuse(d, 'peerbookings', caller.id!, p.requestKey, asked, refusal.reason);
   // Not waited for: the driver's answer does not hang on the push services.
-  void tellUser(d.push, owner, 'request', factsOf(made), d.timeZone);
-  return made;
+  void tellUser(d.push, owner, 'request', factsOf(made!), d.timeZone);
+  return made!;
+}
+
+/** The booking the request asks for, checked against the offer, the caller's card and the offer's other bookings; not saved yet. */
+function peerBooking(d: BookingDeps, callerId: string, p: PeerBookingParams, offer: OfferFacts | undefined, row: LockedRow | undefined): PObject {
+  if (typeof row?.card !== 'string' || row.card === '') throw coded(CloudCode.NO_CARD, 'A payment card is needed to book a private space');
+  if (!offer || offer.offerActive === false || !offer.place || offer.placeActive === false) throw refused('No such space on offer');
+  const ownerId = offer.owner;
+  if (!ownerId) throw refused('No such space on offer');
+  if (ownerId === callerId) throw refusedFor(CloudCode.OWN_OFFER);
+
+  const start = checkStart(p.dateIn);
+  const end = p.dateOut.getTime();
+  if (end <= start) throw refused('The end of the booking must be after its start');
+
+  const price = offerPrice(offer.prices, p.type);
+  if (!price) throw refused(p.type === 'HOURLY' ? 'This space is not offered by the hour' : 'This space is not offered by the day');
+  const schedule = offer.schedule;
+  let amount: number;
+  if (p.type === 'HOURLY') {
+    if (end - start > MAX_DAYS * DAY_MS) throw refusedFor(CloudCode.STAY_TOO_LONG);
+    if (!coversInterval(schedule, start, end, d.timeZone)) throw coded(CloudCode.NOT_OPEN, 'The space is not available at the requested hours');
+    amount = hourlyAmount(price, bookedMinutes(start, end));
+  } else {
+    const days = stayDays(start, end, d.timeZone);
+    if (datesTouched(start, end, d.timeZone).some((date) => isClosedDay(schedule, date))) {
+      throw coded(CloudCode.NOT_OPEN, 'The space is not available on a day of the stay');
+    }
+    amount = dailyAmount(price, days);
+  }
+
+  if (row.taken) throw coded(CloudCode.TAKEN, 'The space is already taken at the requested hours');
+
+  const booking = new d.Parse.Object('peerbookings');
+  const acl = new d.Parse.ACL();
+  acl.setReadAccess(callerId, true);
+  acl.setReadAccess(ownerId, true);
+  booking.setACL(acl);
+  // Pointers only: the record goes back to the app, which sends it whole to analytics.
+  booking.set({
+    user: d.Parse.User.createWithoutData(callerId),
+    peer: d.Parse.Object.extend('peers').createWithoutData(p.peerId),
+    status: 'PENDING',
+    bookingin: new Date(start),
+    bookingout: new Date(end),
+    canceled: false,
+    charged: false,
+    type: p.type,
+    address: offer.address ?? '',
+    bookingamount: amount,
+  });
+  return booking;
 }
 
 const factsOf = (booking: PObject): BookingFacts => ({ id: booking.id!, address: String(booking.get('address') ?? ''), start: booking.get('bookingin') as Date });

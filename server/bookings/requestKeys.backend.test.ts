@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { at, bookingsOf, call, makeDriver, makeOffer, makeParking, nextWeekday, P, refusal, type PObject } from './bookingTestKit.ts';
 import { sql } from '../cards/cardTestKit.ts';
 import { CloudCode } from '../../src/contract/codes.ts';
-import type { TestUser } from '../../test/support.ts';
+import { master, type TestUser } from '../../test/support.ts';
 
 const MON = 0;
 
@@ -12,7 +12,7 @@ type Book = (as: TestUser, key: string | undefined, hour?: string) => Promise<st
 interface Kind {
   className: 'reservations' | 'peerbookings';
   /** A new bookable target; `book` books it, `target` lists its bookings. */
-  setUp(): Promise<{ book: Book; target: PObject; field: 'place' | 'peer' }>;
+  setUp(): Promise<{ book: Book; target: PObject; field: 'place' | 'peer'; closeIt(): Promise<void> }>;
 }
 
 const kinds: Array<[string, Kind]> = [
@@ -25,7 +25,7 @@ const kinds: Array<[string, Kind]> = [
         const day = nextWeekday(MON);
         const book: Book = (as, key, hour = '10:00') =>
           call<string>('makePlaceBooking', { placeId: place.id, dateIn: at(day, hour), type: 'HOURLY', ...(key ? { requestKey: key } : {}) }, as);
-        return { book, target: place, field: 'place' };
+        return { book, target: place, field: 'place', closeIt: async () => void (await place.save({ schedule: Array(7).fill('closed') }, master)) };
       },
     },
   ],
@@ -41,7 +41,7 @@ const kinds: Array<[string, Kind]> = [
           const b = await call<PObject>('makePeerBooking', { peerId: offer.id, dateIn: at(day, hour), dateOut: at(day, end), type: 'HOURLY', ...(key ? { requestKey: key } : {}) }, as);
           return b.id!;
         };
-        return { book, target: offer, field: 'peer' };
+        return { book, target: offer, field: 'peer', closeIt: async () => void (await offer.save({ active: false }, master)) };
       },
     },
   ],
@@ -88,6 +88,27 @@ describe.each(kinds)('request keys of %s', (_label, kind) => {
     const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
     expect((await refusal(Promise.reject(refused.reason))).cloudCode).toBe(CloudCode.KEY_REUSED);
     expect((await bookingsOf(kind.className, field, target)).map((b) => b.id)).toEqual(made);
+  });
+
+  it('the key of a refused request stores nothing and never stands in the way of its retry', async () => {
+    const { book, target, field } = await kind.setUp();
+    const driver = await makeDriver();
+    const key = randomUUID();
+    // Outside the hours of the fixture's Monday.
+    expect((await refusal(book(driver, key, '21:00'))).cloudCode).toBe(CloudCode.NOT_OPEN);
+    const made = await book(driver, key, '10:00');
+    expect((await bookingsOf(kind.className, field, target)).map((b) => b.id)).toEqual([made]);
+  });
+
+  it('a repeat returns the first booking even once the checks would refuse it', async () => {
+    const { book, closeIt } = await kind.setUp();
+    const driver = await makeDriver();
+    const key = randomUUID();
+    const first = await book(driver, key, '10:00');
+    await closeIt();
+    expect(await book(driver, key, '10:00')).toBe(first);
+    expect((await refusal(book(driver, key, '12:00'))).cloudCode).toBe(CloudCode.KEY_REUSED);
+    await refusal(book(driver, randomUUID(), '12:00'));
   });
 
   it('a new key makes a new booking; no key at all keeps the old behaviour', async () => {

@@ -20,7 +20,6 @@ export async function bookingOfKey(d: BookingDeps, className: BookingClass, user
 
 /** What a booking request asked for: the parking or offer (its id), its start and end, type and days. */
 export type Asked = Partial<Record<'place' | 'peer' | 'bookingin' | 'bookingout' | 'type' | 'days', unknown>>;
-const ASKED_FIELDS = ['place', 'peer', 'bookingin', 'bookingout', 'type', 'days'] as const;
 
 const plain = (v: unknown): unknown => (v instanceof Date ? v.getTime() : v !== null && typeof v === 'object' && 'id' in v ? (v as { id: unknown }).id : (v ?? null));
 
@@ -36,10 +35,12 @@ export function sameRequest(earlier: PObject, asked: Asked): PObject {
 }
 
 /**
- * Saves a new booking under its key. When a copy of the same request stored its booking
- * first (the unique index refuses this one), that booking is the answer.
+ * Saves a new booking under its key. The key is checked by the insert itself, on the
+ * unique index: no read comes before it. When the index refuses it, a copy of this
+ * request (or another request under the same key) stored its booking first, and that
+ * booking is the answer if it was asked for the same.
  */
-export async function saveUnderKey(d: BookingDeps, className: BookingClass, booking: PObject, userId: string, key: string | undefined): Promise<PObject> {
+export async function saveUnderKey(d: BookingDeps, className: BookingClass, booking: PObject, userId: string, key: string | undefined, asked: Asked): Promise<PObject> {
   if (key !== undefined) booking.set('requestkey', key);
   try {
     await booking.save(null, master);
@@ -48,8 +49,21 @@ export async function saveUnderKey(d: BookingDeps, className: BookingClass, book
     if (key === undefined || (e as { code?: unknown } | null)?.code !== DUPLICATE_VALUE) throw e;
     const first = await bookingOfKey(d, className, userId, key);
     if (!first) throw e;
-    return sameRequest(first, Object.fromEntries(ASKED_FIELDS.map((f) => [f, booking.get(f)])));
+    return sameRequest(first, asked);
   }
+}
+
+/**
+ * A request refused before its save: when its key made a booking already, this is a
+ * repeat, and the first booking stands, whatever the checks say now (its start may have
+ * passed, its own hours are taken). A key whose request was refused stored nothing, so
+ * it never stands in the way of a retry.
+ */
+export async function earlierOrRefuse(d: BookingDeps, className: BookingClass, userId: string, key: string | undefined, asked: Asked, refusal: unknown): Promise<PObject> {
+  if (key === undefined) throw refusal;
+  const earlier = await bookingOfKey(d, className, userId, key).catch(() => undefined);
+  if (!earlier) throw refusal;
+  return sameRequest(earlier, asked);
 }
 
 /** The unique indexes; run at every start (after Parse has made the classes), quick when they exist. */

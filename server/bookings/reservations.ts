@@ -2,9 +2,10 @@
 // checked against the parking's hours and blocked days in its local time.
 import { CloudCode } from '../../src/contract/codes.ts';
 import { MAX_DAYS, type BookingType, type PlaceBookingParams } from '../../src/contract/bookings.ts';
-import { callerOf, checkStart, findById, master, pointerId, type BookingDeps, type PUser } from './bookingRules.ts';
+import { callerOf, checkStart, findById, master, pointerId, type BookingDeps, type PObject, type PUser } from './bookingRules.ts';
+import type { ParkingFacts } from './bookables.ts';
 import { coded, refused, refusedFor } from '../cloud/errors.ts';
-import { sameRequest, saveUnderKey } from './requestKeys.ts';
+import { earlierOrRefuse, saveUnderKey, type Asked } from './requestKeys.ts';
 import { datesTouched, isBlocked, isClosedDay, isOpenAt } from './schedule.ts';
 import { addLocalDays, localDateTime } from './zone.ts';
 import { parkingAmount, type ParkingPrices } from '../../src/contract/prices.ts';
@@ -40,53 +41,39 @@ function checkOpen(place: { get(k: string): unknown }, type: BookingType, start:
   throw coded(CloudCode.NOT_OPEN, 'The parking is closed at that time');
 }
 
-interface PlaceRow {
-  earlier: string | null;
-  place: string | null;
-  schedule: unknown;
-  blocked: unknown;
-  address: string | null;
-  [k: string]: unknown;
-}
-
-// The booking this request key made already, if any, and the parking, in one statement:
-// a booking is the app's busiest write, and each query through Parse costs a round of
-// its own. The key's lookup runs on the unique index of (user, request key).
-const PLACE_SQL = `
-  SELECT (SELECT r."objectId" FROM "reservations" r WHERE r."user" = $1 AND r."requestkey" = $2) AS earlier,
-         p."objectId" AS place, p."schedule", p."blocked", p."address",
-         p."hourprice", p."dayprice", p."hourdiscount", p."daydiscount"
-  FROM (SELECT 1) AS one
-  LEFT JOIN "places" p ON p."objectId" = $3`;
-
 export async function makePlaceBooking(d: BookingDeps, user: PUser | undefined, p: PlaceBookingParams): Promise<string> {
   const caller = callerOf(user);
-  const [row] = await d.locks.read<PlaceRow>(PLACE_SQL, [caller.id, p.requestKey ?? null, p.placeId]);
-  // A repeat is answered before any check: the first request's booking stands, even
-  // when its start has passed since.
-  if (row?.earlier) {
-    // The key again: the first booking stands, if it was asked for the same stay.
-    const earlier = await findById(d.Parse, 'reservations', row.earlier);
-    if (earlier) return sameRequest(earlier, { place: p.placeId, bookingin: p.dateIn, type: p.type, days: p.type === 'DAILY' ? p.days : undefined }).id!;
+  const asked: Asked = { place: p.placeId, bookingin: p.dateIn, type: p.type, days: p.type === 'DAILY' ? p.days : undefined };
+  let booking: PObject;
+  try {
+    booking = await placeBooking(d, caller.id!, p);
+  } catch (e) {
+    return (await earlierOrRefuse(d, 'reservations', caller.id!, p.requestKey, asked, e)).id!;
   }
+  return (await saveUnderKey(d, 'reservations', booking, caller.id!, p.requestKey, asked)).id!;
+}
+
+/** The booking the request asks for, checked against the parking's hours and blocked days; not saved yet. */
+async function placeBooking(d: BookingDeps, callerId: string, p: PlaceBookingParams): Promise<PObject> {
   const start = checkStart(p.dateIn);
   if (p.type === 'DAILY' && p.days === undefined) throw refused(`A daily booking needs days (1 to ${MAX_DAYS})`);
   if (p.type === 'HOURLY' && p.days !== undefined) throw refused('days is only for daily bookings');
   if (p.type === 'DAILY' && p.hours !== undefined) throw refused('hours is only for hourly bookings');
-  if (!row?.place) throw refused('No such parking');
-  const place = { get: (k: string) => row[k] };
+  const parking = await d.bookables.parking(p.placeId);
+  if (!parking) throw refused('No such parking');
+  const place = { get: (k: string) => parking[k as keyof ParkingFacts] };
   checkOpen(place, p.type, start, p.days ?? 1, d.timeZone);
 
   const booking = new d.Parse.Object('reservations');
   const acl = new d.Parse.ACL();
-  acl.setReadAccess(caller.id!, true);
+  acl.setReadAccess(callerId, true);
   booking.setACL(acl);
   booking.set({
-    user: d.Parse.User.createWithoutData(caller.id!),
-    place: d.Parse.Object.extend('places').createWithoutData(row.place),
+    user: d.Parse.User.createWithoutData(callerId),
+    place: d.Parse.Object.extend('places').createWithoutData(p.placeId),
     bookingin: new Date(start),
     type: p.type,
-    address: row.address ?? '',
+    address: parking.address ?? '',
     canceled: false,
     charged: false,
   });
@@ -99,7 +86,7 @@ export async function makePlaceBooking(d: BookingDeps, user: PUser | undefined, 
     const amount = parkingAmount(placePrices(place), p.type, count);
     if (amount !== undefined) booking.set('bookingamount', amount);
   }
-  return (await saveUnderKey(d, 'reservations', booking, caller.id!, p.requestKey)).id!;
+  return booking;
 }
 
 export async function cancelReservation(d: BookingDeps, user: PUser | undefined, bookingId: string): Promise<void> {

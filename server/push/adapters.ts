@@ -2,8 +2,9 @@
 // Cloud Messaging and Apple's push service, built from the settings; or, with neither
 // set, the outbox folder, one JSON file per push, so a local start and the tests see
 // every push. Credentials are read and checked here, at start, each fault in one line.
-import { createPrivateKey } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { link, mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { PushSettings } from './settings.ts';
 
@@ -63,7 +64,9 @@ export function outboxAdapter(dir: string): PushAdapter {
   return {
     getValidPushTypes: () => ['ios', 'android'],
     async send(body, devices) {
-      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      // Written off the main thread, so a server sending pushes keeps serving meanwhile,
+      // and linked in whole: a reader never finds half a push.
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       const { alert, collapse_id: key, ...data } = body.data;
       const stored: OutboxPush = {
         key,
@@ -74,10 +77,15 @@ export function outboxAdapter(dir: string): PushAdapter {
         data: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])),
         devices: devices.map((d) => ({ deviceType: d.deviceType, installationId: d.installationId })),
       };
+      const file = path.join(dir, outboxFileName(key));
+      const part = `${file}.${randomUUID()}.part`;
+      await writeFile(part, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
       try {
-        writeFileSync(path.join(dir, outboxFileName(key)), JSON.stringify(stored, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+        await link(part, file);
       } catch (e) {
         if ((e as { code?: unknown }).code !== 'EEXIST') throw e;
+      } finally {
+        await unlink(part).catch(() => {});
       }
       return devices.map((device) => ({ device, transmitted: true }));
     },
