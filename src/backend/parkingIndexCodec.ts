@@ -1,37 +1,209 @@
-// The parkings index's columns, written and read in one place: by the server that
-// sends it, by the app that keeps it, and by the test fake.
-import type { ParkingIndexReply } from '../contract/parkingIndex.ts';
+// The parkings index as bytes, written and read in one place: by the server that sends
+// it, by the app that keeps it, and by the test fake. Column after column, in key
+// order: each key as the step from the one before (mostly 1), each latitude and
+// longitude in hundred-thousandths of a degree as the step from the one before, then
+// the blocked-day heads of the few parkings that have any, then the removed keys.
+// Every number is a base-128 varint (signed ones zigzagged), so a city of 100,000
+// parkings is a few hundred kilobytes before compression.
+import type { IndexEntry, ParkingIndex } from '../contract/parkingIndex.ts';
 
-/** A parking as the index holds it: position in degrees, blocked-day heads. */
-export interface IndexEntry {
-  id: string;
-  lat: number;
-  lng: number;
-  blocked?: ReadonlyArray<string | number>;
+const FORMAT = 1;
+const SCALE = 1e5;
+const BAD = 'parkings index: the reply is not an index';
+
+class Writer {
+  private buf = new Uint8Array(1024);
+  private at = 0;
+  private room(n: number): void {
+    if (this.at + n <= this.buf.length) return;
+    const next = new Uint8Array(Math.max(this.buf.length * 2, this.at + n));
+    next.set(this.buf.subarray(0, this.at));
+    this.buf = next;
+  }
+  byte(b: number): void {
+    this.room(1);
+    this.buf[this.at++] = b;
+  }
+  uint(n: number): void {
+    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`parkings index: ${n} is no whole number`);
+    this.room(8);
+    while (n >= 0x80) {
+      this.buf[this.at++] = (n % 0x80) | 0x80;
+      n = Math.floor(n / 0x80);
+    }
+    this.buf[this.at++] = n;
+  }
+  int(n: number): void {
+    this.uint(n < 0 ? -2 * n - 1 : 2 * n);
+  }
+  text(s: string): void {
+    const bytes = new TextEncoder().encode(s);
+    this.uint(bytes.length);
+    this.room(bytes.length);
+    this.buf.set(bytes, this.at);
+    this.at += bytes.length;
+  }
+  done(): Uint8Array {
+    return this.buf.slice(0, this.at);
+  }
 }
 
-/** Sorted by latitude, so each latitude goes as a small step from the one before. */
-export function encodeIndex(version: string, full: boolean, entries: readonly IndexEntry[], removed: string[] = []): ParkingIndexReply {
-  const reply: ParkingIndexReply = { version, full, ids: [], lat: [], lng: [], blocked: {}, removed };
+class Reader {
+  private at = 0;
+  constructor(private readonly buf: Uint8Array) {}
+  byte(): number {
+    if (this.at >= this.buf.length) throw new Error(BAD);
+    return this.buf[this.at++]!;
+  }
+  uint(): number {
+    let n = 0;
+    let scale = 1;
+    for (let i = 0; i < 8; i++) {
+      const b = this.byte();
+      n += (b & 0x7f) * scale;
+      if (b < 0x80) return n;
+      scale *= 0x80;
+    }
+    throw new Error(BAD);
+  }
+  int(): number {
+    const z = this.uint();
+    return z % 2 === 1 ? -(z + 1) / 2 : z / 2;
+  }
+  /** A count of items that each take at least one byte: never more than the bytes left. */
+  count(): number {
+    const n = this.uint();
+    if (n > this.buf.length - this.at) throw new Error(BAD);
+    return n;
+  }
+  text(): string {
+    const n = this.count();
+    const s = new TextDecoder('utf-8', { fatal: true }).decode(this.buf.subarray(this.at, this.at + n));
+    this.at += n;
+    return s;
+  }
+  end(): void {
+    if (this.at !== this.buf.length) throw new Error(BAD);
+  }
+}
+
+const DIGITS = /^\d{1,3}$/;
+
+/** The heads worth sending: digits only can ever match a day, and each once. */
+function heads(blocked: IndexEntry['blocked']): string[] {
+  const out = new Set<string>();
+  for (const code of blocked ?? []) {
+    const head = String(code).slice(0, 3);
+    if (DIGITS.test(head)) out.add(head);
+  }
+  return [...out];
+}
+
+/** A head of one to three digits as one number that keeps its leading zeros: "045" is 3045. */
+const headCode = (head: string) => head.length * 1000 + Number(head);
+function headText(code: number): string {
+  const length = Math.floor(code / 1000);
+  if (length < 1 || length > 3 || code % 1000 >= 10 ** length) throw new Error(BAD);
+  return String(code % 1000).padStart(length, '0');
+}
+
+export function encodeIndex(index: ParkingIndex): Uint8Array {
+  const w = new Writer();
+  w.byte(FORMAT);
+  w.text(index.version);
+  w.byte(index.full ? 1 : 0);
+  const entries = [...index.entries].sort((a, b) => a.key - b.key);
+  w.uint(entries.length);
   let previous = 0;
-  [...entries]
-    .sort((a, b) => a.lat - b.lat)
-    .forEach((e, i) => {
-      const lat = Math.round(e.lat * 1e6);
-      reply.ids.push(e.id);
-      reply.lat.push(lat - previous);
-      reply.lng.push(Math.round(e.lng * 1e6));
-      previous = lat;
-      if (e.blocked?.length) reply.blocked[i] = e.blocked.map(String);
-    });
-  return reply;
+  for (const e of entries) {
+    // Keys start at 1 and never repeat: a step is never 0.
+    if (!(e.key > previous)) throw new Error(`parkings index: key ${e.key} out of order`);
+    w.uint(e.key - previous);
+    previous = e.key;
+  }
+  for (const axis of ['lat', 'lng'] as const) {
+    let last = 0;
+    for (const e of entries) {
+      const v = Math.round(e[axis] * SCALE);
+      w.int(v - last);
+      last = v;
+    }
+  }
+  const withHeads = entries.map((e, i) => [i, heads(e.blocked)] as const).filter(([, h]) => h.length > 0);
+  w.uint(withHeads.length);
+  let at = 0;
+  for (const [i, h] of withHeads) {
+    w.uint(i - at);
+    at = i;
+    w.uint(h.length);
+    for (const head of h) w.uint(headCode(head));
+  }
+  const removed = [...new Set(index.removed)].sort((a, b) => a - b);
+  w.uint(removed.length);
+  previous = 0;
+  for (const key of removed) {
+    w.uint(key - previous);
+    previous = key;
+  }
+  return w.done();
 }
 
-export function decodeIndex(reply: ParkingIndexReply): Array<IndexEntry & { blocked?: string[] }> {
-  let lat = 0;
-  return reply.ids.map((id, i) => {
-    lat += reply.lat[i]!;
-    const blocked = reply.blocked[i];
-    return { id, lat: lat / 1e6, lng: reply.lng[i]! / 1e6, ...(blocked ? { blocked } : {}) };
-  });
+/** The index in these bytes, or the error above when they are not one. */
+export function decodeIndex(bytes: Uint8Array): ParkingIndex {
+  const r = new Reader(bytes);
+  if (r.byte() !== FORMAT) throw new Error(BAD);
+  const version = r.text();
+  const full = r.byte();
+  if (full > 1) throw new Error(BAD);
+  const n = r.count();
+  const keys = new Array<number>(n);
+  let key = 0;
+  for (let i = 0; i < n; i++) {
+    const step = r.uint();
+    if (step === 0) throw new Error(BAD);
+    key += step;
+    keys[i] = key;
+  }
+  const lat = new Array<number>(n);
+  const lng = new Array<number>(n);
+  for (const column of [lat, lng]) {
+    let v = 0;
+    for (let i = 0; i < n; i++) {
+      v += r.int();
+      column[i] = v;
+    }
+  }
+  const entries: IndexEntry[] = keys.map((k, i) => ({ key: k, lat: lat[i]! / SCALE, lng: lng[i]! / SCALE }));
+  let at = 0;
+  for (let m = r.count(); m > 0; m--) {
+    at += r.uint();
+    const e = entries[at];
+    if (!e || e.blocked) throw new Error(BAD);
+    const h: string[] = [];
+    for (let c = r.count(); c > 0; c--) h.push(headText(r.uint()));
+    e.blocked = h;
+  }
+  const removed: number[] = [];
+  key = 0;
+  for (let m = r.count(); m > 0; m--) {
+    key += r.uint();
+    removed.push(key);
+  }
+  r.end();
+  for (const e of entries) if (Math.abs(e.lat) > 90 || Math.abs(e.lng) > 180) throw new Error(BAD);
+  return { version, full: full === 1, entries, removed };
+}
+
+/** Bytes as text for local storage, and back. */
+export function bytesToText(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export function textToBytes(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
 }

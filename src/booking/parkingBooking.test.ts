@@ -20,6 +20,7 @@ const NOW = new Date(2027, 2, 20, 10, 0, 0);
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const mayor: CachedPlace = {
   objectId: 'pMayor',
+  key: 1,
   address: 'Calle Mayor, 10, Madrid',
   latlng: { latitude: 40.4199, longitude: -3.7035 },
   schedule: Array(7).fill('08:00-22:00'),
@@ -39,8 +40,8 @@ function bookingApp(o: { signedIn?: boolean } = {}) {
   rememberParkings(app, [mayor]);
   app.onMapReady(SOL);
   const at = { lat: 40.4199, lng: -3.7035 };
-  app.locations.push({ id: mayor.objectId, ...at });
-  const spot: SpotMarker = { marker: app.map!.createMarker(at, spotIcon), id: mayor.objectId, ...at, pos: 0 };
+  app.locations.push({ id: String(mayor.key), ...at });
+  const spot: SpotMarker = { marker: app.map!.createMarker(at, spotIcon), id: String(mayor.key), ...at, pos: 0 };
   app.processReservation();
   app.processDayReservation();
   // The first tiles have come: the overlay of the start is gone.

@@ -1,14 +1,13 @@
 // The compact parking index the map is drawn from: held in memory and kept in local
 // storage for the next launch, brought up to date by asking only for what changed
 // since the version held. Full records never go to storage: a panel reads its
-// parking by id (./parkingRecords.ts).
+// parking by key (./parkingRecords.ts). A parking entry's `id` is its key as text.
 import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import type { ParkingEntry } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
-import type { ParkingIndexReply } from '../contract/parkingIndex.ts';
-import { readIndexReply } from '../backend/data/parkings.ts';
-import { decodeIndex, encodeIndex } from '../backend/parkingIndexCodec.ts';
+import type { IndexEntry, ParkingIndex } from '../contract/parkingIndex.ts';
+import { bytesToText, decodeIndex, encodeIndex, textToBytes } from '../backend/parkingIndexCodec.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
 import { forgetParkings } from './parkingRecords.ts';
 
@@ -19,10 +18,14 @@ interface Held {
 
 const heldOf = featureState<{ held?: Held; read: boolean; oldListDropped: boolean }>(() => ({ read: false, oldListDropped: false }));
 
-const entriesOf = (reply: ParkingIndexReply): ParkingEntry[] => decodeIndex(reply);
+const toEntry = (e: IndexEntry): ParkingEntry => ({ id: String(e.key), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: [...e.blocked] } : {}) });
+const entriesOf = (reply: ParkingIndex): ParkingEntry[] => reply.entries.map(toEntry);
 
-/** The held entries in the reply's own form, for storage. */
-const encode = (held: Held): string => JSON.stringify(encodeIndex(held.version, true, [...held.entries.values()]));
+/** The held entries in the index's own bytes, as text for storage. */
+function encode(held: Held): string {
+  const entries = [...held.entries.values()].map((e) => ({ key: Number(e.id), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: e.blocked } : {}) }));
+  return bytesToText(encodeIndex({ version: held.version, full: true, entries, removed: [] }));
+}
 
 /** What the last launch stored, once per run; a damaged copy counts as none. */
 function stored(app: AppContext): Held | undefined {
@@ -33,7 +36,7 @@ function stored(app: AppContext): Held | undefined {
   const text = storage.getItem(PARKING_INDEX_KEY);
   if (text === null) return undefined;
   try {
-    const reply = readIndexReply(JSON.parse(text));
+    const reply = decodeIndex(textToBytes(text));
     s.held = { version: reply.version, entries: new Map(entriesOf(reply).map((e) => [e.id, e])) };
   } catch {
     storage.removeItem(PARKING_INDEX_KEY);
@@ -77,8 +80,9 @@ export async function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]>
   } else {
     next = { version: reply.version, entries: new Map(held.entries) };
     const changed = entriesOf(reply);
-    const gone = [...reply.removed, ...changed.map((e) => e.id)];
-    for (const id of reply.removed) next.entries.delete(id);
+    const removed = reply.removed.map(String);
+    const gone = [...removed, ...changed.map((e) => e.id)];
+    for (const id of removed) next.entries.delete(id);
     for (const e of changed) next.entries.set(e.id, e);
     // A record read earlier for a panel may be out of date now.
     forgetParkings(app, gone);

@@ -15,7 +15,7 @@ import { isUnreachable } from '../core/connection.ts';
 import { blockedOn, dayOfYear } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
 import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
-import { rememberParkings } from './parkingRecords.ts';
+import { entryIdOf, rememberParkings } from './parkingRecords.ts';
 import type { MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
@@ -46,7 +46,7 @@ function position(record: { latlng?: unknown }): Point | undefined {
   return p as Point;
 }
 
-const placed = (records: CachedPlace[]) => records.filter((r) => position(r) !== undefined);
+const placed = (records: CachedPlace[]) => records.filter((r) => position(r) !== undefined && entryIdOf(r) !== undefined);
 
 /** Every parking, brought up to date; callers meanwhile share the load under way. */
 function loadPlaces(app: AppContext): Promise<ParkingEntry[]> {
@@ -71,7 +71,7 @@ function around(b: Box): Box {
 function toParking(record: CachedPlace): ParkingEntry {
   const p = position(record)!;
   const blocked = record.blocked;
-  return { id: record.objectId, lat: p.latitude, lng: p.longitude, ...(blocked === undefined ? {} : { blocked }) };
+  return { id: entryIdOf(record)!, lat: p.latitude, lng: p.longitude, ...(blocked === undefined ? {} : { blocked }) };
 }
 
 function toPeer(record: PeerPlaceRecord): PeerEntry {
