@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ParkingIndex } from '../contract/parkingIndex.ts';
-import { bytesToText, decodeIndex, encodeIndex, textToBytes } from './parkingIndexCodec.ts';
+import { bytesToText, bytesToTextInSlices, decodeIndex, decodeIndexInSlices, encodeIndex, textToBytes } from './parkingIndexCodec.ts';
 
 const BAD = 'parkings index: the reply is not an index';
 const index = (o: Partial<ParkingIndex>): ParkingIndex => ({ version: 'v-1', full: true, entries: [], removed: [], ...o });
@@ -35,6 +35,17 @@ describe('the parkings index bytes', () => {
   it('costs a few bytes a parking, not the tens of an id and two positions as text', () => {
     const entries = Array.from({ length: 1000 }, (_, i) => ({ key: i + 1, lat: 40.3 + ((i * 7919) % 1000) / 5000, lng: -3.8 + ((i * 104729) % 1000) / 5000 }));
     expect(encodeIndex(index({ entries })).length).toBeLessThan(1000 * 7);
+  });
+
+  it('a city decoded and turned to text in slices gives what the whole decode gives, pausing along the way', async () => {
+    const entries = Array.from({ length: 12000 }, (_, i) => ({ key: 2 * i + 1, lat: 40 + (i % 997) / 1e4, lng: -3 - (i % 89) / 1e3, ...(i % 7 === 0 ? { blocked: ['359'] } : {}) }));
+    const bytes = encodeIndex(index({ entries }));
+    let pauses = 0;
+    const pause = () => ((pauses += 1), Promise.resolve());
+    expect(await decodeIndexInSlices(bytes, pause)).toEqual(decodeIndex(bytes));
+    expect(await bytesToTextInSlices(bytes, pause)).toBe(bytesToText(bytes));
+    expect(pauses).toBeGreaterThan(3);
+    expect(textToBytes(bytesToText(bytes))).toEqual(bytes);
   });
 
   it.each([

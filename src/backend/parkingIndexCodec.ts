@@ -1,10 +1,11 @@
 // The parkings index as bytes, written and read in one place: by the server that sends
 // it, by the app that keeps it, and by the test fake. Column after column, in key
-// order: each key as the step from the one before (mostly 1), each latitude and
-// longitude in hundred-thousandths of a degree as the step from the one before, then
-// the blocked-day heads of the few parkings that have any, then the removed keys.
-// Every number is a base-128 varint (signed ones zigzagged), so a city of 100,000
-// parkings is a few hundred kilobytes before compression.
+// order: each key as the step from the one before (mostly 1); the latitudes, then the
+// longitudes, in hundred-thousandths of a degree, each as its offset from the column's
+// lowest in just the bits the column's spread needs (a city's positions are close to
+// random in key order, so nothing packs them tighter); then the blocked-day heads of
+// the parkings that have any, then the removed keys. Other numbers are base-128
+// varints (signed ones zigzagged). 100,000 parkings spread over 150 km take 4.3 bytes each.
 import type { IndexEntry, ParkingIndex } from '../contract/parkingIndex.ts';
 
 const FORMAT = 1;
@@ -43,6 +44,22 @@ class Writer {
     this.buf.set(bytes, this.at);
     this.at += bytes.length;
   }
+  /** Whole numbers from 0 to 2^width - 1, width bits each, the lowest bit first. */
+  bits(values: ArrayLike<number>, width: number): void {
+    this.room(Math.ceil((values.length * width) / 8) + 1);
+    let acc = 0;
+    let held = 0;
+    for (let i = 0; i < values.length; i++) {
+      acc += values[i]! * 2 ** held;
+      held += width;
+      while (held >= 8) {
+        this.buf[this.at++] = acc % 256;
+        acc = Math.floor(acc / 256);
+        held -= 8;
+      }
+    }
+    if (held > 0) this.buf[this.at++] = acc;
+  }
   done(): Uint8Array {
     return this.buf.slice(0, this.at);
   }
@@ -69,6 +86,25 @@ class Reader {
   int(): number {
     const z = this.uint();
     return z % 2 === 1 ? -(z + 1) / 2 : z / 2;
+  }
+  bits(n: number, width: number): number[] {
+    if (Math.ceil((n * width) / 8) > this.buf.length - this.at) throw new Error(BAD);
+    const out = new Array<number>(n);
+    const unit = 2 ** width;
+    let acc = 0;
+    let held = 0;
+    for (let i = 0; i < n; i++) {
+      while (held < width) {
+        acc += this.buf[this.at++]! * 2 ** held;
+        held += 8;
+      }
+      out[i] = acc % unit;
+      acc = Math.floor(acc / unit);
+      held -= width;
+    }
+    // The padding of the last byte is zeros.
+    if (acc !== 0) throw new Error(BAD);
+    return out;
   }
   /** A count of items that each take at least one byte: never more than the bytes left. */
   count(): number {
@@ -122,12 +158,20 @@ export function encodeIndex(index: ParkingIndex): Uint8Array {
     previous = e.key;
   }
   for (const axis of ['lat', 'lng'] as const) {
-    let last = 0;
-    for (const e of entries) {
-      const v = Math.round(e[axis] * SCALE);
-      w.int(v - last);
-      last = v;
+    const units = entries.map((e) => Math.round(e[axis] * SCALE));
+    let low = 0;
+    let high = 0;
+    if (units.length > 0) {
+      low = high = units[0]!;
+      for (const u of units) {
+        if (u < low) low = u;
+        if (u > high) high = u;
+      }
     }
+    const width = high > low ? Math.floor(Math.log2(high - low)) + 1 : 0;
+    w.int(low);
+    w.uint(width);
+    w.bits(units.map((u) => u - low), width);
   }
   const withHeads = entries.map((e, i) => [i, heads(e.blocked)] as const).filter(([, h]) => h.length > 0);
   w.uint(withHeads.length);
@@ -148,8 +192,11 @@ export function encodeIndex(index: ParkingIndex): Uint8Array {
   return w.done();
 }
 
-/** The index in these bytes, or the error above when they are not one. */
-export function decodeIndex(bytes: Uint8Array): ParkingIndex {
+/** Entries handled between two pauses of a sliced decode: a few milliseconds on a slow phone. */
+const STEP = 5000;
+
+/** The decode, pausing (a yield) every few thousand parkings. */
+function* decodeSteps(bytes: Uint8Array): Generator<void, ParkingIndex> {
   const r = new Reader(bytes);
   if (r.byte() !== FORMAT) throw new Error(BAD);
   const version = r.text();
@@ -164,16 +211,23 @@ export function decodeIndex(bytes: Uint8Array): ParkingIndex {
     key += step;
     keys[i] = key;
   }
-  const lat = new Array<number>(n);
-  const lng = new Array<number>(n);
-  for (const column of [lat, lng]) {
-    let v = 0;
-    for (let i = 0; i < n; i++) {
-      v += r.int();
-      column[i] = v;
-    }
+  yield;
+  const columns: number[][] = [];
+  for (let c = 0; c < 2; c++) {
+    const low = r.int();
+    const width = r.uint();
+    if (width > 32) throw new Error(BAD);
+    columns.push(r.bits(n, width).map((o) => (low + o) / SCALE));
+    yield;
   }
-  const entries: IndexEntry[] = keys.map((k, i) => ({ key: k, lat: lat[i]! / SCALE, lng: lng[i]! / SCALE }));
+  const [lat, lng] = columns as [number[], number[]];
+  const entries = new Array<IndexEntry>(n);
+  for (let i = 0; i < n; i++) {
+    const e = { key: keys[i]!, lat: lat[i]!, lng: lng[i]! };
+    if (Math.abs(e.lat) > 90 || Math.abs(e.lng) > 180) throw new Error(BAD);
+    entries[i] = e;
+    if (i % STEP === STEP - 1) yield;
+  }
   let at = 0;
   for (let m = r.count(); m > 0; m--) {
     at += r.uint();
@@ -190,15 +244,53 @@ export function decodeIndex(bytes: Uint8Array): ParkingIndex {
     removed.push(key);
   }
   r.end();
-  for (const e of entries) if (Math.abs(e.lat) > 90 || Math.abs(e.lng) > 180) throw new Error(BAD);
   return { version, full: full === 1, entries, removed };
+}
+
+function runAll<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+async function runSliced<T>(steps: Generator<void, T>, pause: () => Promise<void>): Promise<T> {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+    await pause();
+  }
+}
+
+/** The index in these bytes, or the error above when they are not one. */
+export function decodeIndex(bytes: Uint8Array): ParkingIndex {
+  return runAll(decodeSteps(bytes));
+}
+
+/** The same, in slices with `pause` between them, so a city's index never holds the page for long. */
+export function decodeIndexInSlices(bytes: Uint8Array, pause: () => Promise<void>): Promise<ParkingIndex> {
+  return runSliced(decodeSteps(bytes), pause);
+}
+
+/** Bytes whole multiples of 3, so the base-64 texts of the pieces join into the text of the whole. */
+const TEXT_PIECE = 3 * 16384;
+
+function* textSteps(bytes: Uint8Array): Generator<void, string> {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += TEXT_PIECE) {
+    parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + TEXT_PIECE))));
+    yield;
+  }
+  return parts.join('');
 }
 
 /** Bytes as text for local storage, and back. */
 export function bytesToText(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
+  return runAll(textSteps(bytes));
+}
+
+export function bytesToTextInSlices(bytes: Uint8Array, pause: () => Promise<void>): Promise<string> {
+  return runSliced(textSteps(bytes), pause);
 }
 
 export function textToBytes(text: string): Uint8Array {

@@ -2,29 +2,46 @@
 // storage for the next launch, brought up to date by asking only for what changed
 // since the version held. Full records never go to storage: a panel reads its
 // parking by key (./parkingRecords.ts). A parking entry's `id` is its key as text.
+// A city's index is handled in slices, with the page free to run between them.
 import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import type { ParkingEntry } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
-import type { IndexEntry, ParkingIndex } from '../contract/parkingIndex.ts';
-import { bytesToText, decodeIndex, encodeIndex, textToBytes } from '../backend/parkingIndexCodec.ts';
+import type { IndexEntry } from '../contract/parkingIndex.ts';
+import { nextTask } from '../backend/data/parkings.ts';
+import { bytesToText, bytesToTextInSlices, decodeIndex, encodeIndex, textToBytes } from '../backend/parkingIndexCodec.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
 import { forgetParkings } from './parkingRecords.ts';
 
 interface Held {
   version: string;
-  entries: Map<string, ParkingEntry>;
+  /** In key order. */
+  entries: ParkingEntry[];
+  /** The bytes of a whole index holding exactly these entries, when it came whole. */
+  bytes?: Uint8Array;
 }
 
 const heldOf = featureState<{ held?: Held; read: boolean; oldListDropped: boolean }>(() => ({ read: false, oldListDropped: false }));
 
-const toEntry = (e: IndexEntry): ParkingEntry => ({ id: String(e.key), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: [...e.blocked] } : {}) });
-const entriesOf = (reply: ParkingIndex): ParkingEntry[] => reply.entries.map(toEntry);
+/** Entries made between two pauses. */
+const SLICE = 5000;
 
-/** The held entries in the index's own bytes, as text for storage. */
-function encode(held: Held): string {
-  const entries = [...held.entries.values()].map((e) => ({ key: Number(e.id), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: e.blocked } : {}) }));
-  return bytesToText(encodeIndex({ version: held.version, full: true, entries, removed: [] }));
+const toEntry = (e: IndexEntry): ParkingEntry => ({ id: String(e.key), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: [...e.blocked] } : {}) });
+
+async function toEntries(list: readonly IndexEntry[]): Promise<ParkingEntry[]> {
+  const out = new Array<ParkingEntry>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    out[i] = toEntry(list[i]!);
+    if (i % SLICE === SLICE - 1) await nextTask();
+  }
+  return out;
+}
+
+/** The held entries in the index's own bytes. */
+function bytesOf(held: Held): Uint8Array {
+  if (held.bytes) return held.bytes;
+  const entries = held.entries.map((e) => ({ key: Number(e.id), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: e.blocked } : {}) }));
+  return encodeIndex({ version: held.version, full: true, entries, removed: [] });
 }
 
 /** What the last launch stored, once per run; a damaged copy counts as none. */
@@ -36,8 +53,9 @@ function stored(app: AppContext): Held | undefined {
   const text = storage.getItem(PARKING_INDEX_KEY);
   if (text === null) return undefined;
   try {
-    const reply = decodeIndex(textToBytes(text));
-    s.held = { version: reply.version, entries: new Map(entriesOf(reply).map((e) => [e.id, e])) };
+    const bytes = textToBytes(text);
+    const reply = decodeIndex(bytes);
+    s.held = { version: reply.version, entries: reply.entries.map(toEntry), bytes };
   } catch {
     storage.removeItem(PARKING_INDEX_KEY);
   }
@@ -55,14 +73,35 @@ function keep(app: AppContext, held: Held): void {
       if (storage.getItem(PLACES_KEY) !== null) storage.removeItem(PLACES_KEY);
       largeStorage.remove(PLACES_KEY).catch((err: unknown) => log.error(`places cache / ${jsonText(err)}`));
     }
-    // Too big for local storage: none kept, the next launch asks for the whole index.
-    if (!storage.setItem(PARKING_INDEX_KEY, encode(held))) storage.removeItem(PARKING_INDEX_KEY);
+    const write = (text: string) => {
+      if (heldOf(app).held !== held) return;
+      // Too big for local storage: none kept, the next launch asks for the whole index.
+      if (!storage.setItem(PARKING_INDEX_KEY, text)) storage.removeItem(PARKING_INDEX_KEY);
+    };
+    const bytes = bytesOf(held);
+    // A small index at once; a city's in slices.
+    if (bytes.length < 65536) write(bytesToText(bytes));
+    else void bytesToTextInSlices(bytes, nextTask).then(write);
   }, 0);
 }
 
 /** Whether an index is held (from this run or the last): then its update is small and comes quickly. */
 export function holdsParkingIndex(app: AppContext): boolean {
   return stored(app) !== undefined;
+}
+
+/** The held entries with the changes applied, in key order; those not changed are the same objects. */
+function applyChanges(held: Held, changed: ParkingEntry[], removed: Set<string>): ParkingEntry[] {
+  const byId = new Map(changed.map((e) => [e.id, e]));
+  const out: ParkingEntry[] = [];
+  for (const e of held.entries) {
+    if (removed.has(e.id)) continue;
+    const next = byId.get(e.id);
+    out.push(next ?? e);
+    byId.delete(e.id);
+  }
+  if (byId.size === 0) return out;
+  return out.concat([...byId.values()]).sort((a, b) => Number(a.id) - Number(b.id));
 }
 
 /**
@@ -75,20 +114,19 @@ export async function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]>
   const reply = await app.deps.backend.parkings.index(held?.version);
   let next: Held;
   if (reply.full || !held) {
-    next = { version: reply.version, entries: new Map(entriesOf(reply).map((e) => [e.id, e])) };
+    next = { version: reply.version, entries: await toEntries(reply.entries), ...(reply.bytes ? { bytes: reply.bytes } : {}) };
     forgetParkings(app, null);
+  } else if (reply.entries.length === 0 && reply.removed.length === 0) {
+    next = reply.version === held.version ? held : { version: reply.version, entries: held.entries };
   } else {
-    next = { version: reply.version, entries: new Map(held.entries) };
-    const changed = entriesOf(reply);
-    const removed = reply.removed.map(String);
-    const gone = [...removed, ...changed.map((e) => e.id)];
-    for (const id of removed) next.entries.delete(id);
-    for (const e of changed) next.entries.set(e.id, e);
+    const changed = reply.entries.map(toEntry);
+    const removed = new Set(reply.removed.map(String));
+    next = { version: reply.version, entries: applyChanges(held, changed, removed) };
     // A record read earlier for a panel may be out of date now.
-    forgetParkings(app, gone);
+    forgetParkings(app, [...removed, ...changed.map((e) => e.id)]);
   }
   const changedVersion = next.version !== held?.version;
   s.held = next;
   if (changedVersion) keep(app, next);
-  return [...next.entries.values()];
+  return next.entries;
 }

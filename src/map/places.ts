@@ -15,6 +15,7 @@ import { isUnreachable } from '../core/connection.ts';
 import { blockedOn, dayOfYear } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
 import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
+import { nextTask } from '../backend/data/parkings.ts';
 import { entryIdOf, rememberParkings } from './parkingRecords.ts';
 import type { MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
@@ -31,9 +32,11 @@ interface LoadState {
   cullingWired: boolean;
   /** The view's parkings, asked for with the first fix, for the first load to show. */
   firstView?: Promise<CachedPlace[]>;
+  /** Counts the showings of parkings: a slow one gives way to a later one. */
+  showing: number;
 }
 
-const stateOf = featureState<LoadState>(() => ({ shown: false, cullingWired: false }));
+const stateOf = featureState<LoadState>(() => ({ shown: false, cullingWired: false, showing: 0 }));
 
 interface Point {
   latitude: number;
@@ -91,11 +94,48 @@ function clearSpots(app: AppContext): void {
   pinsChanged(app);
 }
 
-function showSpots(app: AppContext, entries: ParkingEntry[]): void {
-  clearSpots(app);
-  app.locations.push(...entries);
-  addSpots(app);
+/** Markers made between two pauses: a city's take a few slices, each short enough for the page. */
+const SLICE = 5000;
+
+/** Appends in pieces: one call with 100,000 arguments can overflow the stack. */
+function pushAll<T>(to: T[], items: readonly T[]): void {
+  for (let i = 0; i < items.length; i += SLICE) to.push(...items.slice(i, i + SLICE));
+}
+
+/**
+ * Shows these parkings in place of those shown. A long list's markers are made in
+ * slices, detached, while the markers shown stay and answer taps; then they take
+ * their place at once. Resolves false when a later showing came first.
+ */
+async function showSpots(app: AppContext, entries: ParkingEntry[]): Promise<boolean> {
+  const s = stateOf(app);
+  const showing = ++s.showing;
+  const map = app.map;
+  if (!map) return false;
+  if (entries.length <= SLICE) {
+    clearSpots(app);
+    app.locations.push(...entries);
+    addSpots(app);
+  } else {
+    const today = dayOfYear(new Date(Date.now()));
+    const spots = new Array<SpotMarker>(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      spots[i] = makeSpot(app, map, entries[i]!, i, today, false);
+      if (i % SLICE === SLICE - 1) {
+        await nextTask();
+        if (s.showing !== showing || app.map !== map) return false;
+      }
+    }
+    clearSpots(app);
+    pushAll(app.locations, entries);
+    pushAll(app.spotMarkers, spots);
+    pinsChanged(app);
+    // The pass attaches those in view (or the groups below street zoom).
+    manageMarkers(app);
+    wireCulling(app, map);
+  }
   if (entries.length > 0) markFirstPins();
+  return true;
 }
 
 function wireCulling(app: AppContext, map: MapView): void {
@@ -141,16 +181,16 @@ export function getSpots(app: AppContext): Promise<void> {
       if (whole || s.awaited !== load) return;
       const list = placed(records);
       rememberParkings(app, list);
-      showSpots(app, list.map(toParking));
+      void showSpots(app, list.map(toParking));
     },
     (err: unknown) => app.platform.log.error(jsonText(err)),
   );
   return load.then(
-    (records) => {
+    async (records) => {
       whole = true;
       if (s.awaited !== load) return;
       s.awaited = undefined;
-      showSpots(app, records);
+      if (!(await showSpots(app, records))) return;
       s.shown = true;
       serverReached(app, 'parkings');
     },
@@ -160,6 +200,18 @@ export function getSpots(app: AppContext): Promise<void> {
       if (isUnreachable(err)) serverUnreachable(app, 'parkings', () => void getSpots(app));
     },
   );
+}
+
+/** The marker of the entry at `pos`, with the image of today's blocked-day rule. */
+function makeSpot(app: AppContext, map: MapView, entry: ParkingEntry, pos: number, today: number, attached: boolean): SpotMarker {
+  const block = blockedOn(entry.blocked, today);
+  const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, block ? spotBlockedIcon : spotIcon, {
+    title: block ? 'Parking no disponible hoy' : 'Parking',
+    attached,
+  });
+  const spot: SpotMarker = { marker, id: entry.id, lat: entry.lat, lng: entry.lng, pos, ...(block ? { block } : {}) };
+  marker.onTap(() => tapSpotMarker(app, spot));
+  return spot;
 }
 
 /** One marker per entry of `locations`, in order, with the image of today's blocked-day rule. */
@@ -174,16 +226,9 @@ export function addSpots(app: AppContext): void {
   const bounds = map.getBounds();
   const grouped = groupsAt(map);
   app.locations.forEach((entry, pos) => {
-    const block = blockedOn(entry.blocked, today);
     const inside = !grouped && bounds.contains(entry);
-    const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, block ? spotBlockedIcon : spotIcon, {
-      title: block ? 'Parking no disponible hoy' : 'Parking',
-      attached: inside,
-    });
     if (inside) app.seenMarkers[entry.id] = 1;
-    const spot: SpotMarker = { marker, id: entry.id, lat: entry.lat, lng: entry.lng, pos, ...(block ? { block } : {}) };
-    marker.onTap(() => tapSpotMarker(app, spot));
-    app.spotMarkers.push(spot);
+    app.spotMarkers.push(makeSpot(app, map, entry, pos, today, inside));
   });
   pinsChanged(app);
   if (grouped) manageMarkers(app);
@@ -229,10 +274,10 @@ export function updatePlaces(app: AppContext): Promise<void> {
   const s = stateOf(app);
   const load = loadPlaces(app);
   return load.then(
-    (records) => {
+    async (records) => {
       // A getSpots waiting on this same load shows it itself.
       if (s.awaited === load || !s.shown) return;
-      if (!sameParkings(records, app.locations)) showSpots(app, records);
+      if (!sameParkings(records, app.locations)) await showSpots(app, records);
     },
     (err: unknown) => app.platform.log.error(jsonText(err)),
   );

@@ -2,7 +2,7 @@
 // position, blocked-day heads), asked for by version so that what the app holds is
 // never sent again; a parking's whole record is read by key when its panel opens.
 import { PARKING_INDEX_PATH, PARKING_INDEX_TYPE, type ParkingIndex } from '../../contract/parkingIndex.ts';
-import { decodeIndex } from '../parkingIndexCodec.ts';
+import { decodeIndexInSlices } from '../parkingIndexCodec.ts';
 import type { ParseSDK } from '../parseTypes.ts';
 import { PAGE } from '../queries.ts';
 import type { CachedPlace } from '../records.ts';
@@ -15,9 +15,15 @@ export interface Box {
   east: number;
 }
 
+/** The index as it came, with its bytes when it came as bytes (kept as they are). */
+export type IndexReply = ParkingIndex & { bytes?: Uint8Array };
+
+/** A pause that lets the page run between slices of long work. */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export interface ParkingData {
   /** The whole index, or with `since` only what changed after that version. */
-  index(since?: string): Promise<ParkingIndex>;
+  index(since?: string): Promise<IndexReply>;
   /** One parking's record by its key in the index, or null when there is none. */
   byKey(key: number): Promise<CachedPlace | null>;
   /** One parking's record by its record id (a favourite holds that), or null. */
@@ -36,7 +42,8 @@ export function createParkingData(Parse: ParseSDK, fetcher: typeof fetch = (...a
       const url = `${root}/${PARKING_INDEX_PATH}${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`;
       const res = await fetcher(url, { headers: { Accept: PARKING_INDEX_TYPE } });
       if (!res.ok) throw new Error(`parkings index: HTTP ${res.status}`);
-      return decodeIndex(new Uint8Array(await res.arrayBuffer()));
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { ...(await decodeIndexInSlices(bytes, nextTask)), bytes };
     },
     async byKey(key) {
       const found = (await (query().equalTo('key', key).limit(1) as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
