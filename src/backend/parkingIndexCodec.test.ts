@@ -23,7 +23,7 @@ describe('the parkings index bytes', () => {
     [
       'blocked codes cut to their heads, the ones no day can match left out',
       index({ entries: [{ key: 1, lat: 40, lng: -3, blocked: ['3592026', 3592025, 'x12', 'a', '045'] }, { key: 2, lat: 40, lng: -3, blocked: ['zz'] }] }),
-      index({ entries: [{ key: 1, lat: 40, lng: -3, blocked: ['359', '045'] }, { key: 2, lat: 40, lng: -3 }] }),
+      index({ entries: [{ key: 1, lat: 40, lng: -3, blocked: ['045', '359'] }, { key: 2, lat: 40, lng: -3 }] }),
     ],
     ['positions past a metre rounded to the nearest', index({ entries: [{ key: 1, lat: 40.416904, lng: -3.703506 }] }), index({ entries: [{ key: 1, lat: 40.4169, lng: -3.70351 }] })],
   ])('%s comes back as it went', (_name, given, expected = given) => {
@@ -66,7 +66,9 @@ describe('the parkings index bytes', () => {
     ['a full flag that is neither', Uint8Array.of(1, 0, 2, 0, 0, 0)],
     ['a repeated key', Uint8Array.of(1, 0, 1, 2, 1, 0, 0, 0, 0, 0, 0, 0)],
     ['a latitude past the pole', encodeIndex(index({ entries: [{ key: 1, lat: 91, lng: 0 }] }))],
-    ['a blocked head of four digits', Uint8Array.of(1, 0, 1, 1, 1, 0, 0, 1, 0, 1, 0xa0, 0x1f, 0)],
+    ['a blocked head of four digits', Uint8Array.of(1, 0, 1, 1, 1, 0, 0, 0, 0, 1, 0xa0, 0x1f, 1, 0, 0)],
+    ['a blocked head given twice', Uint8Array.of(1, 0, 1, 1, 1, 0, 0, 0, 0, 2, 0xbd, 0x17, 1, 0, 0xbd, 0x17, 1, 0, 0)],
+    ['a blocked parking past the last', Uint8Array.of(1, 0, 1, 1, 1, 0, 0, 0, 0, 1, 0xbd, 0x17, 1, 1, 0)],
   ])('bytes with %s are refused where they enter', (_name, bytes) => {
     expect(() => decodeIndex(bytes)).toThrow(BAD);
   });

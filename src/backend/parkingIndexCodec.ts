@@ -3,8 +3,8 @@
 // order: each key as the step from the one before (mostly 1); the latitudes, then the
 // longitudes, in hundred-thousandths of a degree, each as its offset from the column's
 // lowest in just the bits the column's spread needs (a city's positions are close to
-// random in key order, so nothing packs them tighter); then the blocked-day heads of
-// the parkings that have any, then the removed keys. Other numbers are base-128
+// random in key order, so nothing packs them tighter); then each blocked-day head with
+// the positions of the parkings that have it, then the removed keys. Other numbers are base-128
 // varints (signed ones zigzagged). 100,000 parkings spread over 150 km take 4.3 bytes each.
 import type { IndexEntry, ParkingIndex } from '../contract/parkingIndex.ts';
 
@@ -132,7 +132,7 @@ function heads(blocked: IndexEntry['blocked']): string[] {
     const head = String(code).slice(0, 3);
     if (DIGITS.test(head)) out.add(head);
   }
-  return [...out];
+  return [...out].sort();
 }
 
 /** A head of one to three digits as one number that keeps its leading zeros: "045" is 3045. */
@@ -173,14 +173,24 @@ export function encodeIndex(index: ParkingIndex): Uint8Array {
     w.uint(width);
     w.bits(units.map((u) => u - low), width);
   }
-  const withHeads = entries.map((e, i) => [i, heads(e.blocked)] as const).filter(([, h]) => h.length > 0);
-  w.uint(withHeads.length);
-  let at = 0;
-  for (const [i, h] of withHeads) {
-    w.uint(i - at);
-    at = i;
-    w.uint(h.length);
-    for (const head of h) w.uint(headCode(head));
+  // By head, each with the positions of its parkings: most parkings close on the same few days.
+  const byHead = new Map<string, number[]>();
+  entries.forEach((e, i) => {
+    for (const head of heads(e.blocked)) {
+      const list = byHead.get(head);
+      if (list) list.push(i);
+      else byHead.set(head, [i]);
+    }
+  });
+  w.uint(byHead.size);
+  for (const [head, list] of byHead) {
+    w.uint(headCode(head));
+    w.uint(list.length);
+    let at = -1;
+    for (const i of list) {
+      w.uint(i - at - 1);
+      at = i;
+    }
   }
   const removed = [...new Set(index.removed)].sort((a, b) => a - b);
   w.uint(removed.length);
@@ -228,15 +238,26 @@ function* decodeSteps(bytes: Uint8Array): Generator<void, ParkingIndex> {
     entries[i] = e;
     if (i % STEP === STEP - 1) yield;
   }
-  let at = 0;
+  const seen = new Set<string>();
+  const several: IndexEntry[] = [];
   for (let m = r.count(); m > 0; m--) {
-    at += r.uint();
-    const e = entries[at];
-    if (!e || e.blocked) throw new Error(BAD);
-    const h: string[] = [];
-    for (let c = r.count(); c > 0; c--) h.push(headText(r.uint()));
-    e.blocked = h;
+    const head = headText(r.uint());
+    if (seen.has(head)) throw new Error(BAD);
+    seen.add(head);
+    let at = -1;
+    for (let c = r.count(); c > 0; c--) {
+      at += r.uint() + 1;
+      const e = entries[at];
+      if (!e) throw new Error(BAD);
+      if (!e.blocked) e.blocked = [head];
+      else {
+        if (e.blocked.length === 1) several.push(e);
+        (e.blocked as string[]).push(head);
+      }
+    }
   }
+  // Each parking's heads in one order whatever the order of the groups.
+  for (const e of several) (e.blocked as string[]).sort();
   const removed: number[] = [];
   key = 0;
   for (let m = r.count(); m > 0; m--) {
