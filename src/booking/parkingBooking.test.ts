@@ -30,14 +30,15 @@ const mayor: CachedPlace = {
   daydiscount: 12.5,
 };
 
-function bookingApp(o: { signedIn?: boolean } = {}) {
+function bookingApp(o: { signedIn?: boolean; recordRead?: boolean } = {}) {
   buildPage(document);
   const platform = makeFakePlatform();
   const bookings = new FakeBookingData();
   const backend = fakeBackend({ bookings });
   const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
   if (o.signedIn !== false) app.currentUser = fakeUser('user1');
-  rememberParkings(app, [mayor]);
+  if (o.recordRead === false) backend.parkings.records = [mayor];
+  else rememberParkings(app, [mayor]);
   app.onMapReady(SOL);
   const at = { lat: 40.4199, lng: -3.7035 };
   app.locations.push({ id: String(mayor.key), ...at });
@@ -148,6 +149,22 @@ describe('what a booking sends', () => {
     t.click('reserve-hourly');
     await flush();
     expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'HOURLY', target: 'ANDROID', hours: 1, requestKey: 'key-1' }]);
+  });
+
+  it('a booking tapped before the parking\'s record is in sends its record id, not its key', async () => {
+    const t = bookingApp({ recordRead: false });
+    let answer: (() => void) | undefined;
+    const parkings = (t.app.deps.backend as unknown as { parkings: { byKey(k: number): Promise<unknown> } }).parkings;
+    const byKey = parkings.byKey.bind(parkings);
+    // The panel's own read of the record waits; the booking's goes through.
+    parkings.byKey = (k) => (answer ? byKey(k) : new Promise((r) => (answer = () => void byKey(k).then(r))));
+    t.app.tapSpotMarker(t.spot);
+    expect(t.app.el('placeinfo-title').textContent).toBe('Cargando...');
+    t.click('reserve-hourly');
+    t.click('reserve-hourly');
+    await flush();
+    expect(t.bookings.placeRequests.map((r) => r.placeId)).toEqual(['pMayor']);
+    answer!();
   });
 
   it('a daily booking carries the chosen number of days', async () => {

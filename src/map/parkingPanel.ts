@@ -2,8 +2,8 @@
 // parking, filling it from the record of the last load (by id), its info and booking
 // modes, its buttons, the booking confirmation pane, and `resetSearch`, which closes it
 // together with the search mode. The parking shown is typed state read through
-// `selectedParking`; the panel's data-id and data-mode are mirrors for the browser
-// journeys only. What its buttons reach in other features comes in as `PanelActions`
+// `selectedParking`; the panel's data-id (the record id, once its record is in),
+// data-key (the tapped pin's key) and data-mode are mirrors for the browser journeys only. What its buttons reach in other features comes in as `PanelActions`
 // (./markerTaps.ts). Markup: src/ui/views/parkingPanel.ts.
 import type { BookingType } from '../contract/bookings.ts';
 import type { CachedPlace } from '../backend/records.ts';
