@@ -283,6 +283,13 @@ async function runSliced<T>(steps: Generator<void, T>, pause: () => Promise<void
   }
 }
 
+/** The version these bytes hold, read from their head alone; the error above when they are no index. */
+export function indexVersion(bytes: Uint8Array): string {
+  const r = new Reader(bytes);
+  if (r.byte() !== FORMAT) throw new Error(BAD);
+  return r.text();
+}
+
 /** The index in these bytes, or the error above when they are not one. */
 export function decodeIndex(bytes: Uint8Array): ParkingIndex {
   return runAll(decodeSteps(bytes));

@@ -9,14 +9,14 @@ import type { ParkingEntry } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
 import type { IndexEntry } from '../contract/parkingIndex.ts';
 import { nextTask } from '../backend/data/parkings.ts';
-import { bytesToText, bytesToTextInSlices, decodeIndex, encodeIndex, textToBytes } from '../backend/parkingIndexCodec.ts';
+import { bytesToText, bytesToTextInSlices, decodeIndexInSlices, encodeIndex, indexVersion, textToBytes } from '../backend/parkingIndexCodec.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
 import { forgetParkings } from './parkingRecords.ts';
 
 interface Held {
   version: string;
-  /** In key order. */
-  entries: ParkingEntry[];
+  /** In key order; read from `bytes` when first needed. */
+  entries?: ParkingEntry[];
   /** The bytes of a whole index holding exactly these entries, when it came whole. */
   bytes?: Uint8Array;
 }
@@ -37,10 +37,16 @@ async function toEntries(list: readonly IndexEntry[]): Promise<ParkingEntry[]> {
   return out;
 }
 
+/** The held entries, read from the stored bytes in slices the first time. */
+async function entriesOf(held: Held): Promise<ParkingEntry[]> {
+  held.entries ??= await toEntries((await decodeIndexInSlices(held.bytes!, nextTask)).entries);
+  return held.entries;
+}
+
 /** The held entries in the index's own bytes. */
 function bytesOf(held: Held): Uint8Array {
   if (held.bytes) return held.bytes;
-  const entries = held.entries.map((e) => ({ key: Number(e.id), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: e.blocked } : {}) }));
+  const entries = held.entries!.map((e) => ({ key: Number(e.id), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: e.blocked } : {}) }));
   return encodeIndex({ version: held.version, full: true, entries, removed: [] });
 }
 
@@ -53,13 +59,18 @@ function stored(app: AppContext): Held | undefined {
   const text = storage.getItem(PARKING_INDEX_KEY);
   if (text === null) return undefined;
   try {
+    // Only its version now: the entries are read in slices once the reply is in.
     const bytes = textToBytes(text);
-    const reply = decodeIndex(bytes);
-    s.held = { version: reply.version, entries: reply.entries.map(toEntry), bytes };
+    s.held = { version: indexVersion(bytes), bytes };
   } catch {
-    storage.removeItem(PARKING_INDEX_KEY);
+    forgetStored(app);
   }
   return s.held;
+}
+
+function forgetStored(app: AppContext): void {
+  heldOf(app).held = undefined;
+  app.platform.storage.removeItem(PARKING_INDEX_KEY);
 }
 
 function keep(app: AppContext, held: Held): void {
@@ -91,10 +102,10 @@ export function holdsParkingIndex(app: AppContext): boolean {
 }
 
 /** The held entries with the changes applied, in key order; those not changed are the same objects. */
-function applyChanges(held: Held, changed: ParkingEntry[], removed: Set<string>): ParkingEntry[] {
+function applyChanges(entries: ParkingEntry[], changed: ParkingEntry[], removed: Set<string>): ParkingEntry[] {
   const byId = new Map(changed.map((e) => [e.id, e]));
   const out: ParkingEntry[] = [];
-  for (const e of held.entries) {
+  for (const e of entries) {
     if (removed.has(e.id)) continue;
     const next = byId.get(e.id);
     out.push(next ?? e);
@@ -116,17 +127,27 @@ export async function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]>
   if (reply.full || !held) {
     next = { version: reply.version, entries: await toEntries(reply.entries), ...(reply.bytes ? { bytes: reply.bytes } : {}) };
     forgetParkings(app, null);
-  } else if (reply.entries.length === 0 && reply.removed.length === 0) {
-    next = reply.version === held.version ? held : { version: reply.version, entries: held.entries };
   } else {
-    const changed = reply.entries.map(toEntry);
-    const removed = new Set(reply.removed.map(String));
-    next = { version: reply.version, entries: applyChanges(held, changed, removed) };
-    // A record read earlier for a panel may be out of date now.
-    forgetParkings(app, [...removed, ...changed.map((e) => e.id)]);
+    let entries: ParkingEntry[];
+    try {
+      entries = await entriesOf(held);
+    } catch {
+      // The stored copy is damaged past its head: the whole index instead.
+      forgetStored(app);
+      return loadParkingIndex(app);
+    }
+    if (reply.entries.length === 0 && reply.removed.length === 0) {
+      next = reply.version === held.version ? held : { version: reply.version, entries };
+    } else {
+      const changed = reply.entries.map(toEntry);
+      const removed = new Set(reply.removed.map(String));
+      next = { version: reply.version, entries: applyChanges(entries, changed, removed) };
+      // A record read earlier for a panel may be out of date now.
+      forgetParkings(app, [...removed, ...changed.map((e) => e.id)]);
+    }
   }
   const changedVersion = next.version !== held?.version;
   s.held = next;
   if (changedVersion) keep(app, next);
-  return next.entries;
+  return next.entries!;
 }

@@ -10,7 +10,7 @@ import { createBackend } from '../backend/client.ts';
 import type { ParseSDK, PUser } from '../backend/parseTypes.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
 import type { ParkingIndex } from '../contract/parkingIndex.ts';
-import { decodeIndex, textToBytes } from '../backend/parkingIndexCodec.ts';
+import { bytesToText, decodeIndex, textToBytes } from '../backend/parkingIndexCodec.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import type { FakeMap, FakeMarker } from '../platform/fake/map.ts';
@@ -301,6 +301,22 @@ describe('reloads', () => {
     await loaded(t);
     expect(t.asked[0]!.since).toBeUndefined();
     expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(mine));
+  });
+
+  it('a stored index damaged past its version is found out once the changes come, and the whole index comes instead', async () => {
+    const first = makeApp();
+    await loaded(first);
+    await written();
+    const bytes = textToBytes(first.stored()!);
+    first.platform.storage.setItem(PARKING_INDEX_KEY, bytesToText(bytes.subarray(0, bytes.length - 3)));
+    const t = makeApp({ platform: first.platform });
+    await loaded(t);
+    expect(t.asked.map((a) => [a.since === undefined, a.reply?.full])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(mine));
+    expectInStep(t);
   });
 
   it('after the culling pass is wired, a reload attaches only the parkings in view', async () => {
