@@ -187,7 +187,9 @@ try {
     const doy = Math.round((Date.UTC(today.year, today.month - 1, today.day) - Date.UTC(today.year, 0, 1)) / 86400000) + 1;
     p.set('blocked', [`${String(doy).padStart(3, '0')}${today.year}`]);
     await p.save(null, { useMasterKey: true });
-    return p.id!;
+    // The map knows a parking by its key.
+    await p.fetch({ useMasterKey: true });
+    return String(p.get('key'));
   });
   console.log(`restart after a parking was blocked today: ${changed.bytes} bytes of parkings; the parking shows blocked: ${changed.shows ? 'yes' : 'NO'}`);
   if (!changed.shows) process.exitCode = 1;
