@@ -87,24 +87,28 @@ class Reader {
     const z = this.uint();
     return z % 2 === 1 ? -(z + 1) / 2 : z / 2;
   }
-  bits(n: number, width: number): number[] {
+  /** A reader of n whole numbers of `width` bits each, the lowest bit first, taken one by one. */
+  bits(n: number, width: number): { next(): number; done(): void } {
     if (Math.ceil((n * width) / 8) > this.buf.length - this.at) throw new Error(BAD);
-    const out = new Array<number>(n);
     const unit = 2 ** width;
     let acc = 0;
     let held = 0;
-    for (let i = 0; i < n; i++) {
-      while (held < width) {
-        acc += this.buf[this.at++]! * 2 ** held;
-        held += 8;
-      }
-      out[i] = acc % unit;
-      acc = Math.floor(acc / unit);
-      held -= width;
-    }
-    // The padding of the last byte is zeros.
-    if (acc !== 0) throw new Error(BAD);
-    return out;
+    return {
+      next: () => {
+        while (held < width) {
+          acc += this.buf[this.at++]! * 2 ** held;
+          held += 8;
+        }
+        const v = acc % unit;
+        acc = Math.floor(acc / unit);
+        held -= width;
+        return v;
+      },
+      // The padding of the last byte is zeros.
+      done: () => {
+        if (acc !== 0) throw new Error(BAD);
+      },
+    };
   }
   /** A count of items that each take at least one byte: never more than the bytes left. */
   count(): number {
@@ -203,7 +207,7 @@ export function encodeIndex(index: ParkingIndex): Uint8Array {
 }
 
 /** Entries handled between two pauses of a sliced decode: a few milliseconds on a slow phone. */
-const STEP = 5000;
+const STEP = 2000;
 
 /** The decode, pausing (a yield) every few thousand parkings. */
 function* decodeSteps(bytes: Uint8Array): Generator<void, ParkingIndex> {
@@ -220,15 +224,21 @@ function* decodeSteps(bytes: Uint8Array): Generator<void, ParkingIndex> {
     if (step === 0) throw new Error(BAD);
     key += step;
     keys[i] = key;
+    if (i % STEP === STEP - 1) yield;
   }
-  yield;
   const columns: number[][] = [];
   for (let c = 0; c < 2; c++) {
     const low = r.int();
     const width = r.uint();
     if (width > 32) throw new Error(BAD);
-    columns.push(r.bits(n, width).map((o) => (low + o) / SCALE));
-    yield;
+    const bits = r.bits(n, width);
+    const column = new Array<number>(n);
+    for (let i = 0; i < n; i++) {
+      column[i] = (low + bits.next()) / SCALE;
+      if (i % STEP === STEP - 1) yield;
+    }
+    bits.done();
+    columns.push(column);
   }
   const [lat, lng] = columns as [number[], number[]];
   const entries = new Array<IndexEntry>(n);

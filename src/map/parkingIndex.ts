@@ -24,7 +24,7 @@ interface Held {
 const heldOf = featureState<{ held?: Held; read: boolean; oldListDropped: boolean }>(() => ({ read: false, oldListDropped: false }));
 
 /** Entries made between two pauses. */
-const SLICE = 5000;
+const SLICE = 2000;
 
 const toEntry = (e: IndexEntry): ParkingEntry => ({ id: String(e.key), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: [...e.blocked] } : {}) });
 

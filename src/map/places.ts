@@ -95,7 +95,7 @@ function clearSpots(app: AppContext): void {
 }
 
 /** Markers made between two pauses: a city's take a few slices, each short enough for the page. */
-const SLICE = 5000;
+const SLICE = 2000;
 
 /** Appends in pieces: one call with 100,000 arguments can overflow the stack. */
 function pushAll<T>(to: T[], items: readonly T[]): void {

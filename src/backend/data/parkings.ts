@@ -18,8 +18,21 @@ export interface Box {
 /** The index as it came, with its bytes when it came as bytes (kept as they are). */
 export type IndexReply = ParkingIndex & { bytes?: Uint8Array };
 
-/** A pause that lets the page run between slices of long work. */
-export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * A pause that lets the page run between slices of long work: a new task by a message,
+ * which browsers do not hold back as they do a timer set again and again (4 ms each).
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
 
 export interface ParkingData {
   /** The whole index, or with `since` only what changed after that version. */
