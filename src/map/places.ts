@@ -17,7 +17,7 @@ import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
 import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
 import { nextTask } from '../backend/data/parkings.ts';
 import { entryIdOf, rememberParkings } from './parkingRecords.ts';
-import type { MapView } from '../platform/map.ts';
+import type { MapMarker, MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
 import { markFirstPins } from '../platform/firstPins.ts';
@@ -83,8 +83,10 @@ function toPeer(record: PeerPlaceRecord): PeerEntry {
 }
 
 /** Takes the parking markers off the map and empties both lists (in place: others may hold them). */
-function clearSpots(app: AppContext): void {
+function clearSpots(app: AppContext, kept?: ReadonlySet<MapMarker>): void {
   for (const spot of app.spotMarkers) {
+    // A marker the new list took over stays on the map, and marked.
+    if (kept?.has(spot.marker)) continue;
     spot.marker.detach();
     // Unmarked, so the culling pass attaches the new marker made for the same id.
     delete app.seenMarkers[spot.id];
@@ -118,15 +120,22 @@ async function showSpots(app: AppContext, entries: ParkingEntry[]): Promise<bool
     addSpots(app);
   } else {
     const today = dayOfYear(new Date(Date.now()));
+    // The markers shown (those of the first view) are taken over by the same parkings,
+    // already on the map: making the view's DOM markers again at once would stall the page.
+    const shown = new Map(app.spotMarkers.map((spot) => [spot.id, spot]));
+    const takenOver = new Map<MapMarker, SpotMarker>();
     const spots = new Array<SpotMarker>(entries.length);
     for (let i = 0; i < entries.length; i++) {
-      spots[i] = makeSpot(app, map, entries[i]!, i, today, false);
+      const spot = makeSpot(app, map, entries[i]!, i, today, false, shown.get(entries[i]!.id));
+      spots[i] = spot;
+      if (shown.get(spot.id)?.marker === spot.marker) takenOver.set(spot.marker, spot);
       if (i % SLICE === SLICE - 1) {
         await nextTask();
         if (s.showing !== showing || app.map !== map) return false;
       }
     }
-    clearSpots(app);
+    clearSpots(app, new Set(takenOver.keys()));
+    for (const [marker, spot] of takenOver) spotOfMarker.set(marker, spot);
     pushAll(app.locations, entries);
     pushAll(app.spotMarkers, spots);
     pinsChanged(app);
@@ -203,14 +212,28 @@ export function getSpots(app: AppContext): Promise<void> {
 }
 
 /** The marker of the entry at `pos`, with the image of today's blocked-day rule. */
-function makeSpot(app: AppContext, map: MapView, entry: ParkingEntry, pos: number, today: number, attached: boolean): SpotMarker {
+/** The parking a marker stands for now: a marker taken over by a new list answers for its new entry. */
+const spotOfMarker = new WeakMap<MapMarker, SpotMarker>();
+
+/** The marker of the entry at `pos`, with the image of today's blocked-day rule; `shown`'s marker when it has that image. */
+function makeSpot(app: AppContext, map: MapView, entry: ParkingEntry, pos: number, today: number, attached: boolean, shown?: SpotMarker): SpotMarker {
   const block = blockedOn(entry.blocked, today);
-  const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, block ? spotBlockedIcon : spotIcon, {
-    title: block ? 'Parking no disponible hoy' : 'Parking',
-    attached,
-  });
+  const take = shown !== undefined && shown.block === block && spotOfMarker.has(shown.marker);
+  const marker = take
+    ? shown.marker
+    : map.createMarker({ lat: entry.lat, lng: entry.lng }, block ? spotBlockedIcon : spotIcon, {
+        title: block ? 'Parking no disponible hoy' : 'Parking',
+        attached,
+      });
   const spot: SpotMarker = { marker, id: entry.id, lat: entry.lat, lng: entry.lng, pos, ...(block ? { block } : {}) };
-  marker.onTap(() => tapSpotMarker(app, spot));
+  // Taken over during a slow showing: the tap stays the shown parking's until the swap.
+  if (!take) {
+    spotOfMarker.set(marker, spot);
+    marker.onTap(() => {
+      const current = spotOfMarker.get(marker);
+      if (current) tapSpotMarker(app, current);
+    });
+  }
   return spot;
 }
 
