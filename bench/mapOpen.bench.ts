@@ -50,8 +50,11 @@ async function open(browser: Browser, url: string, slow = false, whole?: number)
   const { longestMs, landingMs } = await page.evaluate(() => {
     const tasks = (window as unknown as { __tasks: Array<[number, number]> }).__tasks;
     const asked = performance.getEntriesByType('resource').find((e) => /\/parkings(\?|$)/.test(e.name))?.startTime ?? 0;
-    const longest = (list: Array<[number, number]>) => list.reduce((m, [, d]) => Math.max(m, d), 0);
-    return { longestMs: longest(tasks), landingMs: longest(tasks.filter(([start, d]) => start + d > asked)) };
+    // No named helper in here: the page has no `__name` for the one the bundler would add.
+    return {
+      longestMs: tasks.reduce((m, [, d]) => Math.max(m, d), 0),
+      landingMs: tasks.filter(([start, d]) => start + d > asked).reduce((m, [, d]) => Math.max(m, d), 0),
+    };
   });
   await context.close();
   return { ms, bytes, longestMs, landingMs };
