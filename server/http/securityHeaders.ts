@@ -77,3 +77,25 @@ export function securityHeaders(s: Pick<Settings, 'tileUrl' | 'geocoderUrl' | 'p
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
 }
+
+/** Headers that only a page a browser renders acts on. */
+const PAGE_ONLY_HEADERS = [
+  'Cross-Origin-Opener-Policy',
+  'Origin-Agent-Cluster',
+  'Referrer-Policy',
+  'X-DNS-Prefetch-Control',
+  'X-Download-Options',
+  'X-Frame-Options',
+  'X-Permitted-Cross-Domain-Policies',
+  'X-XSS-Protection',
+];
+
+/**
+ * For data no browser renders as a page (sent with its own type and nosniff): the
+ * page's long policy would be most of a small reply's bytes on every load, so a short
+ * one that allows nothing takes its place.
+ */
+export function asDataReply(res: Pick<ServerResponse, 'setHeader' | 'removeHeader'>): void {
+  for (const name of PAGE_ONLY_HEADERS) res.removeHeader(name);
+  res.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+}

@@ -77,6 +77,16 @@ describe('the whole index', () => {
 });
 
 describe('changes since a version', () => {
+  it('answers a load with nothing changed in a few hundred bytes, headers included, still under a policy that allows nothing', async () => {
+    const { version } = await index();
+    const res = await get(`?since=${encodeURIComponent(version)}`, { 'Accept-Encoding': 'gzip' });
+    const body = new Uint8Array(await res.arrayBuffer());
+    const headerBytes = [...res.headers].reduce((n, [k, v]) => n + k.length + v.length + 4, 'HTTP/1.1 200 OK\r\n'.length);
+    expect(headerBytes + body.length).toBeLessThan(600);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
   it('with nothing changed carries no parking at all', async () => {
     const { version } = await index();
     // Other test files may write parkings meanwhile: ask at once, and allow only theirs.

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { PARKING_INDEX_TYPE } from '../../src/contract/parkingIndex.ts';
 import { encodeIndex } from '../../src/backend/parkingIndexCodec.ts';
 import { ensureParkingKeys } from '../storage/parkingKeys.ts';
+import { asDataReply } from '../http/securityHeaders.ts';
 
 const LOG = 'dovena_parking_changes';
 const EPOCH = 'dovena_parking_epoch';
@@ -116,6 +117,7 @@ export function parkingIndexRouter(databaseUri: string): express.Router {
 
   const router = express.Router();
   router.get('/', async (req, res) => {
+    asDataReply(res);
     res.set('Cache-Control', 'no-cache');
     let since: string | undefined;
     try {
