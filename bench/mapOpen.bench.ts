@@ -21,12 +21,14 @@ const phone = phoneContext;
 interface Opening {
   ms: number;
   bytes: number;
-  /** The longest main-thread task until every parking was in (with `whole`). */
+  /** The longest main-thread task from the page's start until every parking was in (with `whole`). */
   longestMs: number;
+  /** The longest of those that ran while the index landed: from its request until every parking was in. */
+  landingMs: number;
 }
 
 /** Collects the page's long tasks from its start. */
-const LONG_TASKS = `window.__longest = 0; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration); }).observe({ type: 'longtask', buffered: true });`;
+const LONG_TASKS = `window.__tasks = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });`;
 
 const allIn = (page: Page, n: number) =>
   page.waitForFunction((k) => (window as unknown as { dovenaApp?: { locations: unknown[] } }).dovenaApp?.locations.length === k, n, { timeout: 300000, polling: 250 });
@@ -45,15 +47,28 @@ async function open(browser: Browser, url: string, slow = false, whole?: number)
   if (slow) await on4g(cdp);
   const ms = await toFirstPin(page, url);
   if (whole) await allIn(page, whole);
-  const longestMs = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  const { longestMs, landingMs } = await page.evaluate(() => {
+    const tasks = (window as unknown as { __tasks: Array<[number, number]> }).__tasks;
+    const asked = performance.getEntriesByType('resource').find((e) => /\/parkings(\?|$)/.test(e.name))?.startTime ?? 0;
+    // No named helper in here: the page has no `__name` for the one the bundler would add.
+    return {
+      longestMs: tasks.reduce((m, [, d]) => Math.max(m, d), 0),
+      landingMs: tasks.filter(([start, d]) => start + d > asked).reduce((m, [, d]) => Math.max(m, d), 0),
+    };
+  });
   await context.close();
-  return { ms, bytes, longestMs };
+  return { ms, bytes, longestMs, landingMs };
 }
 
 async function openings(browser: Browser, url: string, slow = false, whole?: number): Promise<Opening> {
   const runs: Opening[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await open(browser, url, slow, whole));
-  return { ms: median(runs.map((r) => r.ms)), bytes: median(runs.map((r) => r.bytes)), longestMs: median(runs.map((r) => r.longestMs)) };
+  return {
+    ms: median(runs.map((r) => r.ms)),
+    bytes: median(runs.map((r) => r.bytes)),
+    longestMs: median(runs.map((r) => r.longestMs)),
+    landingMs: median(runs.map((r) => r.landingMs)),
+  };
 }
 
 /** With every parking loaded: the page's heap after a collection, and the culling pass. */
@@ -174,7 +189,8 @@ try {
   const big = await openings(browser, stack.url);
   ratio(`first markers, ${BIG / 1000}k parkings / 160`, big.ms, base.ms, 2);
   const bigPhone = await openings(browser, stack.url, true, BIG);
-  console.log(`longest main-thread task while the ${BIG / 1000}k parkings land on the 4G profile: ${bigPhone.longestMs.toFixed(0)} ms (goal ≤ 200)`);
+  console.log(`longest main-thread task while the ${BIG / 1000}k parkings land on the 4G profile, from the index's request until every parking is in: ${bigPhone.landingMs.toFixed(0)} ms (goal ≤ 200)`);
+  console.log(`  (longest from the page's start, the app's own start included: ${bigPhone.longestMs.toFixed(0)} ms)`);
   const fullBytes = await fullRecordBytes(stack.serverURL, stack.appId, stack.masterKey, BIG);
   ratio(`bytes until every parking is in, ${BIG / 1000}k parkings on the 4G profile / the full records alone`, bigPhone.bytes / 1024 / 1024, fullBytes / 1024 / 1024, 0.1, 'MB');
   const same = await restart(browser, stack.url, BIG);
@@ -187,7 +203,9 @@ try {
     const doy = Math.round((Date.UTC(today.year, today.month - 1, today.day) - Date.UTC(today.year, 0, 1)) / 86400000) + 1;
     p.set('blocked', [`${String(doy).padStart(3, '0')}${today.year}`]);
     await p.save(null, { useMasterKey: true });
-    return p.id!;
+    // The map knows a parking by its key.
+    await p.fetch({ useMasterKey: true });
+    return String(p.get('key'));
   });
   console.log(`restart after a parking was blocked today: ${changed.bytes} bytes of parkings; the parking shows blocked: ${changed.shows ? 'yes' : 'NO'}`);
   if (!changed.shows) process.exitCode = 1;

@@ -31,7 +31,7 @@ interface MarkerChoice {
 
 /** A marker of the given image clear of the search field, of the buttons and of other markers, or null. */
 async function findMarker(page: Page, image: string, { except = [], closedDay = false }: MarkerChoice = {}) {
-  const closedIds = closedDay ? (await parkingRecords(page, await settingsOf(page))).filter((p) => p.schedule?.includes('closed')).map((p) => p.objectId) : [];
+  const closedIds = closedDay ? (await parkingRecords(page, await settingsOf(page))).filter((p) => p.schedule?.includes('closed')).map((p) => String(p.key)) : [];
   return page.evaluate(([img, except, closedDay, closedIds]) => {
     const map = document.getElementById('map-canvas')!.getBoundingClientRect();
     const app = window.dovenaApp!;

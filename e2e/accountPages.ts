@@ -119,11 +119,16 @@ export function outboxMailsTo(email: string): { to: string; subject: string; tex
     .filter((m) => m.to.toLowerCase() === email.toLowerCase());
 }
 
+/** Map entry id (the parking's key) of each record id a tap has shown, for `skip`. */
+const keyOfRecord = new Map<string, string>();
+
 /**
  * A parking marker in view that nothing covers, nearest the middle of the map, once it
- * stands still; `skip` leaves out parkings by record id. Resolves with its id and centre.
+ * stands still; `skip` leaves out parkings by record id (of parkings tapped before).
+ * Resolves with its map entry id and centre.
  */
-export async function parkingInView(page: Page, skip: string[] = []): Promise<{ id: string; x: number; y: number }> {
+export async function parkingInView(page: Page, skipIds: string[] = []): Promise<{ id: string; x: number; y: number }> {
+  const skip = skipIds.map((id) => keyOfRecord.get(id) ?? id);
   const find = () =>
     page.evaluate((skip) => {
       const app = window.dovenaApp!;
@@ -155,14 +160,22 @@ export async function parkingInView(page: Page, skip: string[] = []): Promise<{ 
   return hit!;
 }
 
-/** Taps a parking's marker and waits for its panel. */
+/** Taps a parking's marker and waits for its panel, the tapped parking's own; resolves with its record id. */
 export async function tapParking(page: Page, skip: string[] = []): Promise<string> {
   const hit = await parkingInView(page, skip);
   await page.mouse.click(hit.x, hit.y);
   await parkingPanelShown(page);
-  await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toBe(hit.id);
-  return hit.id;
+  const panel = page.locator('#placeinfo');
+  await expect.poll(() => panel.getAttribute('data-key')).toBe(hit.id);
+  // The record id comes with the parking's record.
+  await expect.poll(() => panel.getAttribute('data-id')).toMatch(/^\w+$/);
+  const id = (await panel.getAttribute('data-id'))!;
+  keyOfRecord.set(id, hit.id);
+  return id;
 }
+
+/** The map entry id of a parking tapped before, by its record id. */
+export const tappedKey = (recordId: string): string | undefined => keyOfRecord.get(recordId);
 
 /**
  * The elements matching `selector`, among those shown and not inert, that something

@@ -2,6 +2,7 @@
 // marker still opens its own parking's details, before and after the whole list is in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { priceText } from '../src/map/parkingFormat.ts';
+import { decodeIndex } from '../src/backend/parkingIndexCodec.ts';
 import { todayIn } from '../server/operations/seed/madrid.ts';
 import { seedParkings } from '../server/operations/seed/seed.ts';
 import { phone, signIn, useBrowser, settingsOf } from '../test/browser.ts';
@@ -57,9 +58,9 @@ describe('a city with 20,000 parkings', () => {
     };
     const expected = async (list: Shown[]) => {
       const s = await settingsOf(page, server);
-      const where = encodeURIComponent(JSON.stringify({ objectId: { $in: list.map((x) => x.id) } }));
+      const where = encodeURIComponent(JSON.stringify({ key: { $in: list.map((x) => Number(x.id)) } }));
       const res = await page.request.get(`${s.serverURL}/classes/places?where=${where}&limit=100`, { headers: { 'X-Parse-Application-Id': s.appId, 'X-Parse-Master-Key': server.masterKey } });
-      const byId = new Map(((await res.json()) as { results: { objectId: string; address: string; hourprice: unknown; dayprice: unknown }[] }).results.map((r) => [r.objectId, r]));
+      const byId = new Map(((await res.json()) as { results: { key: number; address: string; hourprice: unknown; dayprice: unknown }[] }).results.map((r) => [String(r.key), r]));
       return list.map((x) => {
         const r = byId.get(x.id)!;
         return { id: x.id, heading: r.address, hour: priceText(r.hourprice), day: priceText(r.dayprice) };
@@ -75,8 +76,8 @@ describe('a city with 20,000 parkings', () => {
     expect(late).toEqual(await expected(late));
     // The phone keeps the index of every parking, not their records.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('parkingIndex') !== null)).toBe(true);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('parkingIndex')!) as { ids: string[] });
-    expect(stored.ids).toHaveLength(COUNT);
+    const stored = decodeIndex(Buffer.from((await page.evaluate(() => localStorage.getItem('parkingIndex')))!, 'base64'));
+    expect(stored.entries).toHaveLength(COUNT);
     expect(await page.evaluate(() => localStorage.getItem('places'))).toBeNull();
     await context.close();
   }, 240000);

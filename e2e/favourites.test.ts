@@ -3,11 +3,11 @@
 // one; another driver on the same stack sees only their own list.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { readFavourite } from '../src/account/favString.ts';
+import { favouriteText, readFavourite } from '../src/account/favString.ts';
 import { audit } from '../test/a11y.ts';
 import { makeAccount, masterHeaders, phone, settingsOf, signIn, SOL, type PublicSettings, type Target, useBrowser, parkingPanelShown } from '../test/browser.ts';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess.ts';
-import { tapParking } from './accountPages.ts';
+import { tapParking, tappedKey } from './accountPages.ts';
 
 const browser = useBrowser();
 const shared = (): Target => ({ url: inject('stack').url, masterKey: inject('stack').masterKey });
@@ -140,15 +140,23 @@ async function favouritesJourney(b: Browser, at: Target, clock?: Date): Promise<
     const extra = await moreParkings(page, s, at);
     try {
       const target = [...added].sort((a, b) => (a.id < b.id ? 1 : -1))[0]!;
-      const storedIndex = Number(readFavourite(stored.find((f) => readFavourite(f).id === target.id)!).index);
+      // Parkings keep their order by key as others come and go; the list position the
+      // favourite holds is made another parking's, as an older list's position would be.
+      const kept = readFavourite(stored.find((f) => readFavourite(f).id === target.id)!);
+      const storedIndex = Number(kept.index) + 1;
+      const moved = stored.map((f) => (readFavourite(f).id === target.id ? favouriteText(kept.id, kept.address, `${kept.lat}/${kept.lng}`, String(storedIndex), kept.blocked) : f));
+      expect(moved).not.toEqual(stored);
+      const put = await page.request.put(`${s.serverURL}/users/${userId}`, { headers: masterHeaders(s, at.masterKey), data: { favs: moved } });
+      expect(put.ok()).toBe(true);
+      stored.splice(0, stored.length, ...moved);
       // The app started again on the same phone (the sign-in script of the first page is not
-      // run again), without its stored index: the whole index comes, and positions move.
+      // run again), without its stored index: the whole index comes.
       await page.evaluate(() => localStorage.removeItem('parkingIndex'));
       await page.close();
       page = await context.newPage();
       page.on('pageerror', (e) => errors.push(e.message));
       await openApp(page, at);
-      expect(await page.evaluate((i) => window.dovenaApp!.locations[i]?.id, storedIndex)).not.toBe(target.id);
+      expect(await page.evaluate((i) => window.dovenaApp!.locations[i]?.id, storedIndex)).not.toBe(tappedKey(target.id));
       await openFavourites(page);
       expect(await listed(page)).toEqual(added.map((a) => a.address).reverse());
       await page.locator('#favs-list .fav-row', { hasText: target.address }).locator('.fav-open').click();

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, parkingRecords, phone, settingsOf, signIn, useBrowser } from '../test/browser.ts';
+import { decodeIndex } from '../src/backend/parkingIndexCodec.ts';
 
 const browser = useBrowser();
 
@@ -94,7 +95,7 @@ describe('the map in a browser', () => {
     // Which parkings are blocked today, read straight from the cached records.
     const doy = await pageDayOfYear(page);
     const places = await parkingRecords(page, await settingsOf(page));
-    const blockedIds = places.filter((p) => (p.blocked ?? []).some((c) => Number(String(c).slice(0, 3)) === doy)).map((p) => p.objectId);
+    const blockedIds = places.filter((p) => (p.blocked ?? []).some((c) => Number(String(c).slice(0, 3)) === doy)).map((p) => String(p.key));
     expect(blockedIds.length).toBeGreaterThan(0);
     expect(state.markers.filter((m) => m.kind === 'spot' && m.block).map((m) => m.id).sort()).toEqual([...blockedIds].sort());
 
@@ -148,9 +149,11 @@ describe('the map in a browser', () => {
       ids: window.dovenaApp!.locations.map((e) => e.id),
     }));
     expect(records).toHaveLength(160);
-    expect([...ids].sort()).toEqual(records.map((r) => r.objectId).sort());
-    expect(([...(JSON.parse(stored) as { ids: string[] }).ids]).sort()).toEqual([...ids].sort());
-    expect(stored).not.toContain(records[0]!.address!);
+    // Each parking by the key the database gave it; the stored index holds those and positions only.
+    expect([...ids].sort()).toEqual(records.map((r) => String(r.key)).sort());
+    const bytes = Buffer.from(stored, 'base64');
+    expect(decodeIndex(bytes).entries.map((e) => String(e.key)).sort()).toEqual([...ids].sort());
+    for (const text of [records[0]!.address!, records[0]!.objectId]) expect(bytes.includes(text)).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('places'))).toBeNull();
     await page.context().close();
   });

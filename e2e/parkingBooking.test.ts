@@ -32,7 +32,7 @@ async function tapAllDayParking(page: Page): Promise<void> {
   const handle = await page.evaluateHandle((cached) => {
     const app = window.dovenaApp!;
     const candidates = app.spotMarkers.filter((spot) => {
-      const place = cached.find((p) => p.objectId === spot.id);
+      const place = cached.find((p) => String(p.key) === spot.id);
       const el = spot.marker.element();
       if (!el?.isConnected || spot.block || (place?.blocked?.length ?? 0) > 0 || typeof place?.hourprice !== 'number') return false;
       if (!place?.schedule || place.schedule.some((day) => day !== '24hs')) return false;
@@ -46,6 +46,8 @@ async function tapAllDayParking(page: Page): Promise<void> {
   expect(marker, 'an all-day parking in view').not.toBeNull();
   await marker!.click();
   await parkingPanelShown(page);
+  // The record id comes with the parking's record.
+  await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toMatch(/^\w+$/);
 }
 
 /** A local date-time text `days` ahead at the given clock time, and its instant, as the phone reads them. */

@@ -20,7 +20,7 @@ async function placeRecord(page: Page, s: PublicSettings, id: string): Promise<C
  */
 async function tapParkingMarker(page: Page, weekly = false): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0 && localStorage.getItem('parkingIndex') !== null), { timeout: 30000 }).toBe(true);
-  const weeklyIds = weekly ? (await parkingRecords(page, await settingsOf(page))).filter((p) => p.schedule?.includes('closed')).map((p) => p.objectId) : null;
+  const weeklyIds = weekly ? (await parkingRecords(page, await settingsOf(page))).filter((p) => p.schedule?.includes('closed')).map((p) => String(p.key)) : null;
   const handle = await page.evaluateHandle((weeklyIds) => {
     const app = window.dovenaApp!;
     let best = null as HTMLElement | null;
@@ -42,6 +42,8 @@ async function tapParkingMarker(page: Page, weekly = false): Promise<void> {
   const marker = handle.asElement();
   expect(marker).not.toBeNull();
   await marker!.click();
+  // The record id comes with the parking's record.
+  await expect.poll(() => page.locator('#placeinfo').getAttribute('data-id')).toMatch(/^\w+$/);
 }
 
 const visibleText = (page: Page, selector: string) => page.locator(selector).innerText();

@@ -3,7 +3,8 @@
 // the database), and the versions it refuses or answers with the whole index.
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import type { ParkingIndexReply } from '../../src/contract/parkingIndex.ts';
+import type { ParkingIndex } from '../../src/contract/parkingIndex.ts';
+import { decodeIndex } from '../../src/backend/parkingIndexCodec.ts';
 import { create, master, parseClient } from '../../test/support.ts';
 import { sql } from '../cards/cardTestKit.ts';
 
@@ -14,21 +15,27 @@ async function get(query = '', headers: Record<string, string> = {}): Promise<Re
   return fetch(`${root()}/parkings${query}`, { headers });
 }
 
-async function index(since?: string): Promise<ParkingIndexReply> {
+async function index(since?: string): Promise<ParkingIndex> {
   const res = await get(since === undefined ? '' : `?since=${encodeURIComponent(since)}`);
   expect(res.status).toBe(200);
-  return (await res.json()) as ParkingIndexReply;
+  return decodeIndex(new Uint8Array(await res.arrayBuffer()));
 }
 
-/** Entry of `id` in a reply, with its position back in degrees. */
-function entry(r: ParkingIndexReply, id: string) {
-  let lat = 0;
-  for (let i = 0; i < r.ids.length; i++) {
-    lat += r.lat[i]!;
-    if (r.ids[i] === id) return { lat: lat / 1e6, lng: r.lng[i]! / 1e6, blocked: r.blocked[i] };
-  }
-  return undefined;
+/** The key the database gave a parking. */
+async function keyOf(p: Parse.Object): Promise<number> {
+  await p.fetch(master);
+  const key = p.get('key') as unknown;
+  expect(Number.isSafeInteger(key)).toBe(true);
+  return key as number;
 }
+
+/** Entry of a parking in a reply, without its key. */
+function entry(r: ParkingIndex, key: number) {
+  const e = r.entries.find((x) => x.key === key);
+  return e && { lat: e.lat, lng: e.lng, blocked: e.blocked };
+}
+
+const keys = (r: ParkingIndex) => r.entries.map((e) => e.key);
 
 const parking = (lat: number, fields: Record<string, unknown> = {}) =>
   create('places', { latlng: new P.GeoPoint(lat, -3.7), address: 'Calle Índice, 1', phonein: '600000000', ...fields });
@@ -37,13 +44,23 @@ describe('the whole index', () => {
   it('holds every parking with its position and blocked-day heads, nothing of the rest of its record', async () => {
     const a = await parking(40.123456, { blocked: ['3592026', 3592025, 'x12', 45] });
     const b = await parking(40.1, { blocked: [] });
-    const r = await index();
+    const res = await get('', { 'Accept-Encoding': 'identity' });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const r = decodeIndex(bytes);
     expect(r.full).toBe(true);
-    expect(entry(r, a.id!)).toEqual({ lat: 40.123456, lng: -3.7, blocked: ['359', '45'] });
-    expect(entry(r, b.id!)).toEqual({ lat: 40.1, lng: -3.7, blocked: undefined });
-    const text = JSON.stringify(r);
-    expect(text).not.toContain('Calle Índice');
-    expect(text).not.toContain('600000000');
+    expect(entry(r, await keyOf(a))).toEqual({ lat: 40.12346, lng: -3.7, blocked: ['359', '45'] });
+    expect(entry(r, await keyOf(b))).toEqual({ lat: 40.1, lng: -3.7, blocked: undefined });
+    const text = new TextDecoder().decode(bytes);
+    for (const gone of ['Calle', '600000000', a.id!, b.id!]) expect(text).not.toContain(gone);
+  });
+
+  it('gives every new parking its own key, the next one', async () => {
+    const made = await Promise.all([40.01, 40.02, 40.03].map((lat) => parking(lat)));
+    const given = await Promise.all(made.map(keyOf));
+    expect(new Set(given).size).toBe(3);
+    const r = await index();
+    for (const k of given) expect(keys(r)).toContain(k);
+    expect(keys(r)).toEqual([...keys(r)].sort((x, y) => x - y));
   });
 
   it('carries an ETag: a client that holds it gets 304, until a parking changes', async () => {
@@ -65,7 +82,7 @@ describe('changes since a version', () => {
     // Other test files may write parkings meanwhile: ask at once, and allow only theirs.
     const r = await index(version);
     expect(r.full).toBe(false);
-    if (r.version === version) expect(r).toEqual({ version, full: false, ids: [], lat: [], lng: [], blocked: {}, removed: [] });
+    if (r.version === version) expect(r).toEqual({ version, full: false, entries: [], removed: [] });
   });
 
   it('brings parkings added, changed, blocked and removed, through Parse or straight in the database', async () => {
@@ -73,6 +90,7 @@ describe('changes since a version', () => {
     const removed = await parking(40.31);
     const sqlChanged = await parking(40.32);
     const kept = await parking(40.33);
+    const removedKey = await keyOf(removed);
     const { version } = await index();
 
     const added = await parking(40.34);
@@ -83,22 +101,23 @@ describe('changes since a version', () => {
 
     const r = await index(version);
     expect(r.full).toBe(false);
-    expect(entry(r, added.id!)).toEqual({ lat: 40.34, lng: -3.7, blocked: undefined });
-    expect(entry(r, changed.id!)).toEqual({ lat: 40.35, lng: -3.71, blocked: ['001'] });
-    expect(entry(r, sqlChanged.id!)).toEqual({ lat: 40.36, lng: -3.72, blocked: undefined });
-    expect(r.removed).toContain(removed.id);
-    expect(r.ids).not.toContain(kept.id);
-    expect(r.ids).not.toContain(removed.id);
+    expect(entry(r, await keyOf(added))).toEqual({ lat: 40.34, lng: -3.7, blocked: undefined });
+    expect(entry(r, await keyOf(changed))).toEqual({ lat: 40.35, lng: -3.71, blocked: ['001'] });
+    expect(entry(r, await keyOf(sqlChanged))).toEqual({ lat: 40.36, lng: -3.72, blocked: undefined });
+    expect(r.removed).toContain(removedKey);
+    expect(keys(r)).not.toContain(await keyOf(kept));
+    expect(keys(r)).not.toContain(removedKey);
   });
 
   it('a parking that lost its position leaves like a removed one', async () => {
     const p = await parking(40.4);
+    const key = await keyOf(p);
     const { version } = await index();
     p.unset('latlng');
     await p.save(null, master);
     const r = await index(version);
-    expect(r.removed).toContain(p.id);
-    expect(r.ids).not.toContain(p.id);
+    expect(r.removed).toContain(key);
+    expect(keys(r)).not.toContain(key);
   });
 
   it.each([
@@ -107,10 +126,10 @@ describe('changes since a version', () => {
   ])('a version %s gets the whole index', async (_name, given) => {
     await parking(40.5);
     const { version } = await index();
-    const since = given ?? version.replace(/-(\d+)$/, (_m, n: string) => `-${Number(n) + 1_000_000}`);
+    const since = given ?? version.replace(/-(\d+)$/, (_m: string, n: string) => `-${Number(n) + 1_000_000}`);
     const r = await index(since);
     expect(r.full).toBe(true);
-    expect(r.ids.length).toBeGreaterThan(0);
+    expect(r.entries.length).toBeGreaterThan(0);
   });
 
   it.each([['garbage'], ['a-b-c'], ["x-1' OR 1=1"], ['']])('refuses since=%j with a clear error', async (since) => {

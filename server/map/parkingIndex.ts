@@ -1,4 +1,4 @@
-// GET /parkings[?since=version]: the map's compact index of every parking (id, position,
+// GET /parkings[?since=version]: the map's compact index of every parking (key, position,
 // blocked-day heads), or what changed since a version the app holds. Changes are
 // logged by a trigger on the table itself, so imports, the dashboard and Parse all
 // count. Writers to `places` take turns on the log, so sequence order is commit order
@@ -6,8 +6,9 @@
 import express from 'express';
 import pg from 'pg';
 import { gzipSync } from 'node:zlib';
-import type { ParkingIndexReply } from '../../src/contract/parkingIndex.ts';
+import { PARKING_INDEX_TYPE } from '../../src/contract/parkingIndex.ts';
 import { encodeIndex } from '../../src/backend/parkingIndexCodec.ts';
+import { ensureParkingKeys } from '../storage/parkingKeys.ts';
 
 const LOG = 'dovena_parking_changes';
 const EPOCH = 'dovena_parking_epoch';
@@ -15,7 +16,7 @@ const EPOCH = 'dovena_parking_epoch';
 const MAX_CHANGES = 5000;
 const VERSION = /^([a-z0-9]{1,32})-(\d{1,15})$/;
 
-/** The change log and its trigger; run at every start, after Parse has made the classes. */
+/** The parkings' keys, the change log and its trigger; run at every start, after Parse has made the classes. */
 export async function ensureParkingChanges(databaseUri: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUri });
   await client.connect();
@@ -25,10 +26,14 @@ export async function ensureParkingChanges(databaseUri: string): Promise<void> {
     await client.query(`CREATE TABLE IF NOT EXISTS ${LOG} (seq bigserial PRIMARY KEY, id text NOT NULL)`);
     await client.query(`CREATE TABLE IF NOT EXISTS ${EPOCH} (epoch text NOT NULL)`);
     await client.query(`INSERT INTO ${EPOCH} SELECT substr(md5(random()::text), 1, 12) WHERE NOT EXISTS (SELECT 1 FROM ${EPOCH})`);
+    // Keys given now: what any app holds names its parkings otherwise, so it reloads the whole index.
+    if (await ensureParkingKeys(client)) await client.query(`UPDATE ${EPOCH} SET epoch = substr(md5(random()::text), 1, 12)`);
     await client.query(`CREATE OR REPLACE FUNCTION ${LOG}_row() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         LOCK TABLE ${LOG} IN SHARE ROW EXCLUSIVE MODE;
-        INSERT INTO ${LOG} (id) VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD."objectId" ELSE NEW."objectId" END);
+        INSERT INTO ${LOG} (id) VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD."key" ELSE NEW."key" END);
+        -- A key changed by hand: the old one is gone from the index.
+        IF TG_OP = 'UPDATE' AND OLD."key" IS DISTINCT FROM NEW."key" THEN INSERT INTO ${LOG} (id) VALUES (OLD."key"); END IF;
         RETURN NULL;
       END $$`);
     // Emptied wholesale: no log can say what went, so every app reloads the whole index.
@@ -49,45 +54,39 @@ export async function ensureParkingChanges(databaseUri: string): Promise<void> {
 }
 
 interface Row {
-  objectId: string;
+  key: number;
   lat: number | null;
   lng: number | null;
   blocked: unknown;
 }
 
-function heads(blocked: unknown): string[] {
-  if (!Array.isArray(blocked)) return [];
-  const out = new Set<string>();
-  for (const code of blocked) {
-    if (typeof code !== 'string' && typeof code !== 'number') continue;
-    const head = String(code).slice(0, 3);
-    // Only digits can ever match a day; the rest would cost bytes for nothing.
-    if (/^\d+$/.test(head)) out.add(head);
-  }
-  return [...out];
-}
-
 const placed = (r: Row) => Number.isFinite(r.lat) && Number.isFinite(r.lng);
 
-function encode(version: string, full: boolean, rows: Row[], removed: string[]): ParkingIndexReply {
-  const entries = rows.filter(placed).map((r) => ({ id: r.objectId, lat: r.lat!, lng: r.lng!, blocked: heads(r.blocked) }));
+function encode(version: string, full: boolean, rows: Row[], removed: number[]): Buffer {
+  const entries = rows.filter(placed).map((r) => ({ key: r.key, lat: r.lat!, lng: r.lng!, blocked: Array.isArray(r.blocked) ? r.blocked.filter((c) => typeof c === 'string' || typeof c === 'number') : [] }));
   // A parking that lost its position leaves the map like a removed one.
-  if (!full) for (const r of rows) if (!placed(r)) removed.push(r.objectId);
-  return encodeIndex(version, full, entries, removed);
+  if (!full) for (const r of rows) if (!placed(r)) removed.push(r.key);
+  return Buffer.from(encodeIndex({ version, full, entries, removed }));
 }
 
-const SELECT = `SELECT "objectId", latlng[1] AS lat, latlng[0] AS lng, blocked FROM "places"`;
+const SELECT = `SELECT "key", latlng[1] AS lat, latlng[0] AS lng, blocked FROM "places"`;
 
 class BadRequest extends Error {}
+
+interface Reply {
+  version: string;
+  body: Buffer;
+  gzip?: Buffer;
+}
 
 export function parkingIndexRouter(databaseUri: string): express.Router {
   const pool = new pg.Pool({ connectionString: databaseUri, max: 3, idleTimeoutMillis: 5000, allowExitOnIdle: true, statement_timeout: 30000 });
   // An idle connection the database drops (a restart, the end of a run) is opened anew at the next request.
   pool.on('error', () => {});
   // The whole index of the latest version, made once per version (any process can make its own).
-  let whole: { version: string; body: string; gzip?: Buffer } | undefined;
+  let whole: Reply | undefined;
 
-  async function answer(since: string | undefined): Promise<{ version: string; body: string; gzip?: Buffer }> {
+  async function answer(since: string | undefined): Promise<Reply> {
     const c = await pool.connect();
     try {
       // One snapshot: the version and the rows read belong together.
@@ -99,15 +98,15 @@ export function parkingIndexRouter(databaseUri: string): express.Router {
       if (held && held[1] === epoch && Number(held[2]) <= Number(seq)) {
         const changed = await c.query<{ id: string }>(`SELECT DISTINCT id FROM ${LOG} WHERE seq > $1 LIMIT ${MAX_CHANGES + 1}`, [held[2]]);
         if (changed.rows.length <= MAX_CHANGES) {
-          const ids = changed.rows.map((r) => r.id);
-          const rows = ids.length ? (await c.query<Row>(`${SELECT} WHERE "objectId" = ANY($1)`, [ids])).rows : [];
-          const present = new Set(rows.map((r) => r.objectId));
-          return { version, body: JSON.stringify(encode(version, false, rows, ids.filter((id) => !present.has(id)))) };
+          const keys = changed.rows.map((r) => Number(r.id)).filter((k) => Number.isSafeInteger(k) && k > 0);
+          const rows = keys.length ? (await c.query<Row>(`${SELECT} WHERE "key" = ANY($1::integer[])`, [keys])).rows : [];
+          const present = new Set(rows.map((r) => r.key));
+          return { version, body: encode(version, false, rows, keys.filter((k) => !present.has(k))) };
         }
       }
       if (whole?.version === version) return whole;
       const rows = (await c.query<Row>(SELECT)).rows;
-      whole = { version, body: JSON.stringify(encode(version, true, rows, [])) };
+      whole = { version, body: encode(version, true, rows, []) };
       return whole;
     } finally {
       await c.query('COMMIT').catch(() => {});
@@ -136,10 +135,10 @@ export function parkingIndexRouter(databaseUri: string): express.Router {
         res.status(304).end();
         return;
       }
-      res.type('application/json');
+      res.type(PARKING_INDEX_TYPE);
       if (reply === whole && req.acceptsEncodings('gzip') === 'gzip') {
-        // The whole index of a city is megabytes: compressed once per version, not per request.
-        reply.gzip ??= gzipSync(body);
+        // Compressed once per version, not per request.
+        reply.gzip ??= gzipSync(body, { level: 9 });
         res.set({ 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }).send(reply.gzip);
         return;
       }

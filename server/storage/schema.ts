@@ -128,6 +128,8 @@ export const classes: ClassDefinition[] = [
       imei: s,
       // The operator's own id of the car park: a re-import updates the record that has it.
       externalid: s,
+      // Given by the database (./parkingKeys.ts): the parking's key in the map's index.
+      key: n,
     },
     classLevelPermissions: publicCatalogue,
   },

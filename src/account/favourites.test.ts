@@ -10,7 +10,7 @@ import type { PUser } from '../backend/parseTypes.ts';
 import type { CachedPlace } from '../backend/records.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { BLOCKED_NOTICE } from '../map/map.ts';
-import { rememberParkings } from '../map/parkingRecords.ts';
+import { parkingById, rememberParkings } from '../map/parkingRecords.ts';
 import type { ParkingEntry } from '../core/mapTypes.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
@@ -20,8 +20,10 @@ const SOL = { latitude: 40.4169, longitude: -3.7035 };
 
 type Parking = CachedPlace & { objectId: string; address: string; blocked?: string[] };
 
+let keys = 0;
 const place = (objectId: string, address: string, latitude: number, longitude: number, blocked?: string[]): Parking => ({
   objectId,
+  key: ++keys,
   address,
   latlng: { latitude, longitude },
   schedule: Array(7).fill('24hs'),
@@ -58,13 +60,13 @@ function favApp(o: { signedIn?: boolean; parkings?: Parking[]; stored?: string[]
     app.spotMarkers.splice(0);
     app.locations.splice(0);
     rememberParkings(app, list);
-    app.locations.push(...list.map((p): ParkingEntry => ({ id: p.objectId, lat: p.latlng!.latitude, lng: p.latlng!.longitude, ...(p.blocked ? { blocked: p.blocked } : {}) })));
+    app.locations.push(...list.map((p): ParkingEntry => ({ id: String(p.key), lat: p.latlng!.latitude, lng: p.latlng!.longitude, ...(p.blocked ? { blocked: p.blocked } : {}) })));
     app.addSpots();
   };
   showParkings(o.parkings ?? [alcala, granVia, mayor]);
   const dialogs = platform.dialogs;
   const el = (id: string) => app.el(id);
-  const openPanel = (id: string) => app.spotMarkers.find((s) => s.id === id)!.marker.tap();
+  const openPanel = (id: string) => app.spotMarkers.find((s) => parkingById(app, s.id)?.objectId === id)!.marker.tap();
   const heart = () => ({ pressed: el('placeinfo-fav').getAttribute('aria-pressed'), filled: el('placeinfo-fav').classList.contains('marked') });
   const rows = () => [...el('favs-list').querySelectorAll<HTMLElement>('.fav-row')];
   const listed = () => rows().map((r) => r.querySelector('.fav-address')!.textContent);
@@ -245,6 +247,7 @@ describe('the list in "Favoritos"', () => {
     t.app.getFavs();
     t.app.showFav();
     t.row(alcala.address).querySelector<HTMLElement>('.fav-open')!.click();
+    await flush();
     expect(t.tracked('Show Marker Info')).toHaveLength(1);
     t.row(granVia.address).querySelector<HTMLElement>('.fav-bin')!.click();
     await flush();
@@ -256,13 +259,14 @@ describe('the list in "Favoritos"', () => {
 describe('opening a listed favourite', () => {
   const tapPin = (t: ReturnType<typeof favApp>, address: string) => t.row(address).querySelector<HTMLElement>('.fav-open')!.click();
 
-  it('opens the parking it was added for, also after the parkings changed', () => {
+  it('opens the parking it was added for, also after the parkings changed', async () => {
     const t = favApp({ stored: [favOf(granVia, 1)] });
     t.app.getFavs();
     t.showParkings([goya, alcala, mayor, granVia]);
     t.app.snapper!.open();
     t.app.activeScreen = 'profile1';
     tapPin(t, granVia.address);
+    await flush();
     expect(t.platform.drawer.drawers[0]!.state()).toBe('closed');
     expect({ open: !t.el('placeinfo').hidden, id: t.el('placeinfo').dataset.id, heading: t.el('placeinfo-title').textContent, heart: t.heart().pressed }).toEqual({
       open: true,
@@ -276,12 +280,13 @@ describe('opening a listed favourite', () => {
   it.each([
     ['no longer exists', [alcala, mayor]],
     ['is not loaded yet', []],
-  ])('says so when the parking %s, and opens nothing', (_case, parkings) => {
+  ])('says so when the parking %s, and opens nothing', async (_case, parkings) => {
     const t = favApp({ stored: [favOf(granVia, 1)] });
     t.app.getFavs();
     t.showParkings(parkings);
     t.app.snapper!.open();
     tapPin(t, granVia.address);
+    await flush();
     expect(t.platform.drawer.drawers[0]!.state()).toBe('closed');
     expect(t.dialogs.current()).toMatchObject({ message: FAV_NOTICES.gone, title: 'Dovena' });
     expect(t.el('placeinfo').hidden).toBe(true);
@@ -289,12 +294,13 @@ describe('opening a listed favourite', () => {
     expect(t.app.activeScreen).toBe('map');
   });
 
-  it('gives the blocked-today notice of a marker tap for a parking blocked today', () => {
+  it('gives the blocked-today notice of a marker tap for a parking blocked today', async () => {
     const today = String(getDayOfYear(new Date())).padStart(3, '0');
     const closed = place(granVia.objectId, granVia.address, 40.4199, -3.702, [`${today}x`]);
     const t = favApp({ stored: [favOf(granVia, 1)], parkings: [alcala, closed] });
     t.app.getFavs();
     tapPin(t, granVia.address);
+    await flush();
     expect(t.dialogs.current().message).toBe(BLOCKED_NOTICE);
     expect(t.el('placeinfo').hidden).toBe(true);
   });

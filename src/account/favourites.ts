@@ -10,6 +10,8 @@ import type { ScreenState } from '../core/screens.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import { jsonText } from '../core/failures.ts';
 import { markFavourite } from '../map/parkingPanel.ts';
+import { entryIdOfRecord } from '../map/parkingRecords.ts';
+import type { SpotMarker } from '../core/mapTypes.ts';
 import { DisposableStore, listen } from '../ui/dom.ts';
 import { hideLoading, showLoading } from '../ui/frame.ts';
 import { favouriteRow } from '../ui/views/favourites.ts';
@@ -81,7 +83,17 @@ function openFavourite(app: AppContext, stored: string): void {
   app.snapper?.close();
   // By record id: the list position it had when added may now be another parking's.
   const { id } = readFavourite(stored);
-  const spot = id ? app.spotMarkers.find((s) => s.id === id) : undefined;
+  // The map's entries go by key: the favourite's record gives it.
+  void (id ? entryIdOfRecord(app, id) : Promise.resolve(null)).then(
+    (key) => openSpot(app, key === null ? undefined : app.spotMarkers.find((s) => s.id === key)),
+    (err: unknown) => {
+      app.platform.log.error(jsonText(err));
+      openSpot(app, undefined);
+    },
+  );
+}
+
+function openSpot(app: AppContext, spot: SpotMarker | undefined): void {
   if (!spot) {
     // The drawer has closed and nothing opens: the map is what is up.
     app.activeScreen = 'map' satisfies ScreenState;

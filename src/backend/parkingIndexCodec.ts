@@ -1,37 +1,339 @@
-// The parkings index's columns, written and read in one place: by the server that
-// sends it, by the app that keeps it, and by the test fake.
-import type { ParkingIndexReply } from '../contract/parkingIndex.ts';
+// The parkings index as bytes, written and read in one place: by the server that sends
+// it, by the app that keeps it, and by the test fake. Column after column, in key
+// order: each key as the step from the one before (mostly 1); the latitudes, then the
+// longitudes, in hundred-thousandths of a degree, each as its offset from the column's
+// lowest in just the bits the column's spread needs (a city's positions are close to
+// random in key order, so nothing packs them tighter); then each blocked-day head with
+// the positions of the parkings that have it, then the removed keys. Other numbers are base-128
+// varints (signed ones zigzagged). 100,000 parkings spread over 150 km take 4.3 bytes each.
+import type { IndexEntry, ParkingIndex } from '../contract/parkingIndex.ts';
 
-/** A parking as the index holds it: position in degrees, blocked-day heads. */
-export interface IndexEntry {
-  id: string;
-  lat: number;
-  lng: number;
-  blocked?: ReadonlyArray<string | number>;
+const FORMAT = 1;
+const SCALE = 1e5;
+const BAD = 'parkings index: the reply is not an index';
+
+class Writer {
+  private buf = new Uint8Array(1024);
+  private at = 0;
+  private room(n: number): void {
+    if (this.at + n <= this.buf.length) return;
+    const next = new Uint8Array(Math.max(this.buf.length * 2, this.at + n));
+    next.set(this.buf.subarray(0, this.at));
+    this.buf = next;
+  }
+  byte(b: number): void {
+    this.room(1);
+    this.buf[this.at++] = b;
+  }
+  uint(n: number): void {
+    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`parkings index: ${n} is no whole number`);
+    this.room(8);
+    while (n >= 0x80) {
+      this.buf[this.at++] = (n % 0x80) | 0x80;
+      n = Math.floor(n / 0x80);
+    }
+    this.buf[this.at++] = n;
+  }
+  int(n: number): void {
+    this.uint(n < 0 ? -2 * n - 1 : 2 * n);
+  }
+  text(s: string): void {
+    const bytes = new TextEncoder().encode(s);
+    this.uint(bytes.length);
+    this.room(bytes.length);
+    this.buf.set(bytes, this.at);
+    this.at += bytes.length;
+  }
+  /** Whole numbers from 0 to 2^width - 1, width bits each, the lowest bit first. */
+  bits(values: ArrayLike<number>, width: number): void {
+    this.room(Math.ceil((values.length * width) / 8) + 1);
+    let acc = 0;
+    let held = 0;
+    for (let i = 0; i < values.length; i++) {
+      acc += values[i]! * 2 ** held;
+      held += width;
+      while (held >= 8) {
+        this.buf[this.at++] = acc % 256;
+        acc = Math.floor(acc / 256);
+        held -= 8;
+      }
+    }
+    if (held > 0) this.buf[this.at++] = acc;
+  }
+  done(): Uint8Array {
+    return this.buf.slice(0, this.at);
+  }
 }
 
-/** Sorted by latitude, so each latitude goes as a small step from the one before. */
-export function encodeIndex(version: string, full: boolean, entries: readonly IndexEntry[], removed: string[] = []): ParkingIndexReply {
-  const reply: ParkingIndexReply = { version, full, ids: [], lat: [], lng: [], blocked: {}, removed };
+class Reader {
+  private at = 0;
+  constructor(private readonly buf: Uint8Array) {}
+  byte(): number {
+    if (this.at >= this.buf.length) throw new Error(BAD);
+    return this.buf[this.at++]!;
+  }
+  uint(): number {
+    let n = 0;
+    let scale = 1;
+    for (let i = 0; i < 8; i++) {
+      const b = this.byte();
+      n += (b & 0x7f) * scale;
+      if (b < 0x80) return n;
+      scale *= 0x80;
+    }
+    throw new Error(BAD);
+  }
+  int(): number {
+    const z = this.uint();
+    return z % 2 === 1 ? -(z + 1) / 2 : z / 2;
+  }
+  /** A reader of n whole numbers of `width` bits each, the lowest bit first, taken one by one. */
+  bits(n: number, width: number): { next(): number; done(): void } {
+    if (Math.ceil((n * width) / 8) > this.buf.length - this.at) throw new Error(BAD);
+    const unit = 2 ** width;
+    let acc = 0;
+    let held = 0;
+    return {
+      next: () => {
+        while (held < width) {
+          acc += this.buf[this.at++]! * 2 ** held;
+          held += 8;
+        }
+        const v = acc % unit;
+        acc = Math.floor(acc / unit);
+        held -= width;
+        return v;
+      },
+      // The padding of the last byte is zeros.
+      done: () => {
+        if (acc !== 0) throw new Error(BAD);
+      },
+    };
+  }
+  /** A count of items that each take at least one byte: never more than the bytes left. */
+  count(): number {
+    const n = this.uint();
+    if (n > this.buf.length - this.at) throw new Error(BAD);
+    return n;
+  }
+  text(): string {
+    const n = this.count();
+    const s = new TextDecoder('utf-8', { fatal: true }).decode(this.buf.subarray(this.at, this.at + n));
+    this.at += n;
+    return s;
+  }
+  end(): void {
+    if (this.at !== this.buf.length) throw new Error(BAD);
+  }
+}
+
+const DIGITS = /^\d{1,3}$/;
+
+/** The heads worth sending: digits only can ever match a day, and each once. */
+function heads(blocked: IndexEntry['blocked']): string[] {
+  const out = new Set<string>();
+  for (const code of blocked ?? []) {
+    const head = String(code).slice(0, 3);
+    if (DIGITS.test(head)) out.add(head);
+  }
+  return [...out].sort();
+}
+
+/** A head of one to three digits as one number that keeps its leading zeros: "045" is 3045. */
+const headCode = (head: string) => head.length * 1000 + Number(head);
+function headText(code: number): string {
+  const length = Math.floor(code / 1000);
+  if (length < 1 || length > 3 || code % 1000 >= 10 ** length) throw new Error(BAD);
+  return String(code % 1000).padStart(length, '0');
+}
+
+export function encodeIndex(index: ParkingIndex): Uint8Array {
+  const w = new Writer();
+  w.byte(FORMAT);
+  w.text(index.version);
+  w.byte(index.full ? 1 : 0);
+  const entries = [...index.entries].sort((a, b) => a.key - b.key);
+  w.uint(entries.length);
   let previous = 0;
-  [...entries]
-    .sort((a, b) => a.lat - b.lat)
-    .forEach((e, i) => {
-      const lat = Math.round(e.lat * 1e6);
-      reply.ids.push(e.id);
-      reply.lat.push(lat - previous);
-      reply.lng.push(Math.round(e.lng * 1e6));
-      previous = lat;
-      if (e.blocked?.length) reply.blocked[i] = e.blocked.map(String);
-    });
-  return reply;
+  for (const e of entries) {
+    // Keys start at 1 and never repeat: a step is never 0.
+    if (!(e.key > previous)) throw new Error(`parkings index: key ${e.key} out of order`);
+    w.uint(e.key - previous);
+    previous = e.key;
+  }
+  for (const axis of ['lat', 'lng'] as const) {
+    const units = entries.map((e) => Math.round(e[axis] * SCALE));
+    let low = 0;
+    let high = 0;
+    if (units.length > 0) {
+      low = high = units[0]!;
+      for (const u of units) {
+        if (u < low) low = u;
+        if (u > high) high = u;
+      }
+    }
+    const width = high > low ? Math.floor(Math.log2(high - low)) + 1 : 0;
+    w.int(low);
+    w.uint(width);
+    w.bits(units.map((u) => u - low), width);
+  }
+  // By head, each with the positions of its parkings: most parkings close on the same few days.
+  const byHead = new Map<string, number[]>();
+  entries.forEach((e, i) => {
+    for (const head of heads(e.blocked)) {
+      const list = byHead.get(head);
+      if (list) list.push(i);
+      else byHead.set(head, [i]);
+    }
+  });
+  w.uint(byHead.size);
+  for (const [head, list] of byHead) {
+    w.uint(headCode(head));
+    w.uint(list.length);
+    let at = -1;
+    for (const i of list) {
+      w.uint(i - at - 1);
+      at = i;
+    }
+  }
+  const removed = [...new Set(index.removed)].sort((a, b) => a - b);
+  w.uint(removed.length);
+  previous = 0;
+  for (const key of removed) {
+    w.uint(key - previous);
+    previous = key;
+  }
+  return w.done();
 }
 
-export function decodeIndex(reply: ParkingIndexReply): Array<IndexEntry & { blocked?: string[] }> {
-  let lat = 0;
-  return reply.ids.map((id, i) => {
-    lat += reply.lat[i]!;
-    const blocked = reply.blocked[i];
-    return { id, lat: lat / 1e6, lng: reply.lng[i]! / 1e6, ...(blocked ? { blocked } : {}) };
-  });
+/** Entries handled between two pauses of a sliced decode: a few milliseconds on a slow phone. */
+const STEP = 2000;
+
+/** The decode, pausing (a yield) every few thousand parkings. */
+function* decodeSteps(bytes: Uint8Array): Generator<void, ParkingIndex> {
+  const r = new Reader(bytes);
+  if (r.byte() !== FORMAT) throw new Error(BAD);
+  const version = r.text();
+  const full = r.byte();
+  if (full > 1) throw new Error(BAD);
+  const n = r.count();
+  const keys = new Array<number>(n);
+  let key = 0;
+  for (let i = 0; i < n; i++) {
+    const step = r.uint();
+    if (step === 0) throw new Error(BAD);
+    key += step;
+    keys[i] = key;
+    if (i % STEP === STEP - 1) yield;
+  }
+  const columns: number[][] = [];
+  for (let c = 0; c < 2; c++) {
+    const low = r.int();
+    const width = r.uint();
+    if (width > 32) throw new Error(BAD);
+    const bits = r.bits(n, width);
+    const column = new Array<number>(n);
+    for (let i = 0; i < n; i++) {
+      column[i] = (low + bits.next()) / SCALE;
+      if (i % STEP === STEP - 1) yield;
+    }
+    bits.done();
+    columns.push(column);
+  }
+  const [lat, lng] = columns as [number[], number[]];
+  const entries = new Array<IndexEntry>(n);
+  for (let i = 0; i < n; i++) {
+    const e = { key: keys[i]!, lat: lat[i]!, lng: lng[i]! };
+    if (Math.abs(e.lat) > 90 || Math.abs(e.lng) > 180) throw new Error(BAD);
+    entries[i] = e;
+    if (i % STEP === STEP - 1) yield;
+  }
+  const seen = new Set<string>();
+  const several: IndexEntry[] = [];
+  for (let m = r.count(); m > 0; m--) {
+    const head = headText(r.uint());
+    if (seen.has(head)) throw new Error(BAD);
+    seen.add(head);
+    let at = -1;
+    for (let c = r.count(); c > 0; c--) {
+      at += r.uint() + 1;
+      const e = entries[at];
+      if (!e) throw new Error(BAD);
+      if (!e.blocked) e.blocked = [head];
+      else {
+        if (e.blocked.length === 1) several.push(e);
+        (e.blocked as string[]).push(head);
+      }
+    }
+  }
+  // Each parking's heads in one order whatever the order of the groups.
+  for (const e of several) (e.blocked as string[]).sort();
+  const removed: number[] = [];
+  key = 0;
+  for (let m = r.count(); m > 0; m--) {
+    key += r.uint();
+    removed.push(key);
+  }
+  r.end();
+  return { version, full: full === 1, entries, removed };
+}
+
+function runAll<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+async function runSliced<T>(steps: Generator<void, T>, pause: () => Promise<void>): Promise<T> {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+    await pause();
+  }
+}
+
+/** The version these bytes hold, read from their head alone; the error above when they are no index. */
+export function indexVersion(bytes: Uint8Array): string {
+  const r = new Reader(bytes);
+  if (r.byte() !== FORMAT) throw new Error(BAD);
+  return r.text();
+}
+
+/** The index in these bytes, or the error above when they are not one. */
+export function decodeIndex(bytes: Uint8Array): ParkingIndex {
+  return runAll(decodeSteps(bytes));
+}
+
+/** The same, in slices with `pause` between them, so a city's index never holds the page for long. */
+export function decodeIndexInSlices(bytes: Uint8Array, pause: () => Promise<void>): Promise<ParkingIndex> {
+  return runSliced(decodeSteps(bytes), pause);
+}
+
+/** Bytes whole multiples of 3, so the base-64 texts of the pieces join into the text of the whole. */
+const TEXT_PIECE = 3 * 16384;
+
+function* textSteps(bytes: Uint8Array): Generator<void, string> {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += TEXT_PIECE) {
+    parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + TEXT_PIECE))));
+    yield;
+  }
+  return parts.join('');
+}
+
+/** Bytes as text for local storage, and back. */
+export function bytesToText(bytes: Uint8Array): string {
+  return runAll(textSteps(bytes));
+}
+
+export function bytesToTextInSlices(bytes: Uint8Array, pause: () => Promise<void>): Promise<string> {
+  return runSliced(textSteps(bytes), pause);
+}
+
+export function textToBytes(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
 }

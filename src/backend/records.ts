@@ -7,6 +7,8 @@ export interface GeoPointJSON {
 /** An element of the cached parking list: a `places` record in JSON form. */
 export interface CachedPlace {
   objectId: string;
+  /** The parking's key in the map's index, given by the database. */
+  key?: number;
   latlng?: GeoPointJSON;
   address?: string;
   hourprice?: number;

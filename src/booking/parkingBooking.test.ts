@@ -20,6 +20,7 @@ const NOW = new Date(2027, 2, 20, 10, 0, 0);
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const mayor: CachedPlace = {
   objectId: 'pMayor',
+  key: 1,
   address: 'Calle Mayor, 10, Madrid',
   latlng: { latitude: 40.4199, longitude: -3.7035 },
   schedule: Array(7).fill('08:00-22:00'),
@@ -29,18 +30,19 @@ const mayor: CachedPlace = {
   daydiscount: 12.5,
 };
 
-function bookingApp(o: { signedIn?: boolean } = {}) {
+function bookingApp(o: { signedIn?: boolean; recordRead?: boolean } = {}) {
   buildPage(document);
   const platform = makeFakePlatform();
   const bookings = new FakeBookingData();
   const backend = fakeBackend({ bookings });
   const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
   if (o.signedIn !== false) app.currentUser = fakeUser('user1');
-  rememberParkings(app, [mayor]);
+  if (o.recordRead === false) backend.parkings.records = [mayor];
+  else rememberParkings(app, [mayor]);
   app.onMapReady(SOL);
   const at = { lat: 40.4199, lng: -3.7035 };
-  app.locations.push({ id: mayor.objectId, ...at });
-  const spot: SpotMarker = { marker: app.map!.createMarker(at, spotIcon), id: mayor.objectId, ...at, pos: 0 };
+  app.locations.push({ id: String(mayor.key), ...at });
+  const spot: SpotMarker = { marker: app.map!.createMarker(at, spotIcon), id: String(mayor.key), ...at, pos: 0 };
   app.processReservation();
   app.processDayReservation();
   // The first tiles have come: the overlay of the start is gone.
@@ -147,6 +149,22 @@ describe('what a booking sends', () => {
     t.click('reserve-hourly');
     await flush();
     expect(t.bookings.placeRequests).toEqual([{ placeId: 'pMayor', dateIn: local(2027, 3, 20, 10, 10), type: 'HOURLY', target: 'ANDROID', hours: 1, requestKey: 'key-1' }]);
+  });
+
+  it('a booking tapped before the parking\'s record is in sends its record id, not its key', async () => {
+    const t = bookingApp({ recordRead: false });
+    let answer: (() => void) | undefined;
+    const parkings = (t.app.deps.backend as unknown as { parkings: { byKey(k: number): Promise<unknown> } }).parkings;
+    const byKey = parkings.byKey.bind(parkings);
+    // The panel's own read of the record waits; the booking's goes through.
+    parkings.byKey = (k) => (answer ? byKey(k) : new Promise((r) => (answer = () => void byKey(k).then(r))));
+    t.app.tapSpotMarker(t.spot);
+    expect(t.app.el('placeinfo-title').textContent).toBe('Cargando...');
+    t.click('reserve-hourly');
+    t.click('reserve-hourly');
+    await flush();
+    expect(t.bookings.placeRequests.map((r) => r.placeId)).toEqual(['pMayor']);
+    answer!();
   });
 
   it('a daily booking carries the chosen number of days', async () => {

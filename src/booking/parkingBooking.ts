@@ -4,7 +4,7 @@
 // overlay and has the panel show the confirmation pane; `bookingOk` adds the reminder,
 // and the pane's "OK" then also closes the panel.
 import type { AppContext } from '../core/context.ts';
-import { bookingFields, closeOnConfirmOk, selectedParking, showBookingConfirmation } from '../map/parkingPanel.ts';
+import { bookingFields, closeOnConfirmOk, selectedParking, selectedParkingId, showBookingConfirmation } from '../map/parkingPanel.ts';
 import { loadBookings } from './bookingLists.ts';
 import { askForPushes } from './pushPermission.ts';
 import { BOOKING_TARGET, type PlaceBookingRequest } from '../backend/data/bookings.ts';
@@ -54,7 +54,9 @@ async function book(app: AppContext, type: BookingType): Promise<void> {
   if (start.getTime() < Date.now()) return notice(app, PAST_START);
 
   const doc = app.deps.document;
-  const request: PlaceBookingRequest = { placeId: selectedParking(app)?.id ?? '', dateIn: start, type, target: BOOKING_TARGET };
+  // The record id, read first in the rare case its record is not in yet.
+  const placeId = selectedParking(app)?.id || (await selectedParkingId(app));
+  const request: PlaceBookingRequest = { placeId, dateIn: start, type, target: BOOKING_TARGET };
   const days = chosenDays(fields.days);
   if (days !== undefined) request.days = days;
   // The hours make the stay's end and amount the ones the panel showed.

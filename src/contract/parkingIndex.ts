@@ -3,19 +3,27 @@
 /** Path of the index under the server's root; `?since=<version>` asks for the changes only. */
 export const PARKING_INDEX_PATH = 'parkings';
 
+/** Media type of the index's bytes (src/backend/parkingIndexCodec.ts). */
+export const PARKING_INDEX_TYPE = 'application/vnd.dovena.parkings';
+
 /**
- * Columns, one element per parking. `lat` and `lng` in millionths of a degree; `lat`
- * sorted, each element after the first the step from the one before it.
+ * A parking as the index holds it: its small whole-number key (given by the database,
+ * `key` of its `places` record), its position in degrees to the hundred-thousandth
+ * (about a metre), and the first three characters of each of its blocked-day codes.
  */
-export interface ParkingIndexReply {
+export interface IndexEntry {
+  key: number;
+  lat: number;
+  lng: number;
+  blocked?: ReadonlyArray<string | number>;
+}
+
+export interface ParkingIndex {
   version: string;
   /** The whole index (replace what is held), or only what changed since the version given. */
   full: boolean;
-  ids: string[];
-  lat: number[];
-  lng: number[];
-  /** Index in `ids` → the first three characters of each of that parking's blocked-day codes. */
-  blocked: Record<string, string[]>;
-  /** Parkings gone since the version given. */
-  removed: string[];
+  /** In key order. */
+  entries: IndexEntry[];
+  /** Keys of the parkings gone since the version given. */
+  removed: number[];
 }

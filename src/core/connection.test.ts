@@ -13,7 +13,7 @@ import { App } from '../app/index.ts';
 
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const place = (objectId: string): CachedPlace => ({ objectId, latlng: { latitude: SOL.latitude + 0.001, longitude: SOL.longitude } }) as CachedPlace;
+const place = (objectId: string, key: number): CachedPlace => ({ objectId, key, latlng: { latitude: SOL.latitude + 0.001, longitude: SOL.longitude } }) as CachedPlace;
 const offline = () => new TypeError('Failed to fetch');
 
 /** The map built around Sol, and a parkings port that fails as `replies` say, then answers. */
@@ -21,7 +21,7 @@ function mapApp(replies: Array<() => Error>) {
   buildPage(document);
   const platform = makeFakePlatform();
   const backend = fakeBackend();
-  backend.parkings.records = [place('p1'), place('p2')];
+  backend.parkings.records = [place('p1', 1), place('p2', 2)];
   const index = backend.parkings.index.bind(backend.parkings);
   let asked = 0;
   backend.parkings.index = () => {
@@ -63,7 +63,7 @@ describe('records out of reach', () => {
     await tick();
     await tick();
     expect(t.asked()).toBe(2);
-    expect(t.app.spotMarkers.map((s) => s.id)).toEqual(['p1', 'p2']);
+    expect(t.app.spotMarkers.map((s) => s.id)).toEqual(['1', '2']);
     expect(t.notice()).toBeNull();
     // Nothing waits any more: a later return of the connection loads nothing again.
     expect(t.platform.network.waiting).toBe(0);

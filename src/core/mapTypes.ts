@@ -2,6 +2,7 @@
 import type { MapMarker } from '../platform/map.ts';
 
 export interface ParkingEntry {
+  /** The parking's key in the map's index, as text; its record carries the record id. */
   id: string;
   lat: number;
   lng: number;

@@ -86,7 +86,7 @@ describe('the first view', () => {
     const platform = makeFakePlatform();
     const backend: Backend = fakeBackend();
     const parkings = backend.parkings as unknown as { records: unknown[] };
-    parkings.records.push({ objectId: 'sol', latlng: { latitude: SOL.lat, longitude: SOL.lng } });
+    parkings.records.push({ objectId: 'sol', key: 7, latlng: { latitude: SOL.lat, longitude: SOL.lng } });
     const within = vi.spyOn(backend.parkings, 'within');
     const app = new App({ backend, platform, settings: { tileUrl: '' } as AppSettings, document });
     app.onMapReady({ latitude: SOL.lat, longitude: SOL.lng });
@@ -100,7 +100,7 @@ describe('the first view', () => {
     platform.map.maps[0]!.loadTiles();
     await vi.runAllTimersAsync();
     expect(within).toHaveBeenCalledTimes(1);
-    expect(app.spotMarkers.map((m) => m.id)).toEqual(['sol']);
+    expect(app.spotMarkers.map((m) => m.id)).toEqual(['7']);
   });
 });
 
@@ -195,7 +195,7 @@ describe('taps', () => {
     expect(map.zoom).toBe(15);
     expect(map.panned.at(-1)).toEqual(near(0.004));
     // The panel of the parking at position 0 of `locations`.
-    expect(selectedParking(app)).toMatchObject({ id: 'open', pos: 0 });
+    expect(selectedParking(app)).toMatchObject({ key: 'open', pos: 0 });
     expect(platform.dialogs.shown).toEqual([]);
     expect(app.el('peerinfo').hidden).toBe(true);
     expect(app.el('placeinfo').hidden).toBe(false);

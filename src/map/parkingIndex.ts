@@ -1,28 +1,54 @@
 // The compact parking index the map is drawn from: held in memory and kept in local
 // storage for the next launch, brought up to date by asking only for what changed
 // since the version held. Full records never go to storage: a panel reads its
-// parking by id (./parkingRecords.ts).
+// parking by key (./parkingRecords.ts). A parking entry's `id` is its key as text.
+// A city's index is handled in slices, with the page free to run between them.
 import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import type { ParkingEntry } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
-import type { ParkingIndexReply } from '../contract/parkingIndex.ts';
-import { readIndexReply } from '../backend/data/parkings.ts';
-import { decodeIndex, encodeIndex } from '../backend/parkingIndexCodec.ts';
+import type { IndexEntry } from '../contract/parkingIndex.ts';
+import { nextTask } from '../backend/data/parkings.ts';
+import { bytesToText, bytesToTextInSlices, decodeIndexInSlices, encodeIndex, indexVersion, textToBytes } from '../backend/parkingIndexCodec.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
 import { forgetParkings } from './parkingRecords.ts';
 
 interface Held {
   version: string;
-  entries: Map<string, ParkingEntry>;
+  /** In key order; read from `bytes` when first needed. */
+  entries?: ParkingEntry[];
+  /** The bytes of a whole index holding exactly these entries, when it came whole. */
+  bytes?: Uint8Array;
 }
 
 const heldOf = featureState<{ held?: Held; read: boolean; oldListDropped: boolean }>(() => ({ read: false, oldListDropped: false }));
 
-const entriesOf = (reply: ParkingIndexReply): ParkingEntry[] => decodeIndex(reply);
+/** Entries made between two pauses. */
+const SLICE = 2000;
 
-/** The held entries in the reply's own form, for storage. */
-const encode = (held: Held): string => JSON.stringify(encodeIndex(held.version, true, [...held.entries.values()]));
+const toEntry = (e: IndexEntry): ParkingEntry => ({ id: String(e.key), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: [...e.blocked] } : {}) });
+
+async function toEntries(list: readonly IndexEntry[]): Promise<ParkingEntry[]> {
+  const out = new Array<ParkingEntry>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    out[i] = toEntry(list[i]!);
+    if (i % SLICE === SLICE - 1) await nextTask();
+  }
+  return out;
+}
+
+/** The held entries, read from the stored bytes in slices the first time. */
+async function entriesOf(held: Held): Promise<ParkingEntry[]> {
+  held.entries ??= await toEntries((await decodeIndexInSlices(held.bytes!, nextTask)).entries);
+  return held.entries;
+}
+
+/** The held entries in the index's own bytes. */
+function bytesOf(held: Held): Uint8Array {
+  if (held.bytes) return held.bytes;
+  const entries = held.entries!.map((e) => ({ key: Number(e.id), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: e.blocked } : {}) }));
+  return encodeIndex({ version: held.version, full: true, entries, removed: [] });
+}
 
 /** What the last launch stored, once per run; a damaged copy counts as none. */
 function stored(app: AppContext): Held | undefined {
@@ -33,12 +59,18 @@ function stored(app: AppContext): Held | undefined {
   const text = storage.getItem(PARKING_INDEX_KEY);
   if (text === null) return undefined;
   try {
-    const reply = readIndexReply(JSON.parse(text));
-    s.held = { version: reply.version, entries: new Map(entriesOf(reply).map((e) => [e.id, e])) };
+    // Only its version now: the entries are read in slices once the reply is in.
+    const bytes = textToBytes(text);
+    s.held = { version: indexVersion(bytes), bytes };
   } catch {
-    storage.removeItem(PARKING_INDEX_KEY);
+    forgetStored(app);
   }
   return s.held;
+}
+
+function forgetStored(app: AppContext): void {
+  heldOf(app).held = undefined;
+  app.platform.storage.removeItem(PARKING_INDEX_KEY);
 }
 
 function keep(app: AppContext, held: Held): void {
@@ -52,14 +84,35 @@ function keep(app: AppContext, held: Held): void {
       if (storage.getItem(PLACES_KEY) !== null) storage.removeItem(PLACES_KEY);
       largeStorage.remove(PLACES_KEY).catch((err: unknown) => log.error(`places cache / ${jsonText(err)}`));
     }
-    // Too big for local storage: none kept, the next launch asks for the whole index.
-    if (!storage.setItem(PARKING_INDEX_KEY, encode(held))) storage.removeItem(PARKING_INDEX_KEY);
+    const write = (text: string) => {
+      if (heldOf(app).held !== held) return;
+      // Too big for local storage: none kept, the next launch asks for the whole index.
+      if (!storage.setItem(PARKING_INDEX_KEY, text)) storage.removeItem(PARKING_INDEX_KEY);
+    };
+    const bytes = bytesOf(held);
+    // A small index at once; a city's in slices.
+    if (bytes.length < 65536) write(bytesToText(bytes));
+    else void bytesToTextInSlices(bytes, nextTask).then(write);
   }, 0);
 }
 
 /** Whether an index is held (from this run or the last): then its update is small and comes quickly. */
 export function holdsParkingIndex(app: AppContext): boolean {
   return stored(app) !== undefined;
+}
+
+/** The held entries with the changes applied, in key order; those not changed are the same objects. */
+function applyChanges(entries: ParkingEntry[], changed: ParkingEntry[], removed: Set<string>): ParkingEntry[] {
+  const byId = new Map(changed.map((e) => [e.id, e]));
+  const out: ParkingEntry[] = [];
+  for (const e of entries) {
+    if (removed.has(e.id)) continue;
+    const next = byId.get(e.id);
+    out.push(next ?? e);
+    byId.delete(e.id);
+  }
+  if (byId.size === 0) return out;
+  return out.concat([...byId.values()]).sort((a, b) => Number(a.id) - Number(b.id));
 }
 
 /**
@@ -72,19 +125,29 @@ export async function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]>
   const reply = await app.deps.backend.parkings.index(held?.version);
   let next: Held;
   if (reply.full || !held) {
-    next = { version: reply.version, entries: new Map(entriesOf(reply).map((e) => [e.id, e])) };
+    next = { version: reply.version, entries: await toEntries(reply.entries), ...(reply.bytes ? { bytes: reply.bytes } : {}) };
     forgetParkings(app, null);
   } else {
-    next = { version: reply.version, entries: new Map(held.entries) };
-    const changed = entriesOf(reply);
-    const gone = [...reply.removed, ...changed.map((e) => e.id)];
-    for (const id of reply.removed) next.entries.delete(id);
-    for (const e of changed) next.entries.set(e.id, e);
-    // A record read earlier for a panel may be out of date now.
-    forgetParkings(app, gone);
+    let entries: ParkingEntry[];
+    try {
+      entries = await entriesOf(held);
+    } catch {
+      // The stored copy is damaged past its head: the whole index instead.
+      forgetStored(app);
+      return loadParkingIndex(app);
+    }
+    if (reply.entries.length === 0 && reply.removed.length === 0) {
+      next = reply.version === held.version ? held : { version: reply.version, entries };
+    } else {
+      const changed = reply.entries.map(toEntry);
+      const removed = new Set(reply.removed.map(String));
+      next = { version: reply.version, entries: applyChanges(entries, changed, removed) };
+      // A record read earlier for a panel may be out of date now.
+      forgetParkings(app, [...removed, ...changed.map((e) => e.id)]);
+    }
   }
   const changedVersion = next.version !== held?.version;
   s.held = next;
   if (changedVersion) keep(app, next);
-  return [...next.entries.values()];
+  return next.entries!;
 }

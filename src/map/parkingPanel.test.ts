@@ -16,6 +16,7 @@ const SOL = { latitude: 40.4169, longitude: -3.7035 };
 
 const mayor: CachedPlace = {
   objectId: 'pMayor',
+  key: 1,
   address: 'Calle Mayor, 10, Madrid',
   latlng: { latitude: SOL.latitude + 0.003, longitude: SOL.longitude },
   schedule: ['08:00-22:00', '08:00-22:00', '08:00-22:00', '08:00-22:00', '09:30-20:00', '10:00-14:00', 'closed'],
@@ -27,13 +28,14 @@ const mayor: CachedPlace = {
 };
 const allDay: CachedPlace = {
   objectId: 'pAllDay',
+  key: 2,
   address: 'Plaza <b>Colón</b> & Serrano',
   latlng: { latitude: 40.4252, longitude: -3.6895 },
   schedule: Array(7).fill('24hs'),
   hourprice: 3,
   dayprice: 21.005,
 };
-const far: CachedPlace = { objectId: 'pFar', address: 'Toledo', latlng: { latitude: 39.8628, longitude: -4.0273 }, schedule: [], hourprice: 1, dayprice: 9 };
+const far: CachedPlace = { objectId: 'pFar', key: 3, address: 'Toledo', latlng: { latitude: 39.8628, longitude: -4.0273 }, schedule: [], hourprice: 1, dayprice: 9 };
 const places = [mayor, allDay, far];
 
 function panelApp(o: { signedIn?: boolean; records?: CachedPlace[] | null; stored?: string } = {}) {
@@ -48,8 +50,8 @@ function panelApp(o: { signedIn?: boolean; records?: CachedPlace[] | null; store
   app.onMapReady(SOL);
   const spots: SpotMarker[] = places.map((p, pos) => {
     const at = { lat: p.latlng!.latitude, lng: p.latlng!.longitude };
-    app.locations.push({ id: p.objectId, ...at });
-    return { marker: app.map!.createMarker(at, spotIcon), id: p.objectId, ...at, pos };
+    app.locations.push({ id: String(p.key), ...at });
+    return { marker: app.map!.createMarker(at, spotIcon), id: String(p.key), ...at, pos };
   });
   /** The types of the booking requests sent. */
   const booked = () => backend.bookings.placeRequests.map((r) => r.type);
@@ -177,32 +179,35 @@ describe('opening the panel from a parking marker', () => {
     await vi.waitFor(() => expect(panelView(t).heading).toBe('Información no disponible'));
     expect(panelView(t)).toEqual({ heading: 'Información no disponible', distance: '10+ Kms', schedule: [], hour: '— / hora', hourDiscount: null, day: '— / 24 hs', dayDiscount: null });
     expect(t.platform.analytics.calls).toEqual([]);
-    expect(t.heartPressed()).toBe(true);
+    // The favourite names the record id, which only the record gives.
+    expect(t.heartPressed()).toBe(false);
     expect(t.app.activeScreen).toBe('markerInfo');
   });
 });
 
 describe('a parking not read yet', () => {
-  it('is read by id when its panel opens, then from memory', async () => {
+  it('is read by its key when its panel opens, then from memory; its record id then marks the heart and goes to the panel', async () => {
     const t = panelApp({ signedIn: true, records: null });
+    t.app.favs = [favouriteText('pMayor', 'Calle Mayor, 10, Madrid', '40.4199/-3.7035', '0', 'false')];
     t.backend.parkings.records = [...places];
-    const byId = vi.spyOn(t.backend.parkings, 'byId');
+    const byKey = vi.spyOn(t.backend.parkings, 'byKey');
     t.open(0);
     expect(panelView(t).heading).toBe('Cargando...');
     await vi.waitFor(() => expect(panelView(t).heading).toBe('Calle Mayor, 10, Madrid'));
     expect(panelView(t).hour).toBe('2,50\u00a0€ / hora');
     expect(t.platform.analytics.calls.at(-1)).toEqual({ kind: 'track', event: 'Show Marker Info', properties: { 'Marker Data': JSON.stringify(mayor) } });
+    expect({ heart: t.heartPressed(), id: t.el('placeinfo').dataset.id, selected: selectedParking(t.app)?.id }).toEqual({ heart: true, id: 'pMayor', selected: 'pMayor' });
     t.open(1);
     t.open(0);
     expect(panelView(t).heading).toBe('Calle Mayor, 10, Madrid');
-    await vi.waitFor(() => expect(byId).toHaveBeenCalledTimes(2));
-    expect(byId.mock.calls.map((c) => c[0])).toEqual(['pMayor', 'pAllDay']);
+    await vi.waitFor(() => expect(byKey).toHaveBeenCalledTimes(2));
+    expect(byKey.mock.calls.map((c) => c[0])).toEqual([1, 2]);
   });
 
   it('arriving after another parking was opened is not shown over it', async () => {
     const t = panelApp({ records: [allDay] });
     let answer!: (p: CachedPlace) => void;
-    t.backend.parkings.byId = () => new Promise((r) => (answer = r));
+    t.backend.parkings.byKey = () => new Promise((r) => (answer = r));
     t.open(0);
     t.open(1);
     answer(mayor);
@@ -212,7 +217,7 @@ describe('a parking not read yet', () => {
 
   it('whose read fails is logged, and the panel says it has no information', async () => {
     const t = panelApp({ records: null });
-    t.backend.parkings.byId = () => Promise.reject(new Error('offline'));
+    t.backend.parkings.byKey = () => Promise.reject(new Error('offline'));
     t.open(0);
     await vi.waitFor(() => expect(panelView(t).heading).toBe('Información no disponible'));
     expect(t.platform.log.errors).toHaveLength(1);
@@ -473,7 +478,7 @@ describe('marker tap hand-over', () => {
   it('keeps the parking as the panel\'s own, for the route, the booking and the favourites button', () => {
     const t = panelApp();
     t.open(1);
-    expect(selectedParking(t.app)).toEqual({ id: 'pAllDay', lat: 40.4252, lng: -3.6895, pos: 1 });
+    expect(selectedParking(t.app)).toEqual({ id: 'pAllDay', key: '2', lat: 40.4252, lng: -3.6895, pos: 1 });
     // The browser journeys read the id from the panel.
     expect(t.el('placeinfo').dataset.id).toBe('pAllDay');
   });

@@ -2,8 +2,8 @@
 // parking, filling it from the record of the last load (by id), its info and booking
 // modes, its buttons, the booking confirmation pane, and `resetSearch`, which closes it
 // together with the search mode. The parking shown is typed state read through
-// `selectedParking`; the panel's data-id and data-mode are mirrors for the browser
-// journeys only. What its buttons reach in other features comes in as `PanelActions`
+// `selectedParking`; the panel's data-id (the record id, once its record is in),
+// data-key (the tapped pin's key) and data-mode are mirrors for the browser journeys only. What its buttons reach in other features comes in as `PanelActions`
 // (./markerTaps.ts). Markup: src/ui/views/parkingPanel.ts.
 import type { BookingType } from '../contract/bookings.ts';
 import type { CachedPlace } from '../backend/records.ts';
@@ -72,7 +72,10 @@ const ROUTE_TITLE = 'Salir';
 
 /** The parking the panel was opened for. */
 export interface SelectedParking {
+  /** Its record id; empty until its record is read. */
   id: string;
+  /** Its map entry's id (its key in the index). */
+  key: string;
   lat: number;
   lng: number;
   /** Its index in `locations`. */
@@ -270,7 +273,10 @@ function favTap(app: AppContext, actions: PanelActions): void {
   const s = selectedParking(app);
   const title = app.el(PARKING_IDS.title).textContent ?? '';
   if (!s) return actions.addToFavs('', title, '', '', 'false');
-  actions.addToFavs(s.id, title, `${s.lat}/${s.lng}`, String(s.pos), 'false');
+  const add = (id: string) => actions.addToFavs(id, app.el(PARKING_IDS.title).textContent ?? '', `${s.lat}/${s.lng}`, String(s.pos), 'false');
+  if (s.id) return add(s.id);
+  // Its record is not in yet: the favourite holds the record id, so that comes first.
+  void selectedParkingId(app).then(add, () => add(''));
 }
 
 function bookingTap(app: AppContext, actions: PanelActions, kind: BookingKind): void {
@@ -298,8 +304,11 @@ function leaveSearchMode(app: AppContext): void {
 
 /** The tapped parking kept as the panel's own (route, booking, favourites), and info mode again. */
 export function prepareParkingPanel(app: AppContext, spot: SpotMarker): void {
-  panelState(app).selected = { id: spot.id, lat: spot.lat, lng: spot.lng, pos: spot.pos };
-  app.el(PARKING_IDS.panel).dataset.id = spot.id;
+  const id = parkingById(app, spot.id)?.objectId ?? '';
+  panelState(app).selected = { id, key: spot.id, lat: spot.lat, lng: spot.lng, pos: spot.pos };
+  const panel = app.el(PARKING_IDS.panel);
+  panel.dataset.id = id;
+  panel.dataset.key = spot.id;
   toInfoMode(app);
 }
 
@@ -325,8 +334,7 @@ export function showMarkerInfo(app: AppContext, pos: number, _blocked = false): 
   app.el<HTMLInputElement>(PARKING_IDS.dailyStart).value = start;
   const entry = app.locations[pos];
   const held = entry ? parkingById(app, entry.id) : null;
-  const id = held?.objectId ?? entry?.id ?? '';
-  markFavourite(app, app.favs.some((f) => isFavouriteOf(f, id)));
+  markFavourite(app, held !== null && app.favs.some((f) => isFavouriteOf(f, held.objectId)));
   if (held || !entry) fillDetails(app, entry, held);
   else {
     // Not read yet: the record by id, while the panel says it is on its way.
@@ -344,8 +352,28 @@ export function showMarkerInfo(app: AppContext, pos: number, _blocked = false): 
   app.activeScreen = 'markerInfo';
 }
 
+/** The record read for the parking shown: its record id is the one bookings and favourites use. */
+function recordArrived(app: AppContext, place: CachedPlace): void {
+  const selected = panelState(app).selected;
+  if (!selected || selected.id === place.objectId) return;
+  selected.id = place.objectId;
+  app.el(PARKING_IDS.panel).dataset.id = place.objectId;
+  markFavourite(app, app.favs.some((f) => isFavouriteOf(f, place.objectId)));
+}
+
+/** The record id of the parking shown, read first when its record is not in yet; empty when there is none. */
+export async function selectedParkingId(app: AppContext): Promise<string> {
+  const selected = panelState(app).selected;
+  if (!selected) return '';
+  if (selected.id) return selected.id;
+  const place = await readParking(app, selected.key);
+  if (place && panelState(app).selected === selected) recordArrived(app, place);
+  return place?.objectId ?? '';
+}
+
 function fillDetails(app: AppContext, entry: { lat: number; lng: number } | undefined, place: CachedPlace | null, heading = NO_INFO): void {
   const doc = app.deps.document;
+  if (place) recordArrived(app, place);
   if (place && app.currentUser) {
     app.platform.analytics.identify(app.currentUser.id!);
     app.platform.analytics.track('Show Marker Info', { 'Marker Data': JSON.stringify(place) });

@@ -9,7 +9,8 @@ import { App } from '../app/index.ts';
 import { createBackend } from '../backend/client.ts';
 import type { ParseSDK, PUser } from '../backend/parseTypes.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
-import type { ParkingIndexReply } from '../contract/parkingIndex.ts';
+import type { ParkingIndex } from '../contract/parkingIndex.ts';
+import { bytesToText, decodeIndex, textToBytes } from '../backend/parkingIndexCodec.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import type { FakeMap, FakeMarker } from '../platform/fake/map.ts';
@@ -26,7 +27,11 @@ const requested: Array<{ path: string; where: unknown }> = [];
 // Somewhere no other test puts records, so the fake viewport there holds only ours.
 const HERE = { latitude: 28.1, longitude: -15.4 };
 const tag = randomUUID().slice(0, 8);
+/** Map entry ids (keys as text) of the parkings made here. */
 const mine: string[] = [];
+/** A parking's map entry id: its key, which the database gave it. */
+const idOf = (o: Parse.Object) => String(o.get('key'));
+const replyIds = (r: ParkingIndex) => r.entries.map((e) => String(e.key));
 
 async function makePlaces(n: number, from = 0) {
   const objs = Array.from({ length: n }, (_, k) => {
@@ -45,7 +50,8 @@ async function makePlaces(n: number, from = 0) {
     return o;
   });
   await P.Object.saveAll(objs, { ...master, batchSize: 50 });
-  mine.push(...objs.map((o) => o.id!));
+  await P.Object.fetchAll(objs, master);
+  mine.push(...objs.map(idOf));
   return objs;
 }
 
@@ -85,7 +91,7 @@ function makeApp(o: { signedIn?: boolean; platform?: ReturnType<typeof makeFakeP
   const platform = o.platform ?? makeFakePlatform<{}>();
   const backend = createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL ?? '', appId: '', dataKey: '' });
   // What the app asked of the index and what it was sent.
-  const asked: Array<{ since?: string; reply?: ParkingIndexReply }> = [];
+  const asked: Array<{ since?: string; reply?: ParkingIndex }> = [];
   const index = backend.parkings.index.bind(backend.parkings);
   (backend.parkings as { index: typeof index }).index = (since) => {
     const call: (typeof asked)[number] = { since };
@@ -146,7 +152,7 @@ describe('the first tile load', () => {
     expect(t.app.locations.find((e) => e.id === mine[0])).toEqual({ id: mine[0], lat: HERE.latitude, lng: HERE.longitude });
     expect(t.asked.map((a) => a.since)).toEqual([undefined]);
     // The index is kept, and the full list an earlier version kept is gone.
-    expect(t.stored()).toContain(mine[0]);
+    expect(replyIds(decodeIndex(textToBytes(t.stored()!)))).toEqual(expect.arrayContaining(mine));
     expect(t.stored()).not.toContain(`Calle ${tag}`);
     expect(t.platform.storage.getItem(PLACES_KEY)).toBeNull();
   });
@@ -185,13 +191,13 @@ describe('reloads', () => {
     // Parkings come and go between the loads, so positions shift.
     const [added] = await makePlaces(1, 200);
     await t.app.getSpots();
-    await P.Object.destroyAll([await new P.Query('places').get(mine[3]!, master)], master);
+    await P.Object.destroyAll([(await new P.Query('places').equalTo('key', Number(mine[3])).first(master))!], master);
     const [gone] = mine.splice(3, 1);
     await t.app.getSpots();
 
     expectInStep(t);
     const ids = t.app.locations.map((e) => e.id);
-    expect(ids).toContain(added!.id);
+    expect(ids).toContain(idOf(added!));
     expect(ids).not.toContain(gone);
     // Markers of the earlier loads are all off the map. Other tests' peer places may
     // have wired the culling pass, so only the latest markers in view need be attached.
@@ -204,7 +210,7 @@ describe('reloads', () => {
     expect(inView.every((m) => (m as FakeMarker).attached)).toBe(true);
 
     // As a favourite does: a tap on the marker at a parking's position opens that parking.
-    const pos = ids.indexOf(added!.id!);
+    const pos = ids.indexOf(idOf(added!));
     t.app.spotMarkers[pos]!.marker.tap();
     expect(t.app.el('placeinfo').hidden).toBe(false);
     await vi.waitFor(() => expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 200, Madrid`));
@@ -215,7 +221,7 @@ describe('reloads', () => {
     await loaded(t);
     const [p] = await makePlaces(1, 210);
     await t.app.getSpots();
-    const pos = () => t.app.locations.findIndex((e) => e.id === p!.id);
+    const pos = () => t.app.locations.findIndex((e) => e.id === idOf(p!));
     t.app.spotMarkers[pos()]!.marker.tap();
     await vi.waitFor(() => expect(t.app.el('placeinfo-title').textContent).toBe(`Calle ${tag} 210, Madrid`));
 
@@ -228,7 +234,7 @@ describe('reloads', () => {
     expect(second!.since).toBe(t.asked[0]!.reply!.version);
     expect(third!.since).toBe(second!.reply!.version);
     expect(third!.reply!.full).toBe(false);
-    expect(third!.reply!.ids).toContain(p!.id);
+    expect(replyIds(third!.reply!)).toContain(idOf(p!));
     expect(t.app.spotMarkers[pos()]!.block).toBe(today);
     expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(mine));
     expectInStep(t);
@@ -253,7 +259,7 @@ describe('reloads', () => {
     expect(ask!.since).toBe(first.asked.at(-1)!.reply!.version);
     expect(ask!.reply!.full).toBe(false);
     // Other test files may add parkings meanwhile; ours are never sent again.
-    expect(ask!.reply!.ids.filter((id) => mine.includes(id))).toEqual([]);
+    expect(replyIds(ask!.reply!).filter((id) => mine.includes(id))).toEqual([]);
     expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(held));
   });
 
@@ -262,7 +268,7 @@ describe('reloads', () => {
     await loaded(t);
     const [added] = await makePlaces(1, 201);
     await t.app.updatePlaces();
-    expect(t.app.locations.map((e) => e.id)).toContain(added!.id);
+    expect(t.app.locations.map((e) => e.id)).toContain(idOf(added!));
     expectInStep(t);
   });
 
@@ -295,6 +301,22 @@ describe('reloads', () => {
     await loaded(t);
     expect(t.asked[0]!.since).toBeUndefined();
     expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(mine));
+  });
+
+  it('a stored index damaged past its version is found out once the changes come, and the whole index comes instead', async () => {
+    const first = makeApp();
+    await loaded(first);
+    await written();
+    const bytes = textToBytes(first.stored()!);
+    first.platform.storage.setItem(PARKING_INDEX_KEY, bytesToText(bytes.subarray(0, bytes.length - 3)));
+    const t = makeApp({ platform: first.platform });
+    await loaded(t);
+    expect(t.asked.map((a) => [a.since === undefined, a.reply?.full])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    expect(t.app.locations.map((e) => e.id)).toEqual(expect.arrayContaining(mine));
+    expectInStep(t);
   });
 
   it('after the culling pass is wired, a reload attaches only the parkings in view', async () => {

@@ -14,8 +14,9 @@ import { isUnreachable } from '../core/connection.ts';
 import { blockedOn, dayOfYear } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
 import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
-import { rememberParkings } from './parkingRecords.ts';
-import type { MapView } from '../platform/map.ts';
+import { nextTask } from '../backend/data/parkings.ts';
+import { entryIdOf, rememberParkings } from './parkingRecords.ts';
+import type { MapMarker, MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
 import { markFirstPins } from '../platform/firstPins.ts';
@@ -30,9 +31,11 @@ interface LoadState {
   cullingWired: boolean;
   /** The view's parkings, asked for with the first fix, for the first load to show. */
   firstView?: Promise<CachedPlace[]>;
+  /** Counts the showings of parkings: a slow one gives way to a later one. */
+  showing: number;
 }
 
-const stateOf = featureState<LoadState>(() => ({ shown: false, cullingWired: false }));
+const stateOf = featureState<LoadState>(() => ({ shown: false, cullingWired: false, showing: 0 }));
 
 interface Point {
   latitude: number;
@@ -45,7 +48,7 @@ function position(record: { latlng?: unknown }): Point | undefined {
   return p as Point;
 }
 
-const placed = (records: CachedPlace[]) => records.filter((r) => position(r) !== undefined);
+const placed = (records: CachedPlace[]) => records.filter((r) => position(r) !== undefined && entryIdOf(r) !== undefined);
 
 /** Every parking, brought up to date; callers meanwhile share the load under way. */
 function loadPlaces(app: AppContext): Promise<ParkingEntry[]> {
@@ -70,7 +73,7 @@ function around(b: Box): Box {
 function toParking(record: CachedPlace): ParkingEntry {
   const p = position(record)!;
   const blocked = record.blocked;
-  return { id: record.objectId, lat: p.latitude, lng: p.longitude, ...(blocked === undefined ? {} : { blocked }) };
+  return { id: entryIdOf(record)!, lat: p.latitude, lng: p.longitude, ...(blocked === undefined ? {} : { blocked }) };
 }
 
 function toPeer(record: PeerPlaceRecord): PeerEntry {
@@ -79,8 +82,10 @@ function toPeer(record: PeerPlaceRecord): PeerEntry {
 }
 
 /** Takes the parking markers off the map and empties both lists (in place: others may hold them). */
-function clearSpots(app: AppContext): void {
+function clearSpots(app: AppContext, kept?: ReadonlySet<MapMarker>): void {
   for (const spot of app.spotMarkers) {
+    // A marker the new list took over stays on the map, and marked.
+    if (kept?.has(spot.marker)) continue;
     spot.marker.detach();
     // Unmarked, so the culling pass attaches the new marker made for the same id.
     delete app.seenMarkers[spot.id];
@@ -90,11 +95,55 @@ function clearSpots(app: AppContext): void {
   pinsChanged(app);
 }
 
-function showSpots(app: AppContext, entries: ParkingEntry[]): void {
-  clearSpots(app);
-  app.locations.push(...entries);
-  addSpots(app);
+/** Markers made between two pauses: a city's take a few slices, each short enough for the page. */
+const SLICE = 2000;
+
+/** Appends in pieces: one call with 100,000 arguments can overflow the stack. */
+function pushAll<T>(to: T[], items: readonly T[]): void {
+  for (let i = 0; i < items.length; i += SLICE) to.push(...items.slice(i, i + SLICE));
+}
+
+/**
+ * Shows these parkings in place of those shown. A long list's markers are made in
+ * slices, detached, while the markers shown stay and answer taps; then they take
+ * their place at once. Resolves false when a later showing came first.
+ */
+async function showSpots(app: AppContext, entries: ParkingEntry[]): Promise<boolean> {
+  const s = stateOf(app);
+  const showing = ++s.showing;
+  const map = app.map;
+  if (!map) return false;
+  if (entries.length <= SLICE) {
+    clearSpots(app);
+    app.locations.push(...entries);
+    addSpots(app);
+  } else {
+    const today = dayOfYear(new Date(Date.now()));
+    // The markers shown (those of the first view) are taken over by the same parkings,
+    // already on the map: making the view's DOM markers again at once would stall the page.
+    const shown = new Map(app.spotMarkers.map((spot) => [spot.id, spot]));
+    const takenOver = new Map<MapMarker, SpotMarker>();
+    const spots = new Array<SpotMarker>(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      const spot = makeSpot(app, map, entries[i]!, i, today, false, shown.get(entries[i]!.id));
+      spots[i] = spot;
+      if (shown.get(spot.id)?.marker === spot.marker) takenOver.set(spot.marker, spot);
+      if (i % SLICE === SLICE - 1) {
+        await nextTask();
+        if (s.showing !== showing || app.map !== map) return false;
+      }
+    }
+    clearSpots(app, new Set(takenOver.keys()));
+    for (const [marker, spot] of takenOver) spotOfMarker.set(marker, spot);
+    pushAll(app.locations, entries);
+    pushAll(app.spotMarkers, spots);
+    pinsChanged(app);
+    // The pass attaches those in view (or the groups below street zoom).
+    manageMarkers(app);
+    wireCulling(app, map);
+  }
   if (entries.length > 0) markFirstPins();
+  return true;
 }
 
 function wireCulling(app: AppContext, map: MapView): void {
@@ -140,18 +189,18 @@ export function getSpots(app: AppContext): Promise<void> {
       if (whole || s.awaited !== load) return;
       const list = placed(records);
       rememberParkings(app, list);
-      showSpots(app, list.map(toParking));
+      void showSpots(app, list.map(toParking));
     },
     (err: unknown) => app.platform.log.error(jsonText(err)),
   );
   // Drawn or not (an empty view, a failure), what waits for the first pins waits no longer.
   view?.then(markFirstPins, markFirstPins);
   const shown = load.then(
-    (records) => {
+    async (records) => {
       whole = true;
       if (s.awaited !== load) return;
       s.awaited = undefined;
-      showSpots(app, records);
+      if (!(await showSpots(app, records))) return;
       s.shown = true;
       serverReached(app, 'parkings');
     },
@@ -163,6 +212,31 @@ export function getSpots(app: AppContext): Promise<void> {
   );
   void shown.then(markFirstPins);
   return shown;
+}
+
+/** The parking a marker stands for now: a marker taken over by a new list answers for its new entry. */
+const spotOfMarker = new WeakMap<MapMarker, SpotMarker>();
+
+/** The marker of the entry at `pos`, with the image of today's blocked-day rule; `shown`'s marker when it has that image. */
+function makeSpot(app: AppContext, map: MapView, entry: ParkingEntry, pos: number, today: number, attached: boolean, shown?: SpotMarker): SpotMarker {
+  const block = blockedOn(entry.blocked, today);
+  const take = shown !== undefined && shown.block === block && spotOfMarker.has(shown.marker);
+  const marker = take
+    ? shown.marker
+    : map.createMarker({ lat: entry.lat, lng: entry.lng }, block ? spotBlockedIcon : spotIcon, {
+        title: block ? 'Parking no disponible hoy' : 'Parking',
+        attached,
+      });
+  const spot: SpotMarker = { marker, id: entry.id, lat: entry.lat, lng: entry.lng, pos, ...(block ? { block } : {}) };
+  // Taken over during a slow showing: the tap stays the shown parking's until the swap.
+  if (!take) {
+    spotOfMarker.set(marker, spot);
+    marker.onTap(() => {
+      const current = spotOfMarker.get(marker);
+      if (current) tapSpotMarker(app, current);
+    });
+  }
+  return spot;
 }
 
 /** One marker per entry of `locations`, in order, with the image of today's blocked-day rule. */
@@ -177,16 +251,9 @@ export function addSpots(app: AppContext): void {
   const bounds = map.getBounds();
   const grouped = groupsAt(map);
   app.locations.forEach((entry, pos) => {
-    const block = blockedOn(entry.blocked, today);
     const inside = !grouped && bounds.contains(entry);
-    const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, block ? spotBlockedIcon : spotIcon, {
-      title: block ? 'Parking no disponible hoy' : 'Parking',
-      attached: inside,
-    });
     if (inside) app.seenMarkers[entry.id] = 1;
-    const spot: SpotMarker = { marker, id: entry.id, lat: entry.lat, lng: entry.lng, pos, ...(block ? { block } : {}) };
-    marker.onTap(() => tapSpotMarker(app, spot));
-    app.spotMarkers.push(spot);
+    app.spotMarkers.push(makeSpot(app, map, entry, pos, today, inside));
   });
   pinsChanged(app);
   if (grouped) manageMarkers(app);
@@ -232,10 +299,10 @@ export function updatePlaces(app: AppContext): Promise<void> {
   const s = stateOf(app);
   const load = loadPlaces(app);
   return load.then(
-    (records) => {
+    async (records) => {
       // A getSpots waiting on this same load shows it itself.
       if (s.awaited === load || !s.shown) return;
-      if (!sameParkings(records, app.locations)) showSpots(app, records);
+      if (!sameParkings(records, app.locations)) await showSpots(app, records);
     },
     (err: unknown) => app.platform.log.error(jsonText(err)),
   );

@@ -1,7 +1,8 @@
-// Data port: the parkings (`places`). The map holds only their compact index (id,
+// Data port: the parkings (`places`). The map holds only their compact index (key,
 // position, blocked-day heads), asked for by version so that what the app holds is
-// never sent again; a parking's whole record is read by id when its panel opens.
-import { PARKING_INDEX_PATH, type ParkingIndexReply } from '../../contract/parkingIndex.ts';
+// never sent again; a parking's whole record is read by key when its panel opens.
+import { PARKING_INDEX_PATH, PARKING_INDEX_TYPE, type ParkingIndex } from '../../contract/parkingIndex.ts';
+import { decodeIndexInSlices } from '../parkingIndexCodec.ts';
 import type { ParseSDK } from '../parseTypes.ts';
 import { PAGE } from '../queries.ts';
 import type { CachedPlace } from '../records.ts';
@@ -14,10 +15,31 @@ export interface Box {
   east: number;
 }
 
+/** The index as it came, with its bytes when it came as bytes (kept as they are). */
+export type IndexReply = ParkingIndex & { bytes?: Uint8Array };
+
+/**
+ * A pause that lets the page run between slices of long work: a new task by a message,
+ * which browsers do not hold back as they do a timer set again and again (4 ms each).
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 export interface ParkingData {
   /** The whole index, or with `since` only what changed after that version. */
-  index(since?: string): Promise<ParkingIndexReply>;
-  /** One parking's record, or null when there is none with that id. */
+  index(since?: string): Promise<IndexReply>;
+  /** One parking's record by its key in the index, or null when there is none. */
+  byKey(key: number): Promise<CachedPlace | null>;
+  /** One parking's record by its record id (a favourite holds that), or null. */
   byId(id: string): Promise<CachedPlace | null>;
   /** The parkings inside a rectangle, for the markers in view before the whole index is in. */
   within(box: Box): Promise<CachedPlace[]>;
@@ -25,37 +47,20 @@ export interface ParkingData {
 
 type JsonQuery = { find(o: { json: true }): Promise<unknown[]> };
 
-const isNumbers = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => Number.isFinite(n));
-
-/** The reply checked where it enters: columns of one length, or a failure. */
-export function readIndexReply(body: unknown): ParkingIndexReply {
-  const r = body as Partial<ParkingIndexReply> | null;
-  const ok =
-    !!r &&
-    typeof r.version === 'string' &&
-    typeof r.full === 'boolean' &&
-    Array.isArray(r.ids) &&
-    r.ids.every((id) => typeof id === 'string') &&
-    isNumbers(r.lat) &&
-    isNumbers(r.lng) &&
-    r.lat.length === r.ids.length &&
-    r.lng.length === r.ids.length &&
-    typeof r.blocked === 'object' &&
-    r.blocked !== null &&
-    Array.isArray(r.removed);
-  if (!ok) throw new Error('parkings index: the reply is not an index');
-  return r as ParkingIndexReply;
-}
-
 export function createParkingData(Parse: ParseSDK, fetcher: typeof fetch = (...a) => fetch(...a)): ParkingData {
   const query = () => new Parse.Query('places');
   return {
     async index(since) {
       const root = String(Parse.serverURL ?? '').replace(/\/parse\/*$/, '');
       const url = `${root}/${PARKING_INDEX_PATH}${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`;
-      const res = await fetcher(url, { headers: { Accept: 'application/json' } });
+      const res = await fetcher(url, { headers: { Accept: PARKING_INDEX_TYPE } });
       if (!res.ok) throw new Error(`parkings index: HTTP ${res.status}`);
-      return readIndexReply(await res.json());
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { ...(await decodeIndexInSlices(bytes, nextTask)), bytes };
+    },
+    async byKey(key) {
+      const found = (await (query().equalTo('key', key).limit(1) as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
+      return found[0] ?? null;
     },
     async byId(id) {
       const found = (await (query().equalTo('objectId', id).limit(1) as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
