@@ -2,7 +2,6 @@
 // position, blocked-day heads), asked for by version so that what the app holds is
 // never sent again; a parking's whole record is read by key when its panel opens.
 import { PARKING_INDEX_PATH, PARKING_INDEX_TYPE, type ParkingIndex } from '../../contract/parkingIndex.ts';
-import { decodeIndexInSlices } from '../parkingIndexCodec.ts';
 import type { ParseSDK } from '../parseTypes.ts';
 import { PAGE } from '../queries.ts';
 import type { CachedPlace } from '../records.ts';
@@ -55,8 +54,11 @@ export function createParkingData(Parse: ParseSDK, fetcher: typeof fetch = (...a
       const url = `${root}/${PARKING_INDEX_PATH}${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`;
       const res = await fetcher(url, { headers: { Accept: PARKING_INDEX_TYPE } });
       if (!res.ok) throw new Error(`parkings index: HTTP ${res.status}`);
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { ...(await decodeIndexInSlices(bytes, nextTask)), bytes };
+      // The codec's code comes while the body does: never before the request has left,
+      // which may wait for the first pins.
+      const [codec, body] = await Promise.all([import('../parkingIndexCodec.ts'), res.arrayBuffer()]);
+      const bytes = new Uint8Array(body);
+      return { ...(await codec.decodeIndexInSlices(bytes, nextTask)), bytes };
     },
     async byKey(key) {
       const found = (await (query().equalTo('key', key).limit(1) as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
