@@ -14,6 +14,12 @@ export interface Box {
   east: number;
 }
 
+/** What a pin is drawn from: a parking's key, position and blocked days (its panel reads the rest by key). */
+export type ParkingPin = Pick<CachedPlace, 'objectId' | 'key' | 'latlng' | 'blocked'>;
+
+/** The fields of a pin, the only ones the view's query asks for. */
+const PIN_FIELDS = ['key', 'latlng', 'blocked'] as const;
+
 /** The index as it came, with its bytes when it came as bytes (kept as they are). */
 export type IndexReply = ParkingIndex & { bytes?: Uint8Array };
 
@@ -40,8 +46,8 @@ export interface ParkingData {
   byKey(key: number): Promise<CachedPlace | null>;
   /** One parking's record by its record id (a favourite holds that), or null. */
   byId(id: string): Promise<CachedPlace | null>;
-  /** The parkings inside a rectangle, for the markers in view before the whole index is in. */
-  within(box: Box): Promise<CachedPlace[]>;
+  /** The pins of the parkings inside a rectangle, for the markers in view before the whole index is in. */
+  within(box: Box): Promise<ParkingPin[]>;
 }
 
 type JsonQuery = { find(o: { json: true }): Promise<unknown[]> };
@@ -71,8 +77,9 @@ export function createParkingData(Parse: ParseSDK, fetcher: typeof fetch = (...a
     async within(box) {
       const q = query()
         .withinGeoBox('latlng', new Parse.GeoPoint(box.south, box.west), new Parse.GeoPoint(box.north, box.east))
+        .select(...PIN_FIELDS)
         .limit(PAGE);
-      return (await (q as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
+      return (await (q as unknown as JsonQuery).find({ json: true })) as ParkingPin[];
     },
   };
 }
