@@ -11,7 +11,7 @@ import type { Feedback } from '../feedback.ts';
 import type { Files } from '../files.ts';
 import { webGeolocation } from './geolocation.ts';
 import { webLifecycle } from './lifecycle.ts';
-import { webLocationSettings } from './locationSettings.ts';
+import { geolocationPermission, webLocationSettings } from './locationSettings.ts';
 import { webLog } from './log.ts';
 import { leafletMapFactory } from './map.ts';
 import { APPS_OF, type NavigationLauncher } from '../navigation.ts';
@@ -31,11 +31,13 @@ export function createWebPlatform(settings: AppSettings, win: Window & typeof gl
   const log = webLog(win.console);
   const storage = webStorage(win);
   const lifecycle = webLifecycle(win);
+  // Asked now, not at the location check: with the permission granted the fix is on its way.
+  const permission = geolocationPermission(win.navigator);
   return {
     lifecycle,
     dialogs: webDialogs(win),
-    geolocation: webGeolocation(win.navigator),
-    locationSettings: webLocationSettings(win.navigator),
+    geolocation: webGeolocation(win.navigator, permission),
+    locationSettings: webLocationSettings(win.navigator, permission),
     storage,
     largeStorage: webLargeStorage(win),
     preferences: webPreferences(win, storage),
