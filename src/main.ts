@@ -4,7 +4,7 @@
 import { buildFirstScreen } from './ui/frame.ts';
 import Parse from 'parse';
 import { App, loadLaterScreens } from './app/lazyApp.ts';
-import { createBackend } from './backend/client.ts';
+import { createBackend, loadLaterData } from './backend/client.ts';
 import { parseInstallation } from './backend/installation.ts';
 import { fetchSettings, keptSettings, pageSettings, type AppSettings } from './backend/settings.ts';
 import { launch } from './launch.ts';
@@ -13,7 +13,7 @@ import type { Platform } from './platform/index.ts';
 import type { Log } from './platform/log.ts';
 import { webLog } from './platform/web/log.ts';
 import { webNetwork } from './platform/web/network.ts';
-import { createWebPlatform } from './platform/web/index.ts';
+import { createWebPlatform, loadLaterAdapters } from './platform/web/index.ts';
 import { afterFirstPins, releaseFirstPinsAfter } from './platform/firstPins.ts';
 
 declare global {
@@ -64,7 +64,7 @@ async function start(): Promise<void> {
   // booking or the sign-up screen opened then is there without a wait.
   void afterFirstPins()
     .then(() => afterPaintWhenIdle())
-    .then(() => loadLaterScreens(document))
+    .then(() => Promise.all([loadLaterScreens(document), loadLaterData(), runtime.kind === 'phone' ? undefined : loadLaterAdapters()]))
     .catch((e: unknown) => log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
   // The phone's adapters load only in the phone app.
   const phone = runtime.kind === 'phone' ? await import('./platform/capacitor/index.ts') : undefined;

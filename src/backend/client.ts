@@ -2,16 +2,19 @@
 // the data client key, and the data ports that features call instead of building
 // queries themselves. The app never repeats a request by itself. With a gate, what the
 // start asks waits for the first pins, except the queries the pins are drawn from.
-import { createAccountData, type AccountData } from './data/account.ts';
-import { createBookingData, type BookingData } from './data/bookings.ts';
-import { createCardData, type CardData } from './data/cards.ts';
+// The ports only later screens call load their code at their first call.
+import type { AccountData } from './data/account.ts';
+import type { BookingData } from './data/bookings.ts';
+import type { CardData } from './data/cards.ts';
 import { createFavData, type FavData } from './data/favs.ts';
-import { createLiveBookingsData, type LiveBookingsData } from './data/liveBookings.ts';
-import { createMyBookingsData, type MyBookingsData } from './data/myBookings.ts';
+import type { LiveBookingsData } from './data/liveBookings.ts';
+import type { MyBookingsData } from './data/myBookings.ts';
 import { createParkingData, type ParkingData } from './data/parkings.ts';
 import { createPeerPlaceData, type PeerPlaceData } from './data/peerPlaces.ts';
-import { createUsageData, type UsageData } from './data/usage.ts';
+import type { UsageData } from './data/usage.ts';
 import type { ParseSDK, PUser } from './parseTypes.ts';
+import { asFailure, type RemoteOutcome } from './remote.ts';
+import { onFirstUse } from '../core/onFirstUse.ts';
 import { createRequestGate, gatedFetch, gateParse, type RequestGate } from './requestGate.ts';
 import type { AppSettings } from './settings.ts';
 
@@ -46,19 +49,92 @@ function firstPinsPass(p: ParkingData, gate: RequestGate): ParkingData {
   };
 }
 
+type LaterData = typeof import('./data/laterData.ts');
+
+/** The later ports' code: after the gate opens, so that it never competes with the first pins. */
+function laterDataLoader(gate?: RequestGate): () => Promise<LaterData> {
+  return () => (gate ? gate.opened : Promise.resolve()).then(() => import('./data/laterData.ts'));
+}
+
+const failedOutcome = (e: unknown): RemoteOutcome<never> => ({ ok: false, failure: asFailure(e) });
+
+/** Each later port, made from its code at its first call. */
+function laterPorts(Parse: ParseSDK, later: () => Promise<LaterData>, gate?: RequestGate) {
+  const account = onFirstUse<AccountData>(
+    {
+      load: () => later().then((m) => m.createAccountData(Parse)),
+      calls: ['logIn', 'logOut', 'requestPasswordReset', 'fetchUser', 'saveUser'],
+      outcomes: ['register', 'deleteAccount', 'myData'],
+      failed: failedOutcome,
+    },
+    { current: () => Parse.User.current() ?? null },
+  );
+  const bookings = onFirstUse<BookingData>(
+    {
+      load: () => later().then((m) => m.createBookingData(Parse)),
+      calls: [],
+      outcomes: ['makePlaceBooking', 'makePeerBooking'],
+      failed: failedOutcome,
+    },
+    // The backend client's runtime (browser or Node) has the Web Crypto API.
+    { newRequestKey: () => globalThis.crypto.randomUUID() },
+  );
+  const cards = onFirstUse<CardData>(
+    {
+      load: () => later().then((m) => m.createCardData(Parse)),
+      calls: ['fetchUser'],
+      outcomes: ['createCustomer', 'retainCustomer', 'cardOnFile', 'removeCard'],
+      failed: failedOutcome,
+    },
+    {},
+  );
+  const myBookings = onFirstUse<MyBookingsData>(
+    {
+      load: () => later().then((m) => m.createMyBookingsData(Parse)),
+      calls: ['reservationsOf', 'peerBookingsOf', 'offersOf', 'bookingsOn'],
+      outcomes: ['cancelReservation', 'cancelPeerBooking', 'resolvePeerBooking'],
+      failed: failedOutcome,
+    },
+    {},
+  );
+  const usage = onFirstUse<UsageData>({ load: () => later().then((m) => m.createUsageData(Parse)), calls: ['log'] }, {});
+  const liveBookings = onFirstUse<LiveBookingsData>(
+    { load: () => later().then((m) => m.createLiveBookingsData(Parse, gate?.opened)), calls: [] },
+    (port) => ({
+      follow(h) {
+        let stop: (() => void) | undefined;
+        let stopped = false;
+        port().then(
+          (p) => {
+            if (!stopped) stop = p.follow(h);
+          },
+          (e: unknown) => {
+            if (!stopped) h.failed(e);
+          },
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    }),
+  );
+  return { account, bookings, cards, myBookings, usage, liveBookings };
+}
+
 export function createDataPorts(Parse: ParseSDK, gate?: RequestGate): DataPorts {
   const parkings = gate ? firstPinsPass(createParkingData(Parse, gatedFetch(gate)), gate) : createParkingData(Parse);
   return {
     parkings,
-    account: createAccountData(Parse),
-    bookings: createBookingData(Parse),
-    myBookings: createMyBookingsData(Parse),
-    cards: createCardData(Parse),
     favs: createFavData(Parse),
-    liveBookings: createLiveBookingsData(Parse, gate?.opened),
     peerPlaces: createPeerPlaceData(Parse),
-    usage: createUsageData(Parse),
+    ...laterPorts(Parse, laterDataLoader(gate), gate),
   };
+}
+
+/** Fetches the later ports' code now (with the later screens'), so their first call has no wait. */
+export function loadLaterData(): Promise<unknown> {
+  return import('./data/laterData.ts');
 }
 
 export interface BackendOptions {

@@ -79,7 +79,7 @@ describe("the start's requests and the first pins", () => {
     const user = backend.account.fetchUser(P.User.current()!);
     const waiting = [whole, peers, user].map(settled);
     const view = await backend.parkings.within(HERE);
-    expect(view.map((r) => r.address)).toContain('Calle del Gate 1');
+    expect(view.map((r) => r.latlng)).toContainEqual(expect.objectContaining({ latitude: 28.355, longitude: -16.045 }));
     const update = await backend.parkings.index(version);
     expect(update.version).toEqual(expect.any(String));
     expect(sent).toEqual(['classes/places']);

@@ -2,14 +2,15 @@
 // storage for the next launch, brought up to date by asking only for what changed
 // since the version held. Full records never go to storage: a panel reads its
 // parking by key (./parkingRecords.ts). A parking entry's `id` is its key as text.
-// A city's index is handled in slices, with the page free to run between them.
+// A city's index is handled in slices, with the page free to run between them. The
+// codec's code loads when the index is in hand; the launch reads only a copy's version.
 import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import type { ParkingEntry } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
 import type { IndexEntry } from '../contract/parkingIndex.ts';
 import { nextTask } from '../backend/data/parkings.ts';
-import { bytesToText, bytesToTextInSlices, decodeIndexInSlices, encodeIndex, indexVersion, textToBytes } from '../backend/parkingIndexCodec.ts';
+import { indexVersion, textToBytes } from '../backend/parkingIndexReader.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
 import { forgetParkings } from './parkingRecords.ts';
 
@@ -38,13 +39,16 @@ async function toEntries(list: readonly IndexEntry[]): Promise<ParkingEntry[]> {
 }
 
 /** The held entries, read from the stored bytes in slices the first time. */
+type Codec = typeof import('../backend/parkingIndexCodec.ts');
+const codec = (): Promise<Codec> => import('../backend/parkingIndexCodec.ts');
+
 async function entriesOf(held: Held): Promise<ParkingEntry[]> {
-  held.entries ??= await toEntries((await decodeIndexInSlices(held.bytes!, nextTask)).entries);
+  held.entries ??= await toEntries((await (await codec()).decodeIndexInSlices(held.bytes!, nextTask)).entries);
   return held.entries;
 }
 
 /** The held entries in the index's own bytes. */
-function bytesOf(held: Held): Uint8Array {
+function bytesOf(held: Held, { encodeIndex }: Codec): Uint8Array {
   if (held.bytes) return held.bytes;
   const entries = held.entries!.map((e) => ({ key: Number(e.id), lat: e.lat, lng: e.lng, ...(e.blocked ? { blocked: e.blocked } : {}) }));
   return encodeIndex({ version: held.version, full: true, entries, removed: [] });
@@ -89,10 +93,16 @@ function keep(app: AppContext, held: Held): void {
       // Too big for local storage: none kept, the next launch asks for the whole index.
       if (!storage.setItem(PARKING_INDEX_KEY, text)) storage.removeItem(PARKING_INDEX_KEY);
     };
-    const bytes = bytesOf(held);
-    // A small index at once; a city's in slices.
-    if (bytes.length < 65536) write(bytesToText(bytes));
-    else void bytesToTextInSlices(bytes, nextTask).then(write);
+    codec().then(
+      (c) => {
+        if (heldOf(app).held !== held) return;
+        const bytes = bytesOf(held, c);
+        // A small index at once; a city's in slices.
+        if (bytes.length < 65536) write(c.bytesToText(bytes));
+        else void c.bytesToTextInSlices(bytes, nextTask).then(write);
+      },
+      (err: unknown) => log.error(`places cache / ${jsonText(err)}`),
+    );
   }, 0);
 }
 

@@ -157,6 +157,17 @@ describe('the first tile load', () => {
     expect(t.platform.storage.getItem(PLACES_KEY)).toBeNull();
   });
 
+  it('asks the parkings around the view for their pins alone: key, position and blocked days', async () => {
+    const backend = createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL ?? '', appId: '', dataKey: '' });
+    const d = 0.01;
+    const pins = await backend.parkings.within({ south: HERE.latitude - d, west: HERE.longitude - d, north: HERE.latitude + d, east: HERE.longitude + d });
+    expect(pins.map((p) => String(p.key))).toEqual(expect.arrayContaining(mine.slice(0, 20)));
+    const first = pins.find((p) => String(p.key) === mine[0])!;
+    expect(first).toMatchObject({ latlng: { latitude: HERE.latitude, longitude: HERE.longitude }, blocked: [] });
+    for (const p of pins) expect(p).not.toHaveProperty('address');
+    for (const p of pins) expect(p).not.toHaveProperty('hourprice');
+  });
+
   it('without a signed-in user leaves the loading overlay up, and a later tile load loads nothing again', async () => {
     const t = makeApp();
     await loaded(t);

@@ -1,21 +1,20 @@
 // Loading the parkings and peer places and making their markers. The parkings come
 // from the compact index (./parkingIndex.ts), brought up to date at each load; the
-// parkings around the view come first, whole, so the first markers need not wait for
-// it. The loads never reject.
+// pins of the parkings around the view come first, so the first markers need not wait
+// for it (a panel reads its record by key). The loads never reject.
 import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import { serverReached, serverUnreachable } from '../core/connection.ts';
 import { groupsAt, manageMarkers, pinsChanged } from './culling.ts';
 import { tapPeerMarker, tapSpotMarker } from './markerTaps.ts';
 import type { PeerPlaceRecord } from '../backend/data/peerPlaces.ts';
-import type { Box } from '../backend/data/parkings.ts';
-import type { CachedPlace } from '../backend/records.ts';
+import type { Box, ParkingPin } from '../backend/data/parkings.ts';
 import { isUnreachable } from '../core/connection.ts';
 import { blockedOn, dayOfYear } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
 import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
 import { nextTask } from '../backend/data/parkings.ts';
-import { entryIdOf, rememberParkings } from './parkingRecords.ts';
+import { entryIdOf } from './parkingRecords.ts';
 import type { MapMarker, MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
@@ -30,7 +29,7 @@ interface LoadState {
   shown: boolean;
   cullingWired: boolean;
   /** The view's parkings, asked for with the first fix, for the first load to show. */
-  firstView?: Promise<CachedPlace[]>;
+  firstView?: Promise<ParkingPin[]>;
   /** Counts the showings of parkings: a slow one gives way to a later one. */
   showing: number;
 }
@@ -48,7 +47,7 @@ function position(record: { latlng?: unknown }): Point | undefined {
   return p as Point;
 }
 
-const placed = (records: CachedPlace[]) => records.filter((r) => position(r) !== undefined && entryIdOf(r) !== undefined);
+const placed = (records: ParkingPin[]) => records.filter((r) => position(r) !== undefined && entryIdOf(r) !== undefined);
 
 /** Every parking, brought up to date; callers meanwhile share the load under way. */
 function loadPlaces(app: AppContext): Promise<ParkingEntry[]> {
@@ -70,7 +69,7 @@ function around(b: Box): Box {
   return { south: b.south - dLat, west: b.west - dLng, north: b.north + dLat, east: b.east + dLng };
 }
 
-function toParking(record: CachedPlace): ParkingEntry {
+function toParking(record: ParkingPin): ParkingEntry {
   const p = position(record)!;
   const blocked = record.blocked;
   return { id: entryIdOf(record)!, lat: p.latitude, lng: p.longitude, ...(blocked === undefined ? {} : { blocked }) };
@@ -181,15 +180,13 @@ export function getSpots(app: AppContext): Promise<void> {
   let whole = false;
   // Without an index held, the parkings around the view first (asked for at the fix),
   // while the whole index loads behind them; with one, its few changes come as fast,
-  // and no record is sent.
+  // and no pin is asked for.
   const view = holdsParkingIndex(app) ? undefined : (s.firstView ?? app.deps.backend.parkings.within(around(map.getBounds())));
   s.firstView = undefined;
   view?.then(
     (records) => {
       if (whole || s.awaited !== load) return;
-      const list = placed(records);
-      rememberParkings(app, list);
-      void showSpots(app, list.map(toParking));
+      void showSpots(app, placed(records).map(toParking));
     },
     (err: unknown) => app.platform.log.error(jsonText(err)),
   );

@@ -3,6 +3,15 @@
 export const NAVIGATION_APPS = ['google', 'apple', 'waze'] as const;
 export type NavigationApp = (typeof NAVIGATION_APPS)[number];
 
+export type NavigationTarget = 'web' | 'android' | 'ios';
+
+/** The apps each platform can reach, the system's own first. */
+export const APPS_OF: Record<NavigationTarget, NavigationApp[]> = {
+  web: ['google', 'apple', 'waze'],
+  android: ['google', 'waze'],
+  ios: ['apple', 'google', 'waze'],
+};
+
 export const NAVIGATION_APP_NAMES: Record<NavigationApp, string> = { google: 'Google Maps', apple: 'Apple Maps', waze: 'Waze' };
 
 export interface NavigationLauncher {

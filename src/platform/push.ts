@@ -1,6 +1,6 @@
 // Push bridge: the device's installation with the backend, and its channels; on the
 // phone, the permission to notify, and the pushes that arrive or are tapped.
-import { isBookingPushKind, type BookingPushData } from '../contract/push.ts';
+import type { BookingPushData } from '../contract/push.ts';
 
 /** A push as the app gets it: its texts, and the booking it is about when it is one of ours. */
 export interface PushNotice {
@@ -26,23 +26,6 @@ export interface Push {
   getInstallationId(): Promise<string>;
   subscribe(channel: string): Promise<void>;
   unsubscribe(channel: string): Promise<void>;
-}
-
-/**
- * The booking a push's data names, as the push services hand it over: at the top on iOS,
- * as a JSON text under "data" on Android (the server's push adapter wraps it so).
- */
-export function readBookingPushData(data: unknown): BookingPushData | null {
-  let d = data as Record<string, unknown> | null | undefined;
-  if (d && typeof d.bookingId !== 'string' && typeof d.data === 'string') {
-    try {
-      d = JSON.parse(d.data) as Record<string, unknown>;
-    } catch {
-      return null;
-    }
-  }
-  if (!d || typeof d.bookingId !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(d.bookingId) || !isBookingPushKind(d.kind)) return null;
-  return { bookingId: d.bookingId, kind: d.kind };
 }
 
 /** This device's installation record with the backend, which the browser's push bridge keeps. */

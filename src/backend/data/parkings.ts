@@ -2,7 +2,6 @@
 // position, blocked-day heads), asked for by version so that what the app holds is
 // never sent again; a parking's whole record is read by key when its panel opens.
 import { PARKING_INDEX_PATH, PARKING_INDEX_TYPE, type ParkingIndex } from '../../contract/parkingIndex.ts';
-import { decodeIndexInSlices } from '../parkingIndexCodec.ts';
 import type { ParseSDK } from '../parseTypes.ts';
 import { PAGE } from '../queries.ts';
 import type { CachedPlace } from '../records.ts';
@@ -14,6 +13,12 @@ export interface Box {
   north: number;
   east: number;
 }
+
+/** What a pin is drawn from: a parking's key, position and blocked days (its panel reads the rest by key). */
+export type ParkingPin = Pick<CachedPlace, 'objectId' | 'key' | 'latlng' | 'blocked'>;
+
+/** The fields of a pin, the only ones the view's query asks for. */
+const PIN_FIELDS = ['key', 'latlng', 'blocked'] as const;
 
 /** The index as it came, with its bytes when it came as bytes (kept as they are). */
 export type IndexReply = ParkingIndex & { bytes?: Uint8Array };
@@ -41,8 +46,8 @@ export interface ParkingData {
   byKey(key: number): Promise<CachedPlace | null>;
   /** One parking's record by its record id (a favourite holds that), or null. */
   byId(id: string): Promise<CachedPlace | null>;
-  /** The parkings inside a rectangle, for the markers in view before the whole index is in. */
-  within(box: Box): Promise<CachedPlace[]>;
+  /** The pins of the parkings inside a rectangle, for the markers in view before the whole index is in. */
+  within(box: Box): Promise<ParkingPin[]>;
 }
 
 type JsonQuery = { find(o: { json: true }): Promise<unknown[]> };
@@ -55,8 +60,11 @@ export function createParkingData(Parse: ParseSDK, fetcher: typeof fetch = (...a
       const url = `${root}/${PARKING_INDEX_PATH}${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`;
       const res = await fetcher(url, { headers: { Accept: PARKING_INDEX_TYPE } });
       if (!res.ok) throw new Error(`parkings index: HTTP ${res.status}`);
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { ...(await decodeIndexInSlices(bytes, nextTask)), bytes };
+      // The codec's code comes while the body does: never before the request has left,
+      // which may wait for the first pins.
+      const [codec, body] = await Promise.all([import('../parkingIndexCodec.ts'), res.arrayBuffer()]);
+      const bytes = new Uint8Array(body);
+      return { ...(await codec.decodeIndexInSlices(bytes, nextTask)), bytes };
     },
     async byKey(key) {
       const found = (await (query().equalTo('key', key).limit(1) as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
@@ -69,8 +77,9 @@ export function createParkingData(Parse: ParseSDK, fetcher: typeof fetch = (...a
     async within(box) {
       const q = query()
         .withinGeoBox('latlng', new Parse.GeoPoint(box.south, box.west), new Parse.GeoPoint(box.north, box.east))
+        .select(...PIN_FIELDS)
         .limit(PAGE);
-      return (await (q as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
+      return (await (q as unknown as JsonQuery).find({ json: true })) as ParkingPin[];
     },
   };
 }

@@ -4,10 +4,28 @@
 // pushes that arrive while the app is open and those the user taps; channels as in the
 // browser, on that installation.
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { isBookingPushKind, type BookingPushData } from '../../contract/push.ts';
 import type { Log } from '../log.ts';
-import { installationChannels, readBookingPushData, type NativeInstallation, type Push, type PushNotice, type PushNoticeHandlers } from '../push.ts';
+import { installationChannels, type NativeInstallation, type Push, type PushNotice, type PushNoticeHandlers } from '../push.ts';
 
 export type PushBridge = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
+
+/**
+ * The booking a push's data names, as the push services hand it over: at the top on iOS,
+ * as a JSON text under "data" on Android (the server's push adapter wraps it so).
+ */
+export function readBookingPushData(data: unknown): BookingPushData | null {
+  let d = data as Record<string, unknown> | null | undefined;
+  if (d && typeof d.bookingId !== 'string' && typeof d.data === 'string') {
+    try {
+      d = JSON.parse(d.data) as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+  }
+  if (!d || typeof d.bookingId !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(d.bookingId) || !isBookingPushKind(d.kind)) return null;
+  return { bookingId: d.bookingId, kind: d.kind };
+}
 
 const noticeOf = (n: PushNotificationSchema): PushNotice => ({ title: n.title ?? '', body: n.body ?? '', booking: readBookingPushData(n.data) });
 

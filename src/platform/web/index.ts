@@ -1,4 +1,5 @@
-// Every port with its browser adapter.
+// Every port with its browser adapter. Those only later screens call load their code
+// at their first call.
 import type { AppSettings } from '../../backend/settings.ts';
 import type { Platform } from '../index.ts';
 import { windowScreen } from './screen.ts';
@@ -6,41 +7,58 @@ import type { DeviceInstallation } from '../push.ts';
 import { webAnalytics } from './analytics.ts';
 import { webDialogs } from './dialogs.ts';
 import { webDrawer } from './drawer.ts';
-import { webFeedback } from './feedback.ts';
-import { webFiles } from './files.ts';
+import type { Feedback } from '../feedback.ts';
+import type { Files } from '../files.ts';
 import { webGeolocation } from './geolocation.ts';
 import { webLifecycle } from './lifecycle.ts';
-import { webLocationSettings } from './locationSettings.ts';
+import { geolocationPermission, webLocationSettings } from './locationSettings.ts';
 import { webLog } from './log.ts';
 import { leafletMapFactory } from './map.ts';
-import { webNavigation } from './navigation.ts';
+import { APPS_OF, type NavigationLauncher } from '../navigation.ts';
 import { webNetwork } from './network.ts';
-import { webPlaceSearch } from './placeSearch.ts';
+import type { PlaceSearch } from '../placeSearch.ts';
 import { webPush } from './push.ts';
 import { webLargeStorage, webPreferences, webStorage } from './storage.ts';
+import { onFirstUse } from '../../core/onFirstUse.ts';
+
+type LaterAdapters = typeof import('./laterAdapters.ts');
+
+/** Fetches the later adapters' code now (with the later screens'), so their first call has no wait. */
+export const loadLaterAdapters = (): Promise<LaterAdapters> => import('./laterAdapters.ts');
 
 /** `installation`: this device's push installation with the backend, which the push bridge keeps. */
 export function createWebPlatform(settings: AppSettings, win: Window & typeof globalThis, installation: DeviceInstallation): Platform {
   const log = webLog(win.console);
   const storage = webStorage(win);
   const lifecycle = webLifecycle(win);
+  // Asked now, not at the location check: with the permission granted the fix is on its way.
+  const permission = geolocationPermission(win.navigator);
   return {
     lifecycle,
     dialogs: webDialogs(win),
-    geolocation: webGeolocation(win.navigator),
-    locationSettings: webLocationSettings(win.navigator),
+    geolocation: webGeolocation(win.navigator, permission),
+    locationSettings: webLocationSettings(win.navigator, permission),
     storage,
     largeStorage: webLargeStorage(win),
     preferences: webPreferences(win, storage),
     analytics: webAnalytics(settings.analyticsToken, log),
-    feedback: webFeedback(win.document, lifecycle),
+    feedback: onFirstUse<Feedback>(
+      { load: () => loadLaterAdapters().then((m) => m.webFeedback(win.document, lifecycle)), calls: ['showMessageCenter'] },
+      { start: () => Promise.resolve(), resume() {} },
+    ),
     push: webPush(log, installation),
-    navigation: webNavigation(lifecycle),
-    files: webFiles(win),
+    navigation: onFirstUse<NavigationLauncher>(
+      { load: () => loadLaterAdapters().then((m) => m.webNavigation(lifecycle)), calls: ['navigate'] },
+      { apps: () => [...APPS_OF.web] },
+    ),
+    files: onFirstUse<Files>({ load: () => loadLaterAdapters().then((m) => m.webFiles(win)), calls: ['save'] }, {}),
     network: webNetwork(win),
     drawer: webDrawer,
     map: leafletMapFactory,
-    placeSearch: webPlaceSearch(settings.geocoderUrl),
+    placeSearch: onFirstUse<PlaceSearch>(
+      { load: () => loadLaterAdapters().then((m) => m.webPlaceSearch(settings.geocoderUrl)), calls: ['suggest'] },
+      {},
+    ),
     log,
     screen: windowScreen(win),
   };

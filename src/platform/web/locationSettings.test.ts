@@ -23,3 +23,16 @@ describe('browser location-settings bridge', () => {
     await expect(webLocationSettings(nav()).switchToLocationSettings()).rejects.toThrow();
   });
 });
+
+describe('the permission asked when the platform is made', () => {
+  it('answers the first check; a later check (back from the settings) asks again', async () => {
+    const states = ['granted', 'denied'];
+    let queries = 0;
+    const n = nav({ query: async () => ({ state: states[queries++] }) });
+    const bridge = webLocationSettings(n, Promise.resolve('denied'));
+    expect(await bridge.isGpsEnabled()).toEqual({ success: false });
+    expect(queries).toBe(0);
+    expect(await bridge.isGpsEnabled()).toEqual({ success: true });
+    expect(queries).toBe(1);
+  });
+});

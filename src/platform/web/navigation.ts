@@ -3,16 +3,9 @@
 // The phone app's launcher (../capacitor/navigation.ts) uses the schemes below for
 // the system's own navigation app.
 import type { Lifecycle } from '../lifecycle.ts';
-import type { NavigationApp, NavigationLauncher } from '../navigation.ts';
+import { APPS_OF, type NavigationApp, type NavigationLauncher, type NavigationTarget } from '../navigation.ts';
 
-export type NavigationTarget = 'web' | 'android' | 'ios';
-
-/** The apps each platform can reach, the system's own first. */
-export const APPS_OF: Record<NavigationTarget, NavigationApp[]> = {
-  web: ['google', 'apple', 'waze'],
-  android: ['google', 'waze'],
-  ios: ['apple', 'google', 'waze'],
-};
+export { APPS_OF, type NavigationTarget };
 
 export function directionsUrl(target: NavigationTarget, latitude: number, longitude: number, app: NavigationApp = APPS_OF[target][0]!): string {
   const at = `${latitude},${longitude}`;
