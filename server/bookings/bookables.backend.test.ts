@@ -34,9 +34,18 @@ describe('the copies of parkings', () => {
   it('are served until a change is told, then read afresh; an unknown id is none', async () => {
     await until('listening', () => bookables.listening);
     const parking = await makeParking({ address: 'Calle Primera 1' });
-    expect(await addressOf(parking.id!)).toBe('Calle Primera 1');
-    await setAddress(parking.id!, 'Calle Segunda 2');
-    expect(await addressOf(parking.id!)).toBe('Calle Primera 1');
+    // A notice (the creation's own) reaches the listener on its own connection and
+    // may land after a read, dropping that copy: then a later read keeps one, which
+    // no notice follows.
+    let served = false;
+    for (let i = 0; i < 10 && !served; i++) {
+      await setAddress(parking.id!, 'Calle Primera 1');
+      await sql('SELECT pg_notify($1, $2)', ['dovena_bookables', `places:${parking.id}`]);
+      await until('the first address', async () => (await addressOf(parking.id!)) === 'Calle Primera 1');
+      await setAddress(parking.id!, 'Calle Segunda 2');
+      served = (await addressOf(parking.id!)) === 'Calle Primera 1';
+    }
+    expect(served).toBe(true);
     // What another instance's afterSave sends.
     await sql('SELECT pg_notify($1, $2)', ['dovena_bookables', `places:${parking.id}`]);
     await until('the new address', async () => (await addressOf(parking.id!)) === 'Calle Segunda 2');
