@@ -1,7 +1,7 @@
 // Request keys of bookings: the app sends one with each booking request and keeps it
 // while it retries a request whose answer it never got. A key is unique per user in
 // PostgreSQL itself, so two copies of one request, on any instances, store one booking.
-import pg from 'pg';
+import { changeAtStart } from '../storage/startupChange.ts';
 import { CloudCode } from '../../src/contract/codes.ts';
 import { coded } from '../cloud/errors.ts';
 import { master, type BookingDeps, type PObject } from './bookingRules.ts';
@@ -67,18 +67,10 @@ export async function earlierOrRefuse(d: BookingDeps, className: BookingClass, u
 }
 
 /** The unique indexes; run at every start (after Parse has made the classes), quick when they exist. */
-export async function ensureRequestKeyIndexes(databaseUri: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUri });
-  await client.connect();
-  try {
-    // Instances starting together take turns (CREATE INDEX IF NOT EXISTS can collide).
-    await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtext('dovena'), hashtext('request keys'))");
+export function ensureRequestKeyIndexes(databaseUri: string): Promise<void> {
+  return changeAtStart(databaseUri, 'request keys', async (client) => {
     for (const table of BOOKING_CLASSES) {
       await client.query(`CREATE UNIQUE INDEX IF NOT EXISTS "${table}_user_requestkey" ON "${table}" ("user", "requestkey") WHERE "requestkey" IS NOT NULL`);
     }
-    await client.query('COMMIT');
-  } finally {
-    await client.end();
-  }
+  });
 }

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { PARKING_INDEX_TYPE } from '../../src/contract/parkingIndex.ts';
 import { encodeIndex } from '../../src/backend/parkingIndexCodec.ts';
 import { ensureParkingKeys } from '../storage/parkingKeys.ts';
+import { changeAtStart } from '../storage/startupChange.ts';
 import { asDataReply } from '../http/securityHeaders.ts';
 
 const LOG = 'dovena_parking_changes';
@@ -18,12 +19,8 @@ const MAX_CHANGES = 5000;
 const VERSION = /^([a-z0-9]{1,32})-(\d{1,15})$/;
 
 /** The parkings' keys, the change log and its trigger; run at every start, after Parse has made the classes. */
-export async function ensureParkingChanges(databaseUri: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUri });
-  await client.connect();
-  try {
-    await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtext('dovena'), hashtext('parking changes'))");
+export function ensureParkingChanges(databaseUri: string): Promise<void> {
+  return changeAtStart(databaseUri, 'parking changes', async (client) => {
     await client.query(`CREATE TABLE IF NOT EXISTS ${LOG} (seq bigserial PRIMARY KEY, id text NOT NULL)`);
     await client.query(`CREATE TABLE IF NOT EXISTS ${EPOCH} (epoch text NOT NULL)`);
     await client.query(`INSERT INTO ${EPOCH} SELECT substr(md5(random()::text), 1, 12) WHERE NOT EXISTS (SELECT 1 FROM ${EPOCH})`);
@@ -45,13 +42,7 @@ export async function ensureParkingChanges(databaseUri: string): Promise<void> {
       END $$`);
     await client.query(`CREATE OR REPLACE TRIGGER ${LOG}_row AFTER INSERT OR UPDATE OR DELETE ON "places" FOR EACH ROW EXECUTE FUNCTION ${LOG}_row()`);
     await client.query(`CREATE OR REPLACE TRIGGER ${LOG}_truncate AFTER TRUNCATE ON "places" FOR EACH STATEMENT EXECUTE FUNCTION ${LOG}_truncate()`);
-    await client.query('COMMIT');
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw e;
-  } finally {
-    await client.end();
-  }
+  });
 }
 
 interface Row {

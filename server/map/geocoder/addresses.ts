@@ -2,7 +2,7 @@
 // the public client key (both classes are public). The search answers from the copy it
 // holds; when that is old, it reads in the background only the records changed since
 // its newest one, and now and then everything, which also drops the removed ones.
-import pg from 'pg';
+import { changeAtStart } from '../../storage/startupChange.ts';
 import { AddressIndex } from './addressIndex.ts';
 
 export interface ParseAccess {
@@ -67,20 +67,12 @@ const ADDRESS_CLASSES = ['places', 'peersplaces'] as const;
  * touches only the changed rows, not the whole city. Run at every start, after Parse
  * has made the classes; quick when the indexes exist.
  */
-export async function ensureChangeReadIndexes(databaseUri: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUri });
-  await client.connect();
-  try {
-    // Instances starting together take turns (CREATE INDEX IF NOT EXISTS can collide).
-    await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtext('dovena'), hashtext('address changes'))");
+export function ensureChangeReadIndexes(databaseUri: string): Promise<void> {
+  return changeAtStart(databaseUri, 'address changes', async (client) => {
     for (const table of ADDRESS_CLASSES) {
       await client.query(`CREATE INDEX IF NOT EXISTS "${table}_updatedAt" ON "${table}" ("updatedAt")`);
     }
-    await client.query('COMMIT');
-  } finally {
-    await client.end();
-  }
+  });
 }
 
 /** The parkings and peer places of the Parse at `a`. */
