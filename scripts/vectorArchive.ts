@@ -3,6 +3,7 @@
 // they touch, unclipped: the renderer clips to the tile, and a few streets stay small.
 import { Compression, TileType, zxyToTileId } from 'pmtiles';
 import { writeArchive } from '../server/map/pmtilesWriter.ts';
+import { ByteWriter } from '../src/core/byteWriter.ts';
 
 export type Position = [lng: number, lat: number];
 export type Geometry = { type: 'Point'; coordinates: Position } | { type: 'LineString'; coordinates: Position[] } | { type: 'Polygon'; coordinates: Position[][] };
@@ -18,44 +19,35 @@ const EXTENT = 4096;
 
 // Protocol-buffer writing: just what vector tiles need.
 class Writer {
-  private bytes: number[] = [];
-  varint(n: number): this {
-    let v = n;
-    while (v > 0x7f) {
-      this.bytes.push((v % 128) | 0x80);
-      v = Math.floor(v / 128);
-    }
-    this.bytes.push(v);
+  private readonly out = new ByteWriter();
+  key(field: number, wire: number): this {
+    this.out.uint(field * 8 + wire);
     return this;
   }
-  key(field: number, wire: number): this {
-    return this.varint(field * 8 + wire);
-  }
   uint(field: number, n: number): this {
-    return this.key(field, 0).varint(n);
+    this.key(field, 0).out.uint(n);
+    return this;
   }
   raw(field: number, data: Uint8Array): this {
-    this.key(field, 2).varint(data.length);
-    for (const b of data) this.bytes.push(b);
+    this.key(field, 2).out.uint(data.length).raw(data);
     return this;
   }
   text(field: number, s: string): this {
     return this.raw(field, new TextEncoder().encode(s));
   }
   packed(field: number, values: number[]): this {
-    const w = new Writer();
-    for (const v of values) w.varint(v);
+    const w = new ByteWriter();
+    for (const v of values) w.uint(v);
     return this.raw(field, w.done());
   }
   double(field: number, n: number): this {
-    this.key(field, 1);
     const b = new Uint8Array(8);
     new DataView(b.buffer).setFloat64(0, n, true);
-    for (const x of b) this.bytes.push(x);
+    this.key(field, 1).out.raw(b);
     return this;
   }
   done(): Uint8Array {
-    return Uint8Array.from(this.bytes);
+    return this.out.done();
   }
 }
 

@@ -3,6 +3,7 @@
 // order of the sections. Tile bytes are copied as they come, never re-encoded.
 import { gzipSync } from 'node:zlib';
 import { Compression, type Entry, type Header } from 'pmtiles';
+import { ByteWriter } from '../../src/core/byteWriter.ts';
 
 export const HEADER_BYTES = 127;
 /** Readers fetch the header and the root directory together in the first 16 KiB. */
@@ -10,35 +11,19 @@ const ROOT_LIMIT = 16384 - HEADER_BYTES;
 
 export type ArchiveHeader = Omit<Header, 'etag' | 'leafDirectoryLength' | 'tileDataLength'> & { leafDirectoryLength: number; tileDataLength: number };
 
-class Bytes {
-  private readonly out: number[] = [];
-  varint(n: number): this {
-    let v = n;
-    while (v > 0x7f) {
-      this.out.push((v % 128) | 0x80);
-      v = Math.floor(v / 128);
-    }
-    this.out.push(v);
-    return this;
-  }
-  done(): Uint8Array {
-    return Uint8Array.from(this.out);
-  }
-}
-
 export function serializeDirectory(entries: readonly Entry[]): Uint8Array {
-  const w = new Bytes().varint(entries.length);
+  const w = new ByteWriter().uint(entries.length);
   let last = 0;
   for (const e of entries) {
-    w.varint(e.tileId - last);
+    w.uint(e.tileId - last);
     last = e.tileId;
   }
-  for (const e of entries) w.varint(e.runLength);
-  for (const e of entries) w.varint(e.length);
+  for (const e of entries) w.uint(e.runLength);
+  for (const e of entries) w.uint(e.length);
   entries.forEach((e, i) => {
     const prev = entries[i - 1];
     // 0: right after the previous entry's bytes, the common case in a clustered archive.
-    w.varint(prev && e.offset === prev.offset + prev.length ? 0 : e.offset + 1);
+    w.uint(prev && e.offset === prev.offset + prev.length ? 0 : e.offset + 1);
   });
   return w.done();
 }

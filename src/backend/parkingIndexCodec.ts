@@ -8,64 +8,12 @@
 // varints (signed ones zigzagged). 100,000 parkings spread over 150 km take 4.3 bytes each.
 import type { IndexEntry, ParkingIndex } from '../contract/parkingIndex.ts';
 
+import { ByteWriter } from '../core/byteWriter.ts';
 import { BAD, FORMAT, Reader } from './parkingIndexReader.ts';
 
 export { indexVersion, textToBytes } from './parkingIndexReader.ts';
 
 const SCALE = 1e5;
-
-class Writer {
-  private buf = new Uint8Array(1024);
-  private at = 0;
-  private room(n: number): void {
-    if (this.at + n <= this.buf.length) return;
-    const next = new Uint8Array(Math.max(this.buf.length * 2, this.at + n));
-    next.set(this.buf.subarray(0, this.at));
-    this.buf = next;
-  }
-  byte(b: number): void {
-    this.room(1);
-    this.buf[this.at++] = b;
-  }
-  uint(n: number): void {
-    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`parkings index: ${n} is no whole number`);
-    this.room(8);
-    while (n >= 0x80) {
-      this.buf[this.at++] = (n % 0x80) | 0x80;
-      n = Math.floor(n / 0x80);
-    }
-    this.buf[this.at++] = n;
-  }
-  int(n: number): void {
-    this.uint(n < 0 ? -2 * n - 1 : 2 * n);
-  }
-  text(s: string): void {
-    const bytes = new TextEncoder().encode(s);
-    this.uint(bytes.length);
-    this.room(bytes.length);
-    this.buf.set(bytes, this.at);
-    this.at += bytes.length;
-  }
-  /** Whole numbers from 0 to 2^width - 1, width bits each, the lowest bit first. */
-  bits(values: ArrayLike<number>, width: number): void {
-    this.room(Math.ceil((values.length * width) / 8) + 1);
-    let acc = 0;
-    let held = 0;
-    for (let i = 0; i < values.length; i++) {
-      acc += values[i]! * 2 ** held;
-      held += width;
-      while (held >= 8) {
-        this.buf[this.at++] = acc % 256;
-        acc = Math.floor(acc / 256);
-        held -= 8;
-      }
-    }
-    if (held > 0) this.buf[this.at++] = acc;
-  }
-  done(): Uint8Array {
-    return this.buf.slice(0, this.at);
-  }
-}
 
 const DIGITS = /^\d{1,3}$/;
 
@@ -88,7 +36,7 @@ function headText(code: number): string {
 }
 
 export function encodeIndex(index: ParkingIndex): Uint8Array {
-  const w = new Writer();
+  const w = new ByteWriter();
   w.byte(FORMAT);
   w.text(index.version);
   w.byte(index.full ? 1 : 0);
@@ -98,6 +46,7 @@ export function encodeIndex(index: ParkingIndex): Uint8Array {
   for (const e of entries) {
     // Keys start at 1 and never repeat: a step is never 0.
     if (!(e.key > previous)) throw new Error(`parkings index: key ${e.key} out of order`);
+    if (!Number.isSafeInteger(e.key)) throw new Error(`parkings index: key ${e.key} is no whole number`);
     w.uint(e.key - previous);
     previous = e.key;
   }
