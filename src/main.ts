@@ -37,14 +37,9 @@ function loadSettingsFor(onPhone: boolean, log: Log, address: string): () => Pro
   };
 }
 
-/**
- * Resolves once the page has painted the frame under way (a timer set from the frame's
- * own callback) and then has a moment with nothing to do, or after `idleAtMostMs`.
- */
-function afterPaintWhenIdle(idleAtMostMs = 1000): Promise<void> {
-  const idle = (done: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: idleAtMostMs }) : setTimeout(done, 50);
-  return new Promise((ready) => requestAnimationFrame(() => setTimeout(() => idle(ready), 0)));
+/** Resolves once the page has a moment with nothing to do, or after `atMostMs`. */
+function whenIdle(atMostMs = 1000): Promise<void> {
+  return new Promise((ready) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => ready(), { timeout: atMostMs }) : setTimeout(ready, 50)));
 }
 
 /** What waits for the first pins loads by then in any case (no position, no parkings). */
@@ -63,7 +58,7 @@ async function start(): Promise<void> {
   // idle (not before: its start-up work would hold their frame back), so a panel, a
   // booking or the sign-up screen opened then is there without a wait.
   void afterFirstPins()
-    .then(() => afterPaintWhenIdle())
+    .then(() => whenIdle())
     .then(() => Promise.all([loadLaterScreens(document), loadLaterData(), runtime.kind === 'phone' ? undefined : loadLaterAdapters()]))
     .catch((e: unknown) => log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
   // The phone's adapters load only in the phone app.

@@ -23,7 +23,8 @@ describe('the request gate', () => {
     await flush();
     expect(sent).toEqual(['view']);
     expect(await view).toBe('view');
-    expect(gate.isOpen()).toBe(false);
+    // Still shut: the others wait.
+    expect(sent).toEqual(['view']);
     gate.open();
     expect(sent).toEqual(['view', 'index', 'user']);
     expect(await Promise.all([index, user])).toEqual(['index', 'user']);

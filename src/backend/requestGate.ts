@@ -12,7 +12,6 @@ export interface RequestGate {
   through<T>(ask: () => T): T;
   /** Lets everything held go, in order; later requests no longer wait. */
   open(): void;
-  isOpen(): boolean;
   /** Settles when the gate opens. */
   readonly opened: Promise<void>;
 }
@@ -51,7 +50,6 @@ export function createRequestGate(): RequestGate {
       for (const send of waiting) send();
       opened();
     },
-    isOpen: () => isOpen,
     opened: whenOpen,
   };
 }
