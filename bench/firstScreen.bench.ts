@@ -89,6 +89,7 @@ async function sideBySide(browser: Browser, app: string, floor: string, stored: 
     f.push(await open(browser, floor));
     a.push(await open(browser, app, stored));
   }
+  if (process.env.BENCH_VERBOSE) console.log(`  runs (ms): floor ${f.map((r) => r.ms).join(' ')}; app ${a.map((r) => r.ms).join(' ')}`);
   const m = (runs: Opening[], k: keyof Opening) => median(runs.map((r) => r[k]));
   return { app: { ms: m(a, 'ms'), scriptBytes: m(a, 'scriptBytes') }, floor: { ms: m(f, 'ms'), scriptBytes: m(f, 'scriptBytes') } };
 }

@@ -39,10 +39,35 @@ export async function on4g(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** Milliseconds from the page's request to the first parking marker in it. */
+/** The first parking marker's selector: the image of a commercial parking's pin. */
+const PIN = '.leaflet-marker-icon[src*="marker-spot"]';
+
+/**
+ * Milliseconds from the page's navigation to the first parking marker in it, taken in
+ * the page when the marker is attached and handed out through a binding. (Waiting for
+ * the selector from outside polls, every 500 ms after the first tries, so each time
+ * would be rounded up to a poll; and its helper script would run in the page meanwhile.)
+ */
 export async function toFirstPin(page: Page, url: string): Promise<number> {
-  const start = Date.now();
-  await page.goto(url);
-  await page.waitForSelector('.leaflet-marker-icon[src*="marker-spot"]', { state: 'attached', timeout: 120000 });
-  return Date.now() - start;
+  let pinned!: (ms: number) => void;
+  const at = new Promise<number>((resolve) => (pinned = resolve));
+  await page.exposeFunction('benchFirstPin', (ms: number) => pinned(ms));
+  // As source text: a function would be sent as the runner compiled it, with its helpers.
+  await page.addInitScript(`{
+    const pin = ${JSON.stringify(PIN)};
+    const found = (n) => n instanceof Element && (n.matches(pin) || n.querySelector(pin) !== null);
+    new MutationObserver((records, observer) => {
+      if (!records.some((r) => [...r.addedNodes].some(found))) return;
+      observer.disconnect();
+      window.benchFirstPin(performance.now());
+    }).observe(document, { childList: true, subtree: true });
+  }`);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no parking pin at ${url} within 2 minutes`)), 120000)));
+  try {
+    await page.goto(url);
+    return Math.round(await Promise.race([at, late]));
+  } finally {
+    clearTimeout(timer);
+  }
 }
