@@ -119,6 +119,30 @@ describe('the map background', () => {
     expect(await page.locator('#map-canvas').getAttribute('data-basemap')).toBe('drawn');
     expect(await page.locator('.dovena-local-tiles .leaflet-tile-loaded').count()).toBeGreaterThan(0);
     expect(await page.locator('.dovena-street-tiles').count()).toBe(0);
+    // One sheet under the whole view, however far the map is moved or zoomed.
+    const covered = () =>
+      page.evaluate(() => {
+        const view = document.getElementById('map-canvas')!.getBoundingClientRect();
+        const sheets = [...document.querySelectorAll('.dovena-local-tiles .leaflet-tile')].map((t) => t.getBoundingClientRect());
+        return sheets.length === 1 && sheets[0]!.left <= view.left && sheets[0]!.top <= view.top && sheets[0]!.right >= view.right && sheets[0]!.bottom >= view.bottom;
+      });
+    expect(await covered()).toBe(true);
+    const canvas = (await page.locator('#map-canvas').boundingBox())!;
+    const centre = () => page.evaluate(() => window.dovenaApp!.map!.getCenter());
+    const before = await centre();
+    for (const [dx, dy] of [[-300, -250], [-300, -250], [-300, -250], [-300, -250], [280, 320], [280, 320], [280, 320], [280, 320], [280, 320]]) {
+      // Dragged, as a finger would: each step is a move of its own.
+      await page.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(canvas.x + canvas.width / 2 + dx, canvas.y + canvas.height / 2 + dy, { steps: 4 });
+      await page.mouse.up();
+      expect(await covered()).toBe(true);
+    }
+    expect(await centre()).not.toEqual(before);
+    for (const zoom of [13, 17]) {
+      await page.evaluate((z) => window.dovenaApp!.map!.setZoom(z), zoom);
+      await expect.poll(covered).toBe(true);
+    }
     await context.close();
   });
 });

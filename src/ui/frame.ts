@@ -6,7 +6,7 @@
 //   #drawer         the side drawer, uncovered when #app slides right
 //   #app            the main view: header, search, map, panels
 //     #header       #menu-button, #back-button, #title, #feedback-button
-//     #search       #searchTextField, #search-clear
+//     #search       #search-icon, #searchTextField, #search-clear
 //     #map-canvas   the map;  #userloc the re-centre button
 //     #placeinfo    the parking panel;  #peerinfo the peer place panel
 //   #loading        the loading overlay (#loading-busy is its busy indicator)
@@ -63,6 +63,7 @@ function buildFrame(doc: Document): void {
         doc,
         'div',
         { id: 'search', role: 'search' },
+        h(doc, 'span', { id: 'search-icon', 'aria-hidden': 'true' }),
         h(doc, 'input', { id: 'searchTextField', type: 'search', placeholder: 'Buscar parking', autocomplete: 'off', 'aria-label': 'Buscar parking', enterkeyhint: 'search' }),
         h(doc, 'button', { id: 'search-clear', type: 'button', class: 'icon-button', 'aria-label': 'Borrar búsqueda', hidden: true }, '×'),
       ),

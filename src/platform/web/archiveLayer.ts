@@ -7,7 +7,7 @@ import L from 'leaflet';
 export interface ArchiveLayerOptions {
   url: string;
   /** What to draw instead if the renderer cannot be loaded. */
-  fallback: () => L.GridLayer;
+  fallback: () => L.Layer;
   /** Told once the renderer has failed to load. */
   onFallback?: (e: unknown) => void;
 }
@@ -26,15 +26,15 @@ function rendererLayer(leafletLayer: (o: never) => unknown, url: string): L.Grid
 }
 
 export class ArchiveLayer extends L.Layer {
-  private inner: L.GridLayer | undefined;
-  private loading: Promise<L.GridLayer> | undefined;
+  private inner: L.Layer | undefined;
+  private loading: Promise<L.Layer> | undefined;
   private addedTo: L.Map | undefined;
 
   constructor(private readonly o: ArchiveLayerOptions) {
     super();
   }
 
-  private load(): Promise<L.GridLayer> {
+  private load(): Promise<L.Layer> {
     this.loading ??= import('protomaps-leaflet')
       .then(({ leafletLayer }) => rendererLayer(leafletLayer as never, this.o.url))
       .catch((e: unknown) => {
@@ -64,7 +64,7 @@ export class ArchiveLayer extends L.Layer {
   }
 
   /** The layer drawing now, once loaded (tests). */
-  get drawing(): L.GridLayer | undefined {
+  get drawing(): L.Layer | undefined {
     return this.inner;
   }
 }

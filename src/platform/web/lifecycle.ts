@@ -27,8 +27,10 @@ export function webLifecycle(win: Window): Lifecycle {
 
   return {
     onDeviceReady(handler) {
+      // A page already ready fires it once the caller's task is done, before the browser
+      // draws a frame: a timer would let a frame of the bare shell go first.
       if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-      else win.setTimeout(handler, 0);
+      else queueMicrotask(handler);
     },
     onResume(handler) {
       doc.addEventListener('visibilitychange', () => {
