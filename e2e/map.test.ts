@@ -84,6 +84,23 @@ const pageDayOfYear = (page: Page) =>
   });
 
 describe('the map in a browser', () => {
+  it("asks for the view's pins once, from the page's first script, and draws them", async () => {
+    const { page } = await phone(browser());
+    await signIn(page);
+    const views: Array<Record<string, unknown>> = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/parse/classes/places') && r.postData()?.includes('$within')) views.push(JSON.parse(r.postData()!));
+    });
+    await page.goto(appUrl());
+    await page.waitForFunction(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0, undefined, { timeout: 30000 });
+    expect(views).toHaveLength(1);
+    // Sent by fetch before the SDK was loaded: the SDK names its version in every request.
+    expect(views[0]).not.toHaveProperty('_ClientVersion');
+    expect(views[0]).toMatchObject({ keys: 'key,latlng,blocked', _method: 'GET' });
+    expectCulled(await markersNow(page));
+    await page.context().close();
+  });
+
   it('shows the seeded parking and peer place markers in view and none outside; blocked parkings look blocked', async () => {
     const page = await openMap();
     const state = await markersNow(page);

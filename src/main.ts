@@ -1,6 +1,7 @@
 // Page-ready entry: the page shell, where the app runs (chosen here, once), the
 // settings, the ports and the backend client, then the one App, which takes over
 // with `initialize`.
+import { early } from './early.ts';
 import { buildFirstScreen } from './ui/frame.ts';
 import Parse from 'parse';
 import { App, loadLaterScreens } from './app/lazyApp.ts';
@@ -68,7 +69,7 @@ async function start(): Promise<void> {
   const makePlatform = (settings: AppSettings): Platform =>
     phone && runtime.kind === 'phone'
       ? phone.createCapacitorPlatform(runtime.system, settings, window, parseInstallation(Parse, runtime.system), log, root)
-      : createWebPlatform(settings, window, parseInstallation(Parse));
+      : createWebPlatform(settings, window, parseInstallation(Parse), early);
   await launch({
     document,
     log,
@@ -77,7 +78,7 @@ async function start(): Promise<void> {
     loadSettings: loadSettingsFor(runtime.kind === 'phone', log, settingsAddress(runtime, root)),
     start(settings) {
       const platform = makePlatform(settings);
-      const backend = createBackend(Parse, settings, { holdUntil: afterFirstPins() });
+      const backend = createBackend(Parse, settings, { holdUntil: afterFirstPins(), firstView: early?.takeView });
       const app = new App({ backend, platform, settings, document });
       window.dovenaApp = app;
       app.initialize();

@@ -9,7 +9,7 @@ import type { CardData } from './data/cards.ts';
 import { createFavData, type FavData } from './data/favs.ts';
 import type { LiveBookingsData } from './data/liveBookings.ts';
 import type { MyBookingsData } from './data/myBookings.ts';
-import { createParkingData, type ParkingData } from './data/parkings.ts';
+import { createParkingData, type Box, type ParkingData, type ParkingPin } from './data/parkings.ts';
 import { createPeerPlaceData, type PeerPlaceData } from './data/peerPlaces.ts';
 import type { UsageData } from './data/usage.ts';
 import type { ParseSDK, PUser } from './parseTypes.ts';
@@ -48,6 +48,9 @@ function firstPinsPass(p: ParkingData, gate: RequestGate): ParkingData {
     index: (since) => (since === undefined ? p.index() : gate.through(() => p.index(since))),
   };
 }
+
+/** Pins already asked for that hold a view, or undefined. */
+export type FirstView = (box: Box) => Promise<ParkingPin[]> | undefined;
 
 type LaterData = typeof import('./data/laterData.ts');
 
@@ -122,8 +125,9 @@ function laterPorts(Parse: ParseSDK, later: () => Promise<LaterData>, gate?: Req
   return { account, bookings, cards, myBookings, usage, liveBookings };
 }
 
-export function createDataPorts(Parse: ParseSDK, gate?: RequestGate): DataPorts {
-  const parkings = gate ? firstPinsPass(createParkingData(Parse, gatedFetch(gate)), gate) : createParkingData(Parse);
+export function createDataPorts(Parse: ParseSDK, gate?: RequestGate, firstView?: FirstView): DataPorts {
+  const made = gate ? firstPinsPass(createParkingData(Parse, gatedFetch(gate)), gate) : createParkingData(Parse);
+  const parkings: ParkingData = firstView ? { ...made, within: (box) => firstView(box) ?? made.within(box) } : made;
   return {
     parkings,
     favs: createFavData(Parse),
@@ -144,6 +148,8 @@ export interface BackendOptions {
    * log-in must not.
    */
   holdUntil?: Promise<unknown>;
+  /** The view's pins asked for before the backend client existed (the page's first script), taken by the first view's query that they hold. */
+  firstView?: FirstView;
 }
 
 export function createBackend(Parse: ParseSDK, settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>, options: BackendOptions = {}): Backend {
@@ -151,7 +157,7 @@ export function createBackend(Parse: ParseSDK, settings: Pick<AppSettings, 'serv
   const open = () => gate?.open();
   options.holdUntil?.then(open, open);
   return {
-    ...createDataPorts(Parse, gate),
+    ...createDataPorts(Parse, gate, options.firstView),
     initialize() {
       Parse.initialize(settings.appId, settings.dataKey);
       Parse.serverURL = settings.serverURL;

@@ -6,7 +6,7 @@ import { changeTitle, showBackButton } from '../core/header.ts';
 import type { ScreenState } from '../core/screens.ts';
 import { BLOCKED_NOTICE, markerTapsMethods } from './markerTaps.ts';
 import { askFirstView, getPeers, getSpots } from './places.ts';
-import { viewBox } from './viewBox.ts';
+import { START_ZOOM, viewBox } from './viewBox.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import type { Fix } from '../platform/geolocation.ts';
 import type { LatLng } from '../platform/map.ts';
@@ -45,7 +45,7 @@ export function mapCredits(
 /** Asks for the parkings the map will show at `center`, from the canvas's size, before the map exists. */
 function askViewAt(app: AppContext, center: LatLng): void {
   const canvas = app.el('map-canvas');
-  if (canvas.clientWidth > 0 && canvas.clientHeight > 0) askFirstView(app, viewBox(center, 15, canvas.clientWidth, canvas.clientHeight));
+  if (canvas.clientWidth > 0 && canvas.clientHeight > 0) askFirstView(app, viewBox(center, START_ZOOM, canvas.clientWidth, canvas.clientHeight));
 }
 
 /**
@@ -63,7 +63,7 @@ function buildMap(app: AppContext, center: LatLng): void {
   askViewAt(app, center);
   const map = app.platform.map(canvas, {
     center,
-    zoom: 15,
+    zoom: START_ZOOM,
     tileUrl: app.deps.settings.tileUrl,
     archiveUrl: app.deps.settings.mapArchiveUrl || undefined,
     style: dovenaMapStyle,

@@ -15,6 +15,7 @@ import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
 import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
 import { nextTask } from '../backend/data/parkings.ts';
 import { entryIdOf } from './parkingRecords.ts';
+import { around } from './viewBox.ts';
 import type { MapMarker, MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
@@ -60,13 +61,6 @@ function loadPlaces(app: AppContext): Promise<ParkingEntry[]> {
   };
   load.then(done, done);
   return load;
-}
-
-/** The view with a margin of half its size all round, so a short pan finds markers already there. */
-function around(b: Box): Box {
-  const dLat = (b.north - b.south) / 2;
-  const dLng = (b.east - b.west) / 2;
-  return { south: b.south - dLat, west: b.west - dLng, north: b.north + dLat, east: b.east + dLng };
 }
 
 function toParking(record: ParkingPin): ParkingEntry {

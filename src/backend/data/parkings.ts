@@ -4,6 +4,7 @@
 import { PARKING_INDEX_PATH, PARKING_INDEX_TYPE, type ParkingIndex } from '../../contract/parkingIndex.ts';
 import type { ParseSDK } from '../parseTypes.ts';
 import { PAGE } from '../queries.ts';
+import { PIN_FIELDS } from './pinQuery.ts';
 import type { CachedPlace } from '../records.ts';
 
 /** A rectangle of the map, in degrees. */
@@ -17,8 +18,6 @@ export interface Box {
 /** What a pin is drawn from: a parking's key, position and blocked days (its panel reads the rest by key). */
 export type ParkingPin = Pick<CachedPlace, 'objectId' | 'key' | 'latlng' | 'blocked'>;
 
-/** The fields of a pin, the only ones the view's query asks for. */
-const PIN_FIELDS = ['key', 'latlng', 'blocked'] as const;
 
 /** The index as it came, with its bytes when it came as bytes (kept as they are). */
 export type IndexReply = ParkingIndex & { bytes?: Uint8Array };

@@ -25,26 +25,36 @@ function ask(nav: Navigator, options?: PositionOptions): Promise<Fix> {
 }
 
 /** An accurate fix asked for at once, with no time limit, when the permission is already granted. */
-interface EarlyFix {
+export interface EarlyFix {
   fix: Promise<Fix>;
   /** When it settled, or undefined while it is under way. */
   settledAt?: number;
 }
 
-/**
- * `permission`: asked when the platform was made. When it is granted, an accurate fix
- * is asked for at once, and the first call for an accurate fix takes it (within the
- * caller's time limit), so the start's position is in sooner; nothing else changes,
- * and no prompt comes earlier.
- */
-export function webGeolocation(nav: Navigator, permission?: Promise<PermissionState | undefined>, now: () => number = Date.now): Geolocation {
-  let early: Promise<EarlyFix | undefined> | undefined = permission?.then((state) => {
+/** With the permission granted, an accurate fix asked for now; otherwise none (no prompt comes early). */
+export function startEarlyFix(nav: Navigator, permission: Promise<PermissionState | undefined>, now: () => number = Date.now): Promise<EarlyFix | undefined> {
+  return permission.then((state) => {
     if (state !== 'granted' || !nav.geolocation) return undefined;
     const made: EarlyFix = { fix: ask(nav, { enableHighAccuracy: true }) };
     const settled = () => void (made.settledAt ??= now());
     made.fix.then(settled, settled);
     return made;
   });
+}
+
+/**
+ * `permission`: asked when the platform was made. When it is granted, an accurate fix
+ * is asked for at once (or was, by the page's first script: `started`), and the first
+ * call for an accurate fix takes it (within the caller's time limit), so the start's
+ * position is in sooner; nothing else changes, and no prompt comes earlier.
+ */
+export function webGeolocation(
+  nav: Navigator,
+  permission?: Promise<PermissionState | undefined>,
+  now: () => number = Date.now,
+  started?: Promise<EarlyFix | undefined>,
+): Geolocation {
+  let early: Promise<EarlyFix | undefined> | undefined = started ?? (permission && startEarlyFix(nav, permission, now));
   const takeEarly = (options: PositionOptions): Promise<Fix> => {
     const pending = early!;
     early = undefined;

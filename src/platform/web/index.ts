@@ -9,7 +9,7 @@ import { webDialogs } from './dialogs.ts';
 import { webDrawer } from './drawer.ts';
 import type { Feedback } from '../feedback.ts';
 import type { Files } from '../files.ts';
-import { webGeolocation } from './geolocation.ts';
+import { webGeolocation, type EarlyFix } from './geolocation.ts';
 import { webLifecycle } from './lifecycle.ts';
 import { geolocationPermission, webLocationSettings } from './locationSettings.ts';
 import { webLog } from './log.ts';
@@ -26,17 +26,26 @@ type LaterAdapters = typeof import('./laterAdapters.ts');
 /** Fetches the later adapters' code now (with the later screens'), so their first call has no wait. */
 export const loadLaterAdapters = (): Promise<LaterAdapters> => import('./laterAdapters.ts');
 
-/** `installation`: this device's push installation with the backend, which the push bridge keeps. */
-export function createWebPlatform(settings: AppSettings, win: Window & typeof globalThis, installation: DeviceInstallation): Platform {
+/** What the page's first script started: the permission, and with it granted the fix. */
+export interface EarlyPosition {
+  permission: Promise<PermissionState | undefined>;
+  fix: Promise<EarlyFix | undefined>;
+}
+
+/**
+ * `installation`: this device's push installation with the backend, which the push bridge keeps.
+ * `early`: what the page's first script asked for, taken over rather than asked again.
+ */
+export function createWebPlatform(settings: AppSettings, win: Window & typeof globalThis, installation: DeviceInstallation, early?: EarlyPosition): Platform {
   const log = webLog(win.console);
   const storage = webStorage(win);
   const lifecycle = webLifecycle(win);
   // Asked now, not at the location check: with the permission granted the fix is on its way.
-  const permission = geolocationPermission(win.navigator);
+  const permission = early?.permission ?? geolocationPermission(win.navigator);
   return {
     lifecycle,
     dialogs: webDialogs(win),
-    geolocation: webGeolocation(win.navigator, permission),
+    geolocation: webGeolocation(win.navigator, permission, Date.now, early?.fix),
     locationSettings: webLocationSettings(win.navigator, permission),
     storage,
     largeStorage: webLargeStorage(win),

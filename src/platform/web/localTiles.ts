@@ -61,8 +61,9 @@ class LocalSheet extends L.Layer {
     this.box = L.DomUtil.create('div', `leaflet-layer ${this.className}`, map.getPane('tilePane'));
     this.sheet = L.DomUtil.create('div', 'leaflet-tile leaflet-tile-loaded leaflet-zoom-animated', this.box);
     this.place(map);
-    // As a tile layer whose tiles are made at once: its `load` comes with the next frame.
-    L.Util.requestAnimFrame(() => {
+    // Drawn as it is added: its `load` comes once the caller's code is done (its
+    // listeners are on by then), so what waits for it is in the map's first frame.
+    queueMicrotask(() => {
       if (map.hasLayer(this)) this.fire('load');
     });
     return this;

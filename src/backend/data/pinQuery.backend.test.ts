@@ -1,0 +1,44 @@
+// The page's first script asks for the view's pins by the REST API, before the SDK is
+// loaded: against the real Parse Server, its reply must be the SDK's own view query's.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { createParkingData } from './parkings.ts';
+import { fetchPins } from './pinQuery.ts';
+import type { ParseSDK } from '../parseTypes.ts';
+import { create, parseClient, type ParseNode } from '../../../test/support.ts';
+
+let P: ParseNode;
+const BOX = { south: 27.95, west: -15.45, north: 27.96, east: -15.44 };
+
+beforeAll(async () => {
+  P = parseClient();
+  await create('places', { latlng: new P.GeoPoint(27.955, -15.445), address: 'Calle del Primer Vistazo 1', blocked: [359] });
+  await create('places', { latlng: new P.GeoPoint(27.957, -15.441), address: 'Calle del Primer Vistazo 2', blocked: [] });
+  // Just outside the box.
+  await create('places', { latlng: new P.GeoPoint(27.961, -15.445), address: 'Calle del Primer Vistazo 3', blocked: [] });
+});
+
+const settings = () => {
+  const b = inject('backend');
+  return { serverURL: b.serverURL, appId: b.appId, dataKey: b.dataKey };
+};
+type Pin = { key?: number; className?: string };
+const byKey = (pins: Pin[]) => [...pins].sort((a, b) => (a.key ?? 0) - (b.key ?? 0));
+
+describe("the view's pins asked for by the page's first script", () => {
+  it("are the SDK's view query's pins, the same fields and no more", async () => {
+    const early = await fetchPins(settings(), BOX, undefined, fetch);
+    const sdk = await createParkingData(P as unknown as ParseSDK).within(BOX);
+    expect(early).toHaveLength(2);
+    // The SDK names the class on each record it hands out; the REST reply does not.
+    expect(byKey(early)).toEqual(byKey(sdk).map(({ className: _, ...pin }) => pin));
+    for (const pin of early) expect(Object.keys(pin).sort()).toEqual(['blocked', 'createdAt', 'key', 'latlng', 'objectId', 'updatedAt']);
+  });
+
+  it.each([
+    ['a wrong data key', { dataKey: 'not-the-key' }, /HTTP 403/],
+    ['a server address with nothing behind it', { serverURL: 'http://127.0.0.1:9/parse' }, /fetch failed|ECONNREFUSED/],
+  ])('reject with %s, for the app to ask again', async (_label, change, error) => {
+    await expect(fetchPins({ ...settings(), ...change }, BOX, undefined, fetch)).rejects.toThrow(error);
+  });
+});
