@@ -4,19 +4,10 @@
 import { PARKING_INDEX_PATH, PARKING_INDEX_TYPE, type ParkingIndex } from '../../contract/parkingIndex.ts';
 import type { ParseSDK } from '../parseTypes.ts';
 import { PAGE } from '../queries.ts';
-import { PIN_FIELDS } from './pinQuery.ts';
+import { PIN_FIELDS, type Box, type ParkingPin } from './pinQuery.ts';
 import type { CachedPlace } from '../records.ts';
 
-/** A rectangle of the map, in degrees. */
-export interface Box {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
-
-/** What a pin is drawn from: a parking's key, position and blocked days (its panel reads the rest by key). */
-export type ParkingPin = Pick<CachedPlace, 'objectId' | 'key' | 'latlng' | 'blocked'>;
+export type { Box, ParkingPin } from './pinQuery.ts';
 
 
 /** The index as it came, with its bytes when it came as bytes (kept as they are). */

@@ -3,7 +3,18 @@
 // parkings port's `within` asks through the SDK: the same fields, box and page size.
 import { PAGE } from '../queries.ts';
 import type { AppSettings } from '../settings.ts';
-import type { Box, ParkingPin } from './parkings.ts';
+import type { CachedPlace } from '../records.ts';
+
+/** A rectangle of the map, in degrees. */
+export interface Box {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** What a pin is drawn from: a parking's key, position and blocked days (its panel reads the rest by key). */
+export type ParkingPin = Pick<CachedPlace, 'objectId' | 'key' | 'latlng' | 'blocked'>;
 
 /** The fields of a pin, the only ones the view's query asks for. */
 export const PIN_FIELDS = ['key', 'latlng', 'blocked'] as const;
