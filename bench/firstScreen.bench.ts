@@ -85,6 +85,9 @@ async function open(browser: Browser, url: string, stored: Record<string, string
 async function sideBySide(browser: Browser, app: string, floor: string, stored: Record<string, string>) {
   const a: Opening[] = [];
   const f: Opening[] = [];
+  // One round untimed: the server's first answers (its caches, its code's first run) are not the page's.
+  await open(browser, floor);
+  await open(browser, app, stored);
   for (let i = 0; i < RUNS; i++) {
     f.push(await open(browser, floor));
     a.push(await open(browser, app, stored));
