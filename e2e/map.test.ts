@@ -157,6 +157,32 @@ describe('the map in a browser', () => {
     await page.context().close();
   });
 
+  it('a pin keeps its place through zooms in and out: the one at the centre stays under it', async () => {
+    const page = await openMap();
+    const spot = await page.evaluate(() => {
+      const app = window.dovenaApp!;
+      const { id, lat, lng } = app.spotMarkers.find((m) => m.marker.isAttached())!;
+      return { id, lat, lng };
+    });
+    const id = spot.id;
+    const zoomTo = (zoom: number) => page.evaluate(([at, z]) => window.dovenaApp!.map!.setView(at, z), [{ lat: spot.lat, lng: spot.lng }, zoom] as const);
+    await zoomTo(15);
+    const offCentre = () =>
+      page.evaluate((pinId) => {
+        const el = window.dovenaApp!.spotMarkers.find((m) => m.id === pinId)!.marker.element()!;
+        const pin = el.getBoundingClientRect();
+        const map = document.getElementById('map-canvas')!.getBoundingClientRect();
+        // The pin's point is the middle of its bottom edge.
+        return Math.hypot(pin.left + pin.width / 2 - (map.left + map.width / 2), pin.bottom - (map.top + map.height / 2));
+      }, id);
+    expect(await offCentre()).toBeLessThan(1.5);
+    for (const zoom of [17, 16, 14, 15]) {
+      await zoomTo(zoom);
+      await expect.poll(offCentre).toBeLessThan(1.5);
+    }
+    await page.context().close();
+  });
+
   it('every seeded parking reaches the app, and the phone keeps their index, not their records', async () => {
     const page = await openMap();
     const records = await parkingRecords(page, await settingsOf(page));

@@ -1,8 +1,10 @@
-// Leaflet map adapter. Markers are Leaflet DOM markers: attaching is addTo(map),
-// detaching is remove(); the app keeps only the markers in view attached.
+// Leaflet map adapter. Pins are bare images drawn by one layer (./pinLayer.ts), groups
+// Leaflet markers; attaching puts one on the map, detaching takes it off, and the app
+// keeps only those in view attached.
 import L from 'leaflet';
 import type { Bounds, LatLng, MapFactory, MapMarker, MapOptions, MapStyle, MapView, MarkerIcon } from '../map.ts';
 import { basemapKind, basemapLayer } from './basemap.ts';
+import { Pin, PinLayer } from './pinLayer.ts';
 import '../../ui/styles/map.css';
 
 const plainStyle: MapStyle = {
@@ -15,26 +17,6 @@ const plainStyle: MapStyle = {
 // app opens such links in the system's browser instead of leaving itself for them.
 const LEAFLET_CREDIT = '<a href="https://leafletjs.com" target="_blank" rel="noopener" title="A JavaScript library for interactive maps">Leaflet</a>';
 
-const icons = new Map<string, L.Icon>();
-
-function leafletIcon(icon: MarkerIcon): L.Icon {
-  const key = `${icon.url}|${icon.width}|${icon.height}|${icon.anchor}`;
-  let found = icons.get(key);
-  if (!found) {
-    found = L.icon({
-      iconUrl: icon.url,
-      iconSize: [icon.width, icon.height],
-      iconAnchor: icon.anchor === 'center' ? [icon.width / 2, icon.height / 2] : [icon.width / 2, icon.height],
-    });
-    icons.set(key, found);
-  }
-  return found;
-}
-
-/**
- * A marker whose Leaflet layer is made on its first attachment: a city holds tens of
- * thousands of parkings, and only those ever seen in view need a layer and its element.
- */
 /** A group's badge: its count in a circle, abbreviated past a thousand ("1,2 mil"). */
 function groupIcon(count: number): L.DivIcon {
   const size = count < 100 ? 44 : count < 1000 ? 50 : 58;
@@ -42,78 +24,65 @@ function groupIcon(count: number): L.DivIcon {
   return L.divIcon({ className: 'dovena-pin-group', html: `<span aria-hidden="true">${text}</span>`, iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
 
-class LeafletMarker implements MapMarker {
-  private layer: L.Marker | undefined;
+/** A group of pins below street zoom: a Leaflet marker with its badge (a view holds a few dozen at most). */
+class GroupMarker implements MapMarker {
+  private readonly layer: L.Marker;
   private at: LatLng;
   private readonly handlers: Array<() => void> = [];
 
   constructor(
     private readonly map: L.Map,
     p: LatLng,
-    private readonly icon: MarkerIcon | L.DivIcon,
-    private readonly title: string | undefined,
+    count: number,
+    label: string,
   ) {
     this.at = { lat: p.lat, lng: p.lng };
-  }
-  private made(): L.Marker {
-    if (!this.layer) {
-      const title = this.title ?? '';
-      const group = this.icon instanceof L.DivIcon;
-      this.layer = L.marker([this.at.lat, this.at.lng], {
-        icon: group ? (this.icon as L.DivIcon) : leafletIcon(this.icon as MarkerIcon),
-        title,
-        alt: title,
-        keyboard: Boolean(title),
-        interactive: true,
-        // A tap on a marker is not a tap on the map.
-        bubblingMouseEvents: false,
-        // Groups above the pins they stand among.
-        zIndexOffset: group ? 1000 : 0,
-      });
-      if (group) {
-        // Its name, not the count it shows: a screen reader says what a tap does.
-        this.layer.on('add', () => this.layer?.getElement()?.setAttribute('aria-label', title));
-      }
-      this.layer.on('click', () => this.fire());
-      // Leaflet makes a titled marker a focusable "button" but gives it no click on Enter
-      // or Space: a keyboard would reach it and could not press it.
-      this.layer.on('keypress', (e: L.LeafletKeyboardEvent) => {
-        const key = e.originalEvent.key;
-        if (key !== 'Enter' && key !== ' ') return;
-        e.originalEvent.preventDefault();
-        this.fire();
-      });
-    }
-    return this.layer;
-  }
-  private fire(): void {
-    for (const h of this.handlers) h();
+    this.layer = L.marker([p.lat, p.lng], {
+      icon: groupIcon(count),
+      title: label,
+      alt: label,
+      keyboard: true,
+      interactive: true,
+      // A tap on a group is not a tap on the map.
+      bubblingMouseEvents: false,
+      // Above the pins they stand among.
+      zIndexOffset: 1000,
+    });
+    // Its name, not the count it shows: a screen reader says what a tap does.
+    this.layer.on('add', () => this.layer.getElement()?.setAttribute('aria-label', label));
+    this.layer.on('click', () => this.tap());
+    // Leaflet makes a titled marker a focusable "button" but gives it no click on Enter or Space.
+    this.layer.on('keypress', (e: L.LeafletKeyboardEvent) => {
+      const key = e.originalEvent.key;
+      if (key !== 'Enter' && key !== ' ') return;
+      e.originalEvent.preventDefault();
+      this.tap();
+    });
   }
   get position(): LatLng {
     return { ...this.at };
   }
   attach(): void {
-    const layer = this.made();
-    if (!this.map.hasLayer(layer)) layer.addTo(this.map);
+    if (!this.map.hasLayer(this.layer)) this.layer.addTo(this.map);
   }
   detach(): void {
-    this.layer?.remove();
+    this.layer.remove();
   }
   isAttached(): boolean {
-    return this.layer !== undefined && this.map.hasLayer(this.layer);
+    return this.map.hasLayer(this.layer);
   }
   setPosition(p: LatLng): void {
     this.at = { lat: p.lat, lng: p.lng };
-    this.layer?.setLatLng([p.lat, p.lng]);
+    this.layer.setLatLng([p.lat, p.lng]);
   }
   onTap(handler: () => void): void {
     this.handlers.push(handler);
   }
   tap(): void {
-    this.fire();
+    for (const h of this.handlers) h();
   }
   element(): HTMLElement | undefined {
-    return this.layer?.getElement();
+    return this.layer.getElement();
   }
 }
 
@@ -121,6 +90,7 @@ class LeafletMap implements MapView {
   constructor(
     private readonly map: L.Map,
     private readonly tiles: L.Layer,
+    private readonly pins: PinLayer,
   ) {}
   setCenter(p: LatLng): void {
     this.map.setView([p.lat, p.lng], this.map.getZoom(), { animate: false });
@@ -159,12 +129,12 @@ class LeafletMap implements MapView {
     return { contains: (p) => p.lat >= south && p.lat <= north && p.lng >= west && p.lng <= east, south, west, north, east };
   }
   createMarker(p: LatLng, icon: MarkerIcon, options: { title?: string; attached?: boolean } = {}): MapMarker {
-    const m = new LeafletMarker(this.map, p, icon, options.title);
+    const m = new Pin(this.pins, p, icon, options.title);
     if (options.attached ?? true) m.attach();
     return m;
   }
   createGroup(p: LatLng, count: number, label: string): MapMarker {
-    const m = new LeafletMarker(this.map, p, groupIcon(count), label);
+    const m = new GroupMarker(this.map, p, count, label);
     m.attach();
     return m;
   }
@@ -210,5 +180,6 @@ export const leafletMapFactory: MapFactory = (container: HTMLElement, options: M
   container.dataset.basemap = kind;
   const tiles = basemapLayer(options, style, container.ownerDocument);
   tiles.addTo(map);
-  return new LeafletMap(map, tiles);
+  const pins = new PinLayer().addTo(map);
+  return new LeafletMap(map, tiles, pins);
 };
