@@ -37,15 +37,24 @@ async function openApp(page: Page): Promise<PublicSettings> {
   return s;
 }
 
-/** Taps the peer marker nearest the middle of the map's upper part, clear of the panel. */
+/**
+ * Taps the peer marker nearest the middle of the map's upper part, clear of the panel,
+ * among those a finger can reach there: another test's place may stand over one.
+ */
 async function tapPeerMarker(page: Page, skip = 0): Promise<void> {
   const markers = peerMarkers(page);
-  const centres = await markers.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 })));
+  const centres = await markers.evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      return { ...c, reachable: document.elementFromPoint(c.x, c.y) === e };
+    }),
+  );
   const viewport = page.viewportSize()!;
   const mid = { x: viewport.width / 2, y: viewport.height / 3 };
   const order = centres
     .map((c, i) => ({ i, c, d: Math.hypot(c.x - mid.x, c.y - mid.y) }))
-    .filter(({ c }) => c.x > 20 && c.x < viewport.width - 20 && c.y > 120 && c.y < viewport.height - 80)
+    .filter(({ c }) => c.reachable && c.x > 20 && c.x < viewport.width - 20 && c.y > 120 && c.y < viewport.height - 80)
     .sort((a, b) => a.d - b.d);
   await markers.nth(order[skip % order.length]!.i).click();
 }
