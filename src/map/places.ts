@@ -12,13 +12,13 @@ import type { Box, ParkingPin } from '../backend/data/parkings.ts';
 import { isUnreachable } from '../core/connection.ts';
 import { blockedOn, dayOfYear } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
-import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
+import { holdsParkingIndex, stored } from './heldIndex.ts';
 import { nextTask } from '../backend/data/parkings.ts';
-import { entryIdOf } from './parkingRecords.ts';
+import { entryIdOf } from '../backend/records.ts';
 import type { MapMarker, MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
-import { markFirstPins } from '../platform/firstPins.ts';
+import { afterFirstPins, markFirstPins } from '../platform/firstPins.ts';
 
 interface LoadState {
   /** The load of every parking under way; callers meanwhile share it. */
@@ -48,6 +48,22 @@ function position(record: { latlng?: unknown }): Point | undefined {
 }
 
 const placed = (records: ParkingPin[]) => records.filter((r) => position(r) !== undefined && entryIdOf(r) !== undefined);
+
+const nothing = () => undefined;
+
+/**
+ * Every parking, brought up to date from the index: the request leaves now, in its
+ * place among the start's. The code that reads its reply (./parkingIndex.ts) is fetched
+ * at once when a copy is held, since the first pins are drawn from it then; otherwise
+ * once the first pins are in, as the whole index's request is let go.
+ */
+function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]> {
+  const held = stored(app);
+  const reply = app.deps.backend.parkings.index(held?.version);
+  reply.catch(nothing);
+  const code = held ? Promise.resolve() : Promise.race([afterFirstPins(), reply.then(nothing, nothing)]);
+  return code.then(() => import('./parkingIndex.ts')).then((m) => m.updateIndex(app, held, reply));
+}
 
 /** Every parking, brought up to date; callers meanwhile share the load under way. */
 function loadPlaces(app: AppContext): Promise<ParkingEntry[]> {
