@@ -4,3 +4,4 @@ export { webFeedback } from './feedback.ts';
 export { webFiles } from './files.ts';
 export { webNavigation } from './navigation.ts';
 export { webPlaceSearch } from './placeSearch.ts';
+export { webLargeStorage } from './largeStorage.ts';
