@@ -1,7 +1,9 @@
-// The browser adapters only later screens call: one chunk, loaded at the first call of
-// any of them (see ./index.ts), or with the later screens' code.
+// The browser adapters the first screen does not need: those only later screens call,
+// IndexedDB and the analytics. One chunk, loaded at the first call of any of them (see
+// ./index.ts), or with the later screens' code.
 export { webFeedback } from './feedback.ts';
 export { webFiles } from './files.ts';
 export { webNavigation } from './navigation.ts';
 export { webPlaceSearch } from './placeSearch.ts';
 export { webLargeStorage } from './largeStorage.ts';
+export { analyticsFor } from './analyticsAdapters.ts';
