@@ -5,7 +5,7 @@
 export const laterMethodNames = [
   'backKeyDown', 'onResume',
   'initDrawer', 'toggleDrawer', 'initLegal', 'hideLegalPages',
-  'showPeerInfo', 'resetPeerInfo', 'prepareParkingPanel', 'getMarkerInfo', 'resetSearch',
+  'tapSpotMarker', 'tapPeerMarker', 'showPeerInfo', 'resetPeerInfo', 'prepareParkingPanel', 'getMarkerInfo', 'resetSearch',
   'initAutocomplete', 'initPaymentPanel', 'createCustomer',
   'showBookingDetails', 'cancelBooking', 'processReservation', 'processDayReservation', 'bookPeer',
   'showSignUp', 'hideSignUp', 'initLogin', 'initRegister',

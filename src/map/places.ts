@@ -6,7 +6,6 @@ import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import { serverReached, serverUnreachable } from '../core/connection.ts';
 import { groupsAt, manageMarkers, pinsChanged } from './culling.ts';
-import { tapPeerMarker, tapSpotMarker } from './markerTaps.ts';
 import type { PeerPlaceRecord } from '../backend/data/peerPlaces.ts';
 import type { Box, ParkingPin } from '../backend/data/parkings.ts';
 import { isUnreachable } from '../core/connection.ts';
@@ -246,7 +245,7 @@ function makeSpot(app: AppContext, map: MapView, entry: ParkingEntry, pos: numbe
     spotOfMarker.set(marker, spot);
     marker.onTap(() => {
       const current = spotOfMarker.get(marker);
-      if (current) tapSpotMarker(app, current);
+      if (current) app.tapSpotMarker(current);
     });
   }
   return spot;
@@ -298,7 +297,7 @@ export function addPeers(app: AppContext): void {
     // Left off the map: the culling pass below attaches those in view.
     const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, peerIcon, { title: entry.address, attached: false });
     const peer: PeerMarker = { marker, id: entry.id, lat: entry.lat, lng: entry.lng, address: entry.address, pos };
-    marker.onTap(() => tapPeerMarker(app, peer));
+    marker.onTap(() => app.tapPeerMarker(peer));
     app.peerMarkers.push(peer);
   });
   pinsChanged(app);
