@@ -2,20 +2,19 @@
 // is in. Their code is replaced here by recorders, to see in which order the kept calls
 // run; a call still kept once every import has settled means the code was not fetched.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BookingRecord } from '../backend/data/myBookings.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { AppSettings } from '../backend/settings.ts';
 
 const later = vi.hoisted(() => ({ journal: [] as string[] }));
 
-vi.mock('./laterMethods.ts', async (importOriginal) => {
-  const { laterMethodGroups } = await importOriginal<typeof import('./laterMethods.ts')>();
+vi.mock('./laterMethods.ts', async () => {
+  const { laterMethodNames } = await import('./laterNames.ts');
   const recorder = (name: string) => (_app: unknown, ...args: unknown[]) => {
     later.journal.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
     return `${name} done`;
   };
   return {
-    laterMethodGroups: [Object.fromEntries(laterMethodGroups.flatMap((group) => Object.keys(group)).map((n) => [n, recorder(n)]))],
+    laterMethodGroups: [Object.fromEntries(laterMethodNames.map((n) => [n, recorder(n)]))],
     drawLaterViews: () => void later.journal.push('later views drawn'),
   };
 });
@@ -82,14 +81,6 @@ describe('the later screens loaded after the first screen', () => {
     expect(app.showLogin()).toBe('showLogin done');
   });
 
-  it('a later method the first script never calls is in place on the App once the code is in, and runs at once', async () => {
-    const { app, loadLaterScreens } = await freshApp();
-    expect(app.printReservationDetail).toBeUndefined();
-    await loadLaterScreens(document);
-    expect(app.printReservationDetail({ id: 'b1' } as BookingRecord)).toBe('printReservationDetail done');
-    expect(later.journal.at(-1)).toBe('printReservationDetail({"id":"b1"})');
-  });
-
   it('a tap on the menu button before the code is in fetches it, and the drawer opens after its wiring', async () => {
     const { app } = await freshApp();
     app.receivedEvent('deviceready');
@@ -99,7 +90,7 @@ describe('the later screens loaded after the first screen', () => {
     expect(later.journal.at(-1)).toBe('toggleDrawer()');
   });
 
-  it.each(['bookPeer', 'resetSearch', 'resetPeerInfo', 'hideSignUp', 'hideLegalPages'] as const)(
+  it.each(['bookPeer', 'resetSearch', 'resetPeerInfo', 'hideSignUp', 'hideLegalPages', 'closeBookingDetail', 'closePeerBookingDetail'] as const)(
     '%s, which only wires or closes a later screen, waits for the code without fetching it',
     async (name) => {
       const { app, loadLaterScreens } = await freshApp();

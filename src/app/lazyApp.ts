@@ -1,8 +1,7 @@
 // The built app's composition: the App with the first screen's methods in place and
-// each later screen's method that the first screen calls (./laterNames.ts) a stand-in,
-// until the later screens' code (one chunk, ./laterMethods.ts) has loaded. A stand-in
-// called before then keeps the call; once the code is in, its views are drawn, the
-// other later methods are put in place and the kept calls run in the order they were
+// each later screen's method a stand-in, until the later screens' code (one chunk,
+// ./laterMethods.ts) has loaded. A stand-in called before then keeps the call; once
+// the code is in, its views are drawn and the kept calls run in the order they were
 // made, before anything else; from then on a stand-in runs the method at once.
 //
 // The code is fetched after the first pins (`loadLaterScreens`), at once when nobody
@@ -19,7 +18,7 @@ type Method = (app: App, ...args: unknown[]) => unknown;
 
 /** Later methods that wire or close a later screen: they wait for its code, never fetch it. */
 const waitingOnly: ReadonlySet<string> = new Set([
-  'bookPeer', 'resetSearch', 'resetPeerInfo', 'hideSignUp', 'hideLegalPages',
+  'bookPeer', 'resetSearch', 'resetPeerInfo', 'hideSignUp', 'hideLegalPages', 'closeBookingDetail', 'closePeerBookingDetail',
 ] satisfies Array<(typeof laterMethodNames)[number]>);
 
 interface KeptCall {
@@ -44,8 +43,6 @@ export function loadLaterScreens(doc: Document): Promise<void> {
       const table: Record<string, Method> = {};
       for (const group of later.laterMethodGroups) Object.assign(table, group);
       later.drawLaterViews(doc);
-      // Called only by later code: on the prototype, where an App made already finds them.
-      for (const [name, fn] of Object.entries(table)) if (!(name in proto)) proto[name] = delegate(fn);
       methods = table;
       for (const call of kept.splice(0)) call.settle(() => table[call.name]!(call.app, ...call.args));
     },
@@ -86,15 +83,13 @@ function standIn(name: string) {
   };
 }
 
-function delegate(fn: Method) {
-  return function (this: App, ...args: unknown[]) {
-    return fn(this, ...args);
-  };
-}
-
 const proto = App.prototype as unknown as Record<string, unknown>;
 for (const group of firstMethodGroups) {
-  for (const [name, fn] of Object.entries(group) as Array<[string, Method]>) proto[name] = delegate(fn);
+  for (const [name, fn] of Object.entries(group) as Array<[string, Method]>) {
+    proto[name] = function (this: App, ...args: unknown[]) {
+      return fn(this, ...args);
+    };
+  }
 }
 for (const name of laterMethodNames) proto[name] = standIn(name);
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { methodGroups } from './methods.ts';
+import { laterMethodGroups } from './laterMethods.ts';
+import { laterMethodNames } from './laterNames.ts';
 
 describe('the App method registry', () => {
   it('installs each name once: no two groups share a name', () => {
@@ -14,4 +16,8 @@ describe('the App method registry', () => {
     expect(twice).toEqual([]);
   });
 
+  it('the first script stands in for exactly the later screens\' methods', () => {
+    const later = laterMethodGroups.flatMap((group) => Object.keys(group)).sort();
+    expect([...laterMethodNames].sort()).toEqual(later);
+  });
 });
