@@ -23,6 +23,7 @@ import { signInMethods } from '../account/signIn.ts';
 import { bookingNewsMethods } from '../booking/bookingNews.ts';
 import { parkingTapMethods } from '../map/parkingTap.ts';
 import { markerTapsMethods } from '../map/markerTaps.ts';
+import { returnToMapMethods } from '../map/returnToMap.ts';
 import { liveBookingsMethods } from '../booking/liveBookings.ts';
 import { bookingListsMethods } from '../booking/bookingLists.ts';
 
@@ -50,6 +51,7 @@ export const laterMethodGroups = [
   bookingNewsMethods,
   parkingTapMethods,
   markerTapsMethods,
+  returnToMapMethods,
   liveBookingsMethods,
   bookingListsMethods,
 ] as const;

@@ -3,8 +3,7 @@
 // the map, and the re-centre button #userloc; the taps on markers are the later
 // screens' (./markerTaps.ts).
 import type { AppContext } from '../core/context.ts';
-import { changeTitle, showBackButton } from '../core/header.ts';
-import type { ScreenState } from '../core/screens.ts';
+import { changeTitle } from '../core/header.ts';
 import { askFirstView, getPeers, getSpots } from './places.ts';
 import { viewBox } from './viewBox.ts';
 import type { AppSettings } from '../backend/settings.ts';
@@ -152,18 +151,4 @@ export function recenterMap(app: AppContext): void {
   app.activeScreen = 'map';
 }
 
-/** Closes everything opened over the map. A payment panel stays as it is. */
-export function returnToMap(app: AppContext): void {
-  app.resetPeerInfo();
-  app.snapper?.close();
-  app.resetSearch();
-  app.hideSignUp();
-  showBackButton(app, false);
-  app.hideLegalPages();
-  changeTitle(app, 'Dovena');
-  // A legal page hid the feedback button; the map brings it back.
-  app.el('feedback-button').hidden = false;
-  app.activeScreen = 'map' satisfies ScreenState;
-}
-
-export const mapMethods = { ...placesMethods, ...cullingMethods, onMapReady, tapMap, recenterMap, returnToMap };
+export const mapMethods = { ...placesMethods, ...cullingMethods, onMapReady, tapMap, recenterMap };
