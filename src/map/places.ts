@@ -61,7 +61,10 @@ function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]> {
   const reply = app.deps.backend.parkings.index(held?.version);
   reply.catch(nothing);
   const code = held ? Promise.resolve() : Promise.race([afterFirstPins(), reply.then(nothing, nothing)]);
-  return code.then(() => import('./parkingIndex.ts')).then((m) => m.updateIndex(app, held, reply));
+  // The panels' records the index's code imports are a chunk of their own: asked for side by side, not after it.
+  return code
+    .then(() => Promise.all([import('./parkingIndex.ts'), import('./parkingRecords.ts')]))
+    .then(([m]) => m.updateIndex(app, held, reply));
 }
 
 /** Every parking, brought up to date; callers meanwhile share the load under way. */
