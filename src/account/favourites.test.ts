@@ -9,7 +9,7 @@ import { fakeBackend } from '../backend/fake/index.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { CachedPlace } from '../backend/records.ts';
 import type { AppSettings } from '../backend/settings.ts';
-import { BLOCKED_NOTICE } from '../map/map.ts';
+import { BLOCKED_NOTICE } from '../map/markerTaps.ts';
 import { parkingById, rememberParkings } from '../map/parkingRecords.ts';
 import type { ParkingEntry } from '../core/mapTypes.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';

@@ -5,7 +5,7 @@ import { changeTitle, showBackButton } from '../core/header.ts';
 import type { ScreenState } from '../core/screens.ts';
 import { showLegalPage } from '../drawer/legalPages.ts';
 import { resetSearch } from '../map/parkingPanel.ts';
-import { returnToMap } from '../map/map.ts';
+import { returnToMap } from '../map/returnToMap.ts';
 import type { LegalPage } from '../ui/views/legal.ts';
 import { hideLoading } from '../ui/frame.ts';
 import { closePassRecovery, faceUp, hideSignUp, recoveryOpen, showRegisterFace, signUpShown } from './signUpScreen.ts';

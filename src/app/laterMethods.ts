@@ -22,6 +22,8 @@ import { sessionMethods } from '../account/session.ts';
 import { signInMethods } from '../account/signIn.ts';
 import { bookingNewsMethods } from '../booking/bookingNews.ts';
 import { parkingTapMethods } from '../map/parkingTap.ts';
+import { markerTapsMethods } from '../map/markerTaps.ts';
+import { returnToMapMethods } from '../map/returnToMap.ts';
 import { liveBookingsMethods } from '../booking/liveBookings.ts';
 import { bookingListsMethods } from '../booking/bookingLists.ts';
 
@@ -48,6 +50,8 @@ export const laterMethodGroups = [
   signInMethods,
   bookingNewsMethods,
   parkingTapMethods,
+  markerTapsMethods,
+  returnToMapMethods,
   liveBookingsMethods,
   bookingListsMethods,
 ] as const;

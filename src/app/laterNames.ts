@@ -4,7 +4,7 @@ export const laterMethodNames = [
   'backKeyDown', 'confirmExit', 'onResume', 'resumeMap', 'errorMap',
   'initDrawer', 'openDrawerView', 'showHideProfile', 'showDrawerMain', 'toggleDrawer',
   'initLegal', 'showLegalPage', 'hideLegalPages',
-  'showPeerInfo', 'resetPeerInfo',
+  'tapSpotMarker', 'tapPeerMarker', 'returnToMap', 'showPeerInfo', 'resetPeerInfo',
   'prepareParkingPanel', 'showMarkerInfo', 'enterParkingBookingMode', 'leaveBookingMode', 'closeParkingPanel', 'resetSearch',
   'initAutocomplete', 'saveLoc',
   'addToFavs', 'checkFav', 'getFavs', 'showFav',

@@ -57,7 +57,8 @@ export function startupApp(o: { user?: PUser | null } = {}) {
   return { app, platform, journal, calls, doc };
 }
 
-/** Lets every reply that is already settled run its continuations. */
+/** Lets every reply that is already settled run its continuations, and the code loaded on first use come in. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+  await vi.dynamicImportSettled();
 }

@@ -1,27 +1,10 @@
 // Reading the parkings index's bytes (./parkingIndexCodec.ts writes and reads them
-// whole): the reader itself, and what a launch needs before the rest of the codec has
-// loaded, the version of the copy kept in local storage.
-export const FORMAT = 1;
-export const BAD = 'parkings index: the reply is not an index';
+// whole): the reader of the head (./parkingIndexHead.ts) with the index's columns.
+import { BAD, HeadReader } from './parkingIndexHead.ts';
 
-export class Reader {
-  private at = 0;
-  constructor(private readonly buf: Uint8Array) {}
-  byte(): number {
-    if (this.at >= this.buf.length) throw new Error(BAD);
-    return this.buf[this.at++]!;
-  }
-  uint(): number {
-    let n = 0;
-    let scale = 1;
-    for (let i = 0; i < 8; i++) {
-      const b = this.byte();
-      n += (b & 0x7f) * scale;
-      if (b < 0x80) return n;
-      scale *= 0x80;
-    }
-    throw new Error(BAD);
-  }
+export { BAD, FORMAT, indexVersion, textToBytes } from './parkingIndexHead.ts';
+
+export class Reader extends HeadReader {
   int(): number {
     const z = this.uint();
     return z % 2 === 1 ? -(z + 1) / 2 : z / 2;
@@ -49,34 +32,7 @@ export class Reader {
       },
     };
   }
-  /** A count of items that each take at least one byte: never more than the bytes left. */
-  count(): number {
-    const n = this.uint();
-    if (n > this.buf.length - this.at) throw new Error(BAD);
-    return n;
-  }
-  text(): string {
-    const n = this.count();
-    const s = new TextDecoder('utf-8', { fatal: true }).decode(this.buf.subarray(this.at, this.at + n));
-    this.at += n;
-    return s;
-  }
   end(): void {
     if (this.at !== this.buf.length) throw new Error(BAD);
   }
-}
-
-/** The version these bytes hold, read from their head alone; the error above when they are no index. */
-export function indexVersion(bytes: Uint8Array): string {
-  const r = new Reader(bytes);
-  if (r.byte() !== FORMAT) throw new Error(BAD);
-  return r.text();
-}
-
-/** Text of local storage back to bytes (./parkingIndexCodec.ts writes it). */
-export function textToBytes(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }

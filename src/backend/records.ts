@@ -22,7 +22,10 @@ export interface CachedPlace {
   imei?: string;
 }
 
+/** The record's key in the index as text, the id of its map entry; undefined without one. */
+export const entryIdOf = (record: CachedPlace): string | undefined => (Number.isSafeInteger(record.key) && record.key! > 0 ? String(record.key) : undefined);
+
 /** Local storage key of the full parking list earlier versions kept; now only removed. */
 export const PLACES_KEY = 'places';
-/** Local storage key of the compact parking index (src/map/parkingIndex.ts). */
+/** Local storage key of the compact parking index (src/map/heldIndex.ts). */
 export const PARKING_INDEX_KEY = 'parkingIndex';

@@ -73,6 +73,8 @@ export interface LaterCalls {
   prepareParkingPanel(spot: SpotMarker): void;
   getMarkerInfo(pos: number, blocked?: boolean): void;
   showPeerInfo(entry: PeerEntry): void;
+  tapSpotMarker(spot: SpotMarker): void;
+  tapPeerMarker(peer: PeerMarker): void;
   bookPeer(): void;
   bookingNoticeReceived(notice: PushNotice): void;
   bookingNoticeTapped(notice: PushNotice): void;

@@ -12,7 +12,7 @@ import { makeFakePlatform } from '../platform/fake/index.ts';
 import type { FakeMarker } from '../platform/fake/map.ts';
 import { buildPage } from '../ui/page.ts';
 import { PEER_IDS } from '../ui/views/peerPanel.ts';
-import { BLOCKED_NOTICE } from './map.ts';
+import { BLOCKED_NOTICE } from './markerTaps.ts';
 import { selectedParking } from './parkingPanel.ts';
 import type { ParkingEntry, PeerEntry } from '../core/mapTypes.ts';
 

@@ -1,10 +1,9 @@
 // The one map: built at the first position fix with the user marker; at its first
 // tile load the parkings and peer places are loaded (./places.ts). Also the taps on
-// markers and on the map, and the re-centre button #userloc.
+// the map, and the re-centre button #userloc; the taps on markers are the later
+// screens' (./markerTaps.ts).
 import type { AppContext } from '../core/context.ts';
-import { changeTitle, showBackButton } from '../core/header.ts';
-import type { ScreenState } from '../core/screens.ts';
-import { BLOCKED_NOTICE, markerTapsMethods } from './markerTaps.ts';
+import { changeTitle } from '../core/header.ts';
 import { askFirstView, getPeers, getSpots } from './places.ts';
 import { START_ZOOM, viewBox } from './viewBox.ts';
 import type { AppSettings } from '../backend/settings.ts';
@@ -19,8 +18,6 @@ import { placesMethods } from './places.ts';
 import { featureState } from '../core/featureState.ts';
 import { markPosition, placePositionDot } from './userMarker.ts';
 import { hidePositionNotice, showPositionNotice } from './positionNotice.ts';
-
-export { BLOCKED_NOTICE };
 
 /**
  * The fix the map was built with: the re-centre button always returns there. A map
@@ -154,18 +151,4 @@ export function recenterMap(app: AppContext): void {
   app.activeScreen = 'map';
 }
 
-/** Closes everything opened over the map. A payment panel stays as it is. */
-export function returnToMap(app: AppContext): void {
-  app.resetPeerInfo();
-  app.snapper?.close();
-  app.resetSearch();
-  app.hideSignUp();
-  showBackButton(app, false);
-  app.hideLegalPages();
-  changeTitle(app, 'Dovena');
-  // A legal page hid the feedback button; the map brings it back.
-  app.el('feedback-button').hidden = false;
-  app.activeScreen = 'map' satisfies ScreenState;
-}
-
-export const mapMethods = { ...placesMethods, ...cullingMethods, ...markerTapsMethods, onMapReady, tapMap, recenterMap, returnToMap };
+export const mapMethods = { ...placesMethods, ...cullingMethods, onMapReady, tapMap, recenterMap };

@@ -8,16 +8,18 @@ import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
 import { openMapWithoutPosition } from './map.ts';
-import { POSITION_NOTICE } from './positionNotice.ts';
+import { POSITION_NOTICE } from './positionNoticeView.ts';
 
 const SEVILLA = { lat: 37.3891, lng: -5.9845 };
 const FIX = { latitude: 37.39, longitude: -5.99 };
 
-function unplacedApp(settings: Partial<AppSettings> = { mapCenter: SEVILLA }) {
+/** The map opened without a position, once the notice's code (loaded when first shown) is in. */
+async function unplacedApp(settings: Partial<AppSettings> = { mapCenter: SEVILLA }) {
   buildPage(document);
   const platform = makeFakePlatform();
   const app = new App({ backend: fakeBackend(), platform, settings: { tileUrl: '', ...settings } as AppSettings, document });
   openMapWithoutPosition(app);
+  await vi.dynamicImportSettled();
   const map = platform.map.maps[0]!;
   const notice = () => document.getElementById('position-notice');
   return { app, map, notice, platform };
@@ -30,8 +32,8 @@ describe('the map without a position', () => {
   it.each([
     ['the centre the server names', { mapCenter: SEVILLA }, SEVILLA],
     ['Puerta del Sol when it names none', {}, { lat: 40.4169, lng: -3.7035 }],
-  ])('opens at %s, with the notice and no user marker; distances count from there', (_label, settings, centre) => {
-    const { app, map, notice } = unplacedApp(settings);
+  ])('opens at %s, with the notice and no user marker; distances count from there', async (_label, settings, centre) => {
+    const { app, map, notice } = await unplacedApp(settings);
     expect(map.options).toMatchObject({ center: centre, zoom: 15 });
     expect(app.userMarker).toBeNull();
     expect(app.startPoint).toEqual({ latitude: centre.lat, longitude: centre.lng });
@@ -39,8 +41,8 @@ describe('the map without a position', () => {
     expect(notice()!.getAttribute('role')).toBe('status');
   });
 
-  it('steps the notice aside after a few seconds, and shows it again with the re-centre button', () => {
-    const { app, map, notice } = unplacedApp();
+  it('steps the notice aside after a few seconds, and shows it again with the re-centre button', async () => {
+    const { app, map, notice } = await unplacedApp();
     vi.advanceTimersByTime(8000);
     expect(notice()!.hidden).toBe(true);
     map.setCenter({ lat: 40, lng: -4 });
@@ -49,8 +51,8 @@ describe('the map without a position', () => {
     expect(notice()!.hidden).toBe(false);
   });
 
-  it('takes the first position that comes as its own: the user marker, the map and distances go there', () => {
-    const { app, map, notice, platform } = unplacedApp();
+  it('takes the first position that comes as its own: the user marker, the map and distances go there', async () => {
+    const { app, map, notice, platform } = await unplacedApp();
     app.onMapReady(FIX);
     const here = { lat: FIX.latitude, lng: FIX.longitude };
     expect(platform.map.maps).toHaveLength(1);
@@ -65,8 +67,8 @@ describe('the map without a position', () => {
     expect(notice()!.hidden).toBe(true);
   });
 
-  it('a destination chosen meanwhile stays the origin, and the map stays on it', () => {
-    const { app, map } = unplacedApp();
+  it('a destination chosen meanwhile stays the origin, and the map stays on it', async () => {
+    const { app, map } = await unplacedApp();
     const destination = { lat: 37.38, lng: -5.97 };
     app.startPoint = { latitude: destination.lat, longitude: destination.lng };
     map.setCenter(destination);
@@ -74,5 +76,19 @@ describe('the map without a position', () => {
     expect(app.userMarker!.position).toEqual({ lat: FIX.latitude, lng: FIX.longitude });
     expect(app.startPoint).toEqual({ latitude: destination.lat, longitude: destination.lng });
     expect(map.center).toEqual(destination);
+  });
+
+  it("a position that comes before the notice's code is in keeps the notice from showing", async () => {
+    // A fresh run: the notice's code not loaded yet.
+    vi.resetModules();
+    const { App: FreshApp } = await import('../app/index.ts');
+    const { openMapWithoutPosition: openUnplaced } = await import('./map.ts');
+    buildPage(document);
+    const app = new FreshApp({ backend: fakeBackend(), platform: makeFakePlatform(), settings: { tileUrl: '', mapCenter: SEVILLA } as AppSettings, document });
+    openUnplaced(app);
+    app.onMapReady(FIX);
+    await vi.dynamicImportSettled();
+    expect(document.getElementById('position-notice')).toBeNull();
+    expect(app.userMarker!.position).toEqual({ lat: FIX.latitude, lng: FIX.longitude });
   });
 });

@@ -1,5 +1,5 @@
 // Taps on the map's markers: a parking opens its panel (./parkingTap.ts); a peer place
-// opens its own. The panels are the later screens' code, reached through the App.
+// opens its own. With the later screens' code: the first screen reaches them through the App.
 import type { AppContext } from '../core/context.ts';
 import { PANEL_MARKER_AT, type PeerMarker, type SpotMarker } from '../core/mapTypes.ts';
 

@@ -3,26 +3,16 @@
 // since the version held. Full records never go to storage: a panel reads its
 // parking by key (./parkingRecords.ts). A parking entry's `id` is its key as text.
 // A city's index is handled in slices, with the page free to run between them. The
-// codec's code loads when the index is in hand; the launch reads only a copy's version.
+// codec's code loads when the index is in hand. What the first screen reads at once
+// (whether a copy is held, its version) and the request are in ./heldIndex.ts.
 import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import type { ParkingEntry } from '../core/mapTypes.ts';
-import { featureState } from '../core/featureState.ts';
 import type { IndexEntry } from '../contract/parkingIndex.ts';
-import { nextTask } from '../backend/data/parkings.ts';
-import { indexVersion, textToBytes } from '../backend/parkingIndexReader.ts';
+import { nextTask, type ParkingData } from '../backend/data/parkings.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
+import { forgetStored, heldOf, type Held } from './heldIndex.ts';
 import { forgetParkings } from './parkingRecords.ts';
-
-interface Held {
-  version: string;
-  /** In key order; read from `bytes` when first needed. */
-  entries?: ParkingEntry[];
-  /** The bytes of a whole index holding exactly these entries, when it came whole. */
-  bytes?: Uint8Array;
-}
-
-const heldOf = featureState<{ held?: Held; read: boolean; oldListDropped: boolean }>(() => ({ read: false, oldListDropped: false }));
 
 /** Entries made between two pauses. */
 const SLICE = 2000;
@@ -54,29 +44,6 @@ function bytesOf(held: Held, { encodeIndex }: Codec): Uint8Array {
   return encodeIndex({ version: held.version, full: true, entries, removed: [] });
 }
 
-/** What the last launch stored, once per run; a damaged copy counts as none. */
-function stored(app: AppContext): Held | undefined {
-  const s = heldOf(app);
-  if (s.read) return s.held;
-  s.read = true;
-  const { storage } = app.platform;
-  const text = storage.getItem(PARKING_INDEX_KEY);
-  if (text === null) return undefined;
-  try {
-    // Only its version now: the entries are read in slices once the reply is in.
-    const bytes = textToBytes(text);
-    s.held = { version: indexVersion(bytes), bytes };
-  } catch {
-    forgetStored(app);
-  }
-  return s.held;
-}
-
-function forgetStored(app: AppContext): void {
-  heldOf(app).held = undefined;
-  app.platform.storage.removeItem(PARKING_INDEX_KEY);
-}
-
 function keep(app: AppContext, held: Held): void {
   // After the markers: a city's index takes a while to write, and the map need not wait.
   setTimeout(() => {
@@ -106,11 +73,6 @@ function keep(app: AppContext, held: Held): void {
   }, 0);
 }
 
-/** Whether an index is held (from this run or the last): then its update is small and comes quickly. */
-export function holdsParkingIndex(app: AppContext): boolean {
-  return stored(app) !== undefined;
-}
-
 /** The held entries with the changes applied, in key order; those not changed are the same objects. */
 function applyChanges(entries: ParkingEntry[], changed: ParkingEntry[], removed: Set<string>): ParkingEntry[] {
   const byId = new Map(changed.map((e) => [e.id, e]));
@@ -126,16 +88,15 @@ function applyChanges(entries: ParkingEntry[], changed: ParkingEntry[], removed:
 }
 
 /**
- * Every parking, brought up to date: the whole index the first time, afterwards only
- * what changed since the version held (nothing at all when nothing did).
+ * The index brought up to date from `reply`, the answer to the request for what changed
+ * since `held`'s version (./heldIndex.ts asks it); the whole index when `held` is none.
  */
-export async function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]> {
+export async function updateIndex(app: AppContext, held: Held | undefined, reply: ReturnType<ParkingData['index']>): Promise<ParkingEntry[]> {
   const s = heldOf(app);
-  const held = stored(app);
-  const reply = await app.deps.backend.parkings.index(held?.version);
+  const answer = await reply;
   let next: Held;
-  if (reply.full || !held) {
-    next = { version: reply.version, entries: await toEntries(reply.entries), ...(reply.bytes ? { bytes: reply.bytes } : {}) };
+  if (answer.full || !held) {
+    next = { version: answer.version, entries: await toEntries(answer.entries), ...(answer.bytes ? { bytes: answer.bytes } : {}) };
     forgetParkings(app, null);
   } else {
     let entries: ParkingEntry[];
@@ -144,14 +105,14 @@ export async function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]>
     } catch {
       // The stored copy is damaged past its head: the whole index instead.
       forgetStored(app);
-      return loadParkingIndex(app);
+      return updateIndex(app, undefined, app.deps.backend.parkings.index());
     }
-    if (reply.entries.length === 0 && reply.removed.length === 0) {
-      next = reply.version === held.version ? held : { version: reply.version, entries };
+    if (answer.entries.length === 0 && answer.removed.length === 0) {
+      next = answer.version === held.version ? held : { version: answer.version, entries };
     } else {
-      const changed = reply.entries.map(toEntry);
-      const removed = new Set(reply.removed.map(String));
-      next = { version: reply.version, entries: applyChanges(entries, changed, removed) };
+      const changed = answer.entries.map(toEntry);
+      const removed = new Set(answer.removed.map(String));
+      next = { version: answer.version, entries: applyChanges(entries, changed, removed) };
       // A record read earlier for a panel may be out of date now.
       forgetParkings(app, [...removed, ...changed.map((e) => e.id)]);
     }

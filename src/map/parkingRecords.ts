@@ -2,13 +2,11 @@
 // what a tapped marker's panel shows. Read from the backend when a panel first opens
 // for a parking, then from memory until the index says the parking changed.
 import type { AppContext } from '../core/context.ts';
-import type { CachedPlace } from '../backend/records.ts';
+import { entryIdOf, type CachedPlace } from '../backend/records.ts';
 import { featureState } from '../core/featureState.ts';
 
 const byApp = featureState<{ records: Map<string, CachedPlace> }>(() => ({ records: new Map() }));
 
-/** The record's key in the index as text, the id of its map entry; undefined without one. */
-export const entryIdOf = (record: CachedPlace): string | undefined => (Number.isSafeInteger(record.key) && record.key! > 0 ? String(record.key) : undefined);
 
 function hold(app: AppContext, record: CachedPlace): void {
   const id = entryIdOf(record);

@@ -18,10 +18,10 @@ const flush = async () => {
 };
 
 /** Thirty parkings and two peer places within a few metres of Sol, and one parking on its own. */
-function crowdedApp(zoom: number) {
+function crowdedApp(zoom: number, Made: typeof App = App) {
   buildPage(document);
   const platform = makeFakePlatform();
-  const app = new App({ backend: fakeBackend(), platform, settings: { tileUrl: '' } as AppSettings, document });
+  const app = new Made({ backend: fakeBackend(), platform, settings: { tileUrl: '' } as AppSettings, document });
   app.onMapReady({ latitude: SOL.lat, longitude: SOL.lng });
   const map = platform.map.maps[0]!;
   map.zoom = zoom;
@@ -74,5 +74,18 @@ describe('pins that crowd', () => {
     await flush();
     expect(groups()).toEqual([]);
     expect(pin('p0').attached).toBe(true);
+  });
+
+  it('passes asked before the grouping code is in: the latest one is drawn', async () => {
+    // A fresh run: the grouping's code not loaded yet.
+    vi.resetModules();
+    const { App: FreshApp } = await import('../app/index.ts');
+    const { app, map, groups } = crowdedApp(15, FreshApp);
+    map.moveTo(SOL, 13);
+    map.moveTo(SOL, 11);
+    await flush();
+    expect(app.el('map-canvas').dataset.pinsZoom).toBe('11');
+    // At 11 the lone pin joins the crowd.
+    expect(groups().map((g) => g.count)).toEqual([33]);
   });
 });

@@ -6,20 +6,19 @@ import type { AppContext } from '../core/context.ts';
 import { jsonText } from '../core/failures.ts';
 import { serverReached, serverUnreachable } from '../core/connection.ts';
 import { groupsAt, manageMarkers, pinsChanged } from './culling.ts';
-import { tapPeerMarker, tapSpotMarker } from './markerTaps.ts';
 import type { PeerPlaceRecord } from '../backend/data/peerPlaces.ts';
 import type { Box, ParkingPin } from '../backend/data/parkings.ts';
 import { isUnreachable } from '../core/connection.ts';
 import { blockedOn, dayOfYear } from './blocked.ts';
 import { peerIcon, spotBlockedIcon, spotIcon } from './markerImages.ts';
-import { holdsParkingIndex, loadParkingIndex } from './parkingIndex.ts';
+import { holdsParkingIndex, stored } from './heldIndex.ts';
 import { nextTask } from '../backend/data/parkings.ts';
-import { entryIdOf } from './parkingRecords.ts';
+import { entryIdOf } from '../backend/records.ts';
 import { around } from './viewBox.ts';
 import type { MapMarker, MapView } from '../platform/map.ts';
 import type { ParkingEntry, PeerEntry, PeerMarker, SpotMarker } from '../core/mapTypes.ts';
 import { featureState } from '../core/featureState.ts';
-import { markFirstPins } from '../platform/firstPins.ts';
+import { afterFirstPins, markFirstPins } from '../platform/firstPins.ts';
 
 interface LoadState {
   /** The load of every parking under way; callers meanwhile share it. */
@@ -49,6 +48,25 @@ function position(record: { latlng?: unknown }): Point | undefined {
 }
 
 const placed = (records: ParkingPin[]) => records.filter((r) => position(r) !== undefined && entryIdOf(r) !== undefined);
+
+const nothing = () => undefined;
+
+/**
+ * Every parking, brought up to date from the index: the request leaves now, in its
+ * place among the start's. The code that reads its reply (./parkingIndex.ts) is fetched
+ * at once when a copy is held, since the first pins are drawn from it then; otherwise
+ * once the first pins are in, as the whole index's request is let go.
+ */
+function loadParkingIndex(app: AppContext): Promise<ParkingEntry[]> {
+  const held = stored(app);
+  const reply = app.deps.backend.parkings.index(held?.version);
+  reply.catch(nothing);
+  const code = held ? Promise.resolve() : Promise.race([afterFirstPins(), reply.then(nothing, nothing)]);
+  // The panels' records the index's code imports are a chunk of their own: asked for side by side, not after it.
+  return code
+    .then(() => Promise.all([import('./parkingIndex.ts'), import('./parkingRecords.ts')]))
+    .then(([m]) => m.updateIndex(app, held, reply));
+}
 
 /** Every parking, brought up to date; callers meanwhile share the load under way. */
 function loadPlaces(app: AppContext): Promise<ParkingEntry[]> {
@@ -224,7 +242,7 @@ function makeSpot(app: AppContext, map: MapView, entry: ParkingEntry, pos: numbe
     spotOfMarker.set(marker, spot);
     marker.onTap(() => {
       const current = spotOfMarker.get(marker);
-      if (current) tapSpotMarker(app, current);
+      if (current) app.tapSpotMarker(current);
     });
   }
   return spot;
@@ -276,7 +294,7 @@ export function addPeers(app: AppContext): void {
     // Left off the map: the culling pass below attaches those in view.
     const marker = map.createMarker({ lat: entry.lat, lng: entry.lng }, peerIcon, { title: entry.address, attached: false });
     const peer: PeerMarker = { marker, id: entry.id, lat: entry.lat, lng: entry.lng, address: entry.address, pos };
-    marker.onTap(() => tapPeerMarker(app, peer));
+    marker.onTap(() => app.tapPeerMarker(peer));
     app.peerMarkers.push(peer);
   });
   pinsChanged(app);

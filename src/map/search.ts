@@ -6,7 +6,7 @@ import type { AppContext } from '../core/context.ts';
 import { saveLoc } from './usage.ts';
 import type { PlaceSuggestion } from '../platform/placeSearch.ts';
 import { SuggestionList } from '../ui/views/searchSuggestions.ts';
-import { markDestination } from './userMarker.ts';
+import { markDestination } from './destinationMarker.ts';
 
 /** Typing pauses this long before the suggestions are asked for. */
 export const SUGGEST_DELAY_MS = 250;

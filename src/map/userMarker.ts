@@ -4,22 +4,10 @@
 import type { AppContext } from '../core/context.ts';
 import { featureState } from '../core/featureState.ts';
 import type { LatLng, MapMarker } from '../platform/map.ts';
-import type { PlaceSuggestion } from '../platform/placeSearch.ts';
-import { destinationIcon, userIcon } from './markerImages.ts';
+import { userIcon } from './markerImages.ts';
 
-const markers = featureState<{ position?: MapMarker; destination?: MapMarker }>(() => ({}));
-
-/** The user marker on a chosen place: a pin of its own, named after the place. */
-export function markDestination(app: AppContext, place: PlaceSuggestion): void {
-  const map = app.map;
-  if (!map) return;
-  const m = markers(app);
-  if (app.userMarker && app.userMarker !== m.destination) m.position = app.userMarker;
-  // A pin is made per destination: its name is read once, when it is drawn.
-  m.destination?.detach();
-  m.destination = map.createMarker({ lat: place.latitude, lng: place.longitude }, destinationIcon, { title: `Destino: ${place.address}` });
-  app.userMarker = m.destination;
-}
+/** The position dot and the destination's pin (./destinationMarker.ts puts it). */
+export const markers = featureState<{ position?: MapMarker; destination?: MapMarker }>(() => ({}));
 
 /** The user marker back on the driver (re-centre, resume); a destination's pin stays on its place. */
 export function markPosition(app: AppContext, at: LatLng): void {

@@ -2,10 +2,12 @@
 // message sheet. Each is a role="dialog" with aria-modal, traps the focus while
 // open, gives it back when closed, answers Enter on a button and Escape as cancel.
 import { h } from './dom.ts';
-import { keepFocusIn, stack, type OpenDialog } from './dialogStack.ts';
+import { stack, type OpenDialog } from './dialogStack.ts';
+import { keepFocusIn } from './modalFocus.ts';
 import './styles/dialogs.css';
 
-export { cancelTopDialog, holdDialog, isDialogOpen, isTopDialog, keepFocusIn } from './dialogStack.ts';
+export { cancelTopDialog, isDialogOpen } from './dialogStack.ts';
+export { holdDialog, isTopDialog, keepFocusIn } from './modalFocus.ts';
 
 interface Spec {
   title: string;

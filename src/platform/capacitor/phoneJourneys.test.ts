@@ -19,8 +19,10 @@ import { capacitorLocationSettings } from './locationSettings.ts';
 import { FakeListeners, answer } from './pluginFakes.ts';
 
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
+// Code loaded on first use (the notice of an unknown position, say) included.
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  await vi.dynamicImportSettled();
 };
 
 function phoneApp(o: { gpsOn: boolean; permission: PermissionStatus['location']; onRequest?: PermissionStatus['location'] }) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OverridedMixpanel } from 'mixpanel-browser';
-import { mixpanelAnalytics } from './analytics.ts';
+import { keptAnalytics } from './analytics.ts';
+import { analyticsFor } from './analyticsAdapters.ts';
 
 function recordingMixpanel() {
   const calls: unknown[][] = [];
@@ -13,30 +14,47 @@ function recordingMixpanel() {
   return { calls, mixpanel: m as unknown as OverridedMixpanel };
 }
 
-const log = { lines: [] as string[], log(l: string) { this.lines.push(l); }, error(l: string) { this.lines.push(l); } };
+function recordingLog() {
+  const lines: string[] = [];
+  return { lines, log: (l: string) => void lines.push(l), error: (l: string) => void lines.push(l) };
+}
 
-describe('Mixpanel analytics, loaded after start', () => {
-  it('keeps the calls made before the library arrives and replays them in order, after init', async () => {
+describe('analytics, loaded after start', () => {
+  it('keeps the calls made before Mixpanel arrives and replays them in order, after init', async () => {
     const { calls, mixpanel } = recordingMixpanel();
     let arrive!: () => void;
     const loaded = new Promise<{ default: OverridedMixpanel }>((r) => (arrive = () => r({ default: mixpanel })));
-    const a = mixpanelAnalytics('tok', log, () => loaded);
+    const made = analyticsFor('tok', recordingLog(), () => loaded);
+    const a = keptAnalytics(() => made, recordingLog());
     a.track('App open from user');
     a.identify('u1');
     expect(calls).toEqual([]);
     arrive();
-    await loaded;
+    await made;
     await Promise.resolve();
     a.peopleSet({ $last_login: 'x' });
     expect(calls.map((c) => c[0])).toEqual(['init', 'track', 'identify', 'people.set']);
     expect(calls[0]![1]).toBe('tok');
   });
 
-  it('a library that cannot load is logged, and calls do nothing', async () => {
-    const lines: string[] = [];
-    const a = mixpanelAnalytics('tok', { log: (l) => lines.push(l), error: (l) => lines.push(l) }, () => Promise.reject(new Error('offline')));
+  it('without a token the kept calls become lines in the log, in order, and Mixpanel is never asked for', async () => {
+    const log = recordingLog();
+    let asked = false;
+    const made = analyticsFor('', log, () => ((asked = true), Promise.reject(new Error('not wanted'))));
+    const a = keptAnalytics(() => made, log);
+    a.track('App open from user');
+    a.identify('u1');
+    await made;
+    await Promise.resolve();
+    expect(log.lines).toEqual(['analytics track App open from user', 'analytics identify u1']);
+    expect(asked).toBe(false);
+  });
+
+  it('code that cannot load is logged, and calls do nothing', async () => {
+    const log = recordingLog();
+    const a = keptAnalytics(() => analyticsFor('tok', log, () => Promise.reject(new Error('offline'))), log);
     a.track('Show Marker Info');
     await new Promise((r) => setTimeout(r, 0));
-    expect(lines).toEqual(['analytics unavailable / offline']);
+    expect(log.lines).toEqual(['analytics unavailable / offline']);
   });
 });

@@ -1,42 +1,29 @@
-// Analytics: Mixpanel when a project token is set, otherwise lines in the log.
-import type { OverridedMixpanel } from 'mixpanel-browser';
+// Analytics: Mixpanel when a project token is set, otherwise lines in the log. Their
+// code (./analyticsAdapters.ts, with the later adapters) comes after the first pins;
+// calls made before it arrives are kept and made then, in order.
 import type { Analytics } from '../analytics.ts';
 import type { Log } from '../log.ts';
 import { afterFirstPins } from '../firstPins.ts';
 
-type Loader = () => Promise<{ default: OverridedMixpanel }>;
-
-/**
- * Mixpanel's library loads only when a token is set, and after the first pins;
- * calls made before it arrives are kept and replayed in order.
- */
-export function mixpanelAnalytics(token: string, log: Log, load: Loader = () => afterFirstPins().then(() => import('mixpanel-browser'))): Analytics {
-  let ready: OverridedMixpanel | undefined;
-  const waiting: Array<(m: OverridedMixpanel) => void> = [];
+/** The analytics `load` makes; until they are in, calls are kept. A failed load is logged, and calls do nothing. */
+export function keptAnalytics(load: () => Promise<Analytics>, log: Log): Analytics {
+  let ready: Analytics | undefined;
+  const waiting: Array<(a: Analytics) => void> = [];
   load().then(
-    ({ default: mixpanel }) => {
-      mixpanel.init(token, { persistence: 'localStorage', track_pageview: false, ip: false });
-      ready = mixpanel;
-      for (const call of waiting.splice(0)) call(mixpanel);
+    (analytics) => {
+      ready = analytics;
+      for (const call of waiting.splice(0)) call(analytics);
     },
     (e: unknown) => log.error(`analytics unavailable / ${e instanceof Error ? e.message : String(e)}`),
   );
-  const call = (f: (m: OverridedMixpanel) => void) => (ready ? f(ready) : void waiting.push(f));
+  const call = (f: (a: Analytics) => void) => (ready ? f(ready) : void waiting.push(f));
   return {
-    identify: (id) => call((m) => m.identify(id)),
-    track: (event, properties) => call((m) => m.track(event, properties)),
-    peopleSet: (properties) => call((m) => m.people.set(properties)),
-  };
-}
-
-export function consoleAnalytics(log: Log): Analytics {
-  return {
-    identify: (id) => log.log(`analytics identify ${id}`),
-    track: (event, properties) => log.log(`analytics track ${event}${properties ? ' ' + JSON.stringify(properties) : ''}`),
-    peopleSet: (properties) => log.log(`analytics people ${JSON.stringify(properties)}`),
+    identify: (id) => call((a) => a.identify(id)),
+    track: (event, properties) => call((a) => a.track(event, properties)),
+    peopleSet: (properties) => call((a) => a.peopleSet(properties)),
   };
 }
 
 export function webAnalytics(token: string, log: Log): Analytics {
-  return token ? mixpanelAnalytics(token, log) : consoleAnalytics(log);
+  return keptAnalytics(() => afterFirstPins().then(() => import('./laterAdapters.ts')).then((m) => m.analyticsFor(token, log)), log);
 }

@@ -2,7 +2,6 @@
 // street-map archive when it has one, else the sheet drawn on the phone.
 import L from 'leaflet';
 import type { MapOptions, MapStyle } from '../map.ts';
-import { ArchiveLayer } from './archiveLayer.ts';
 import { localTileLayer } from './localTiles.ts';
 
 export type BasemapKind = 'tiles' | 'archive' | 'drawn';
@@ -11,6 +10,24 @@ export function basemapKind(o: Pick<MapOptions, 'tileUrl' | 'archiveUrl'>): Base
   if (o.tileUrl) return 'tiles';
   if (o.archiveUrl) return 'archive';
   return 'drawn';
+}
+
+/**
+ * A layer that holds `load`'s layer once it is in, or `fallback`'s should that fail.
+ * Until then nothing is drawn; the inner layer's tile `load` passes through.
+ */
+function laterLayer(load: () => Promise<L.Layer>, fallback: () => L.Layer, onFallback: (e: unknown) => void): L.LayerGroup {
+  const group = L.layerGroup();
+  void load()
+    .catch((e: unknown) => {
+      onFallback(e);
+      return fallback();
+    })
+    .then((layer) => {
+      layer.on('load', () => group.fire('load'));
+      group.addLayer(layer);
+    });
+  return group;
 }
 
 /** The archive's address made absolute: the reader's own URL check needs one. */
@@ -23,11 +40,11 @@ export function basemapLayer(o: MapOptions, style: MapStyle, doc: Document): L.L
     case 'tiles':
       return L.tileLayer(o.tileUrl, { maxZoom: 19, className: 'dovena-styled-tiles' });
     case 'archive':
-      return new ArchiveLayer({
-        url: absolute(o.archiveUrl!, doc),
-        fallback: () => localTileLayer(style),
-        onFallback: (e) => console.error(`street map renderer error / ${e instanceof Error ? e.message : String(e)}`),
-      });
+      return laterLayer(
+        () => import('./archiveLayer.ts').then((m) => m.archiveLayer(absolute(o.archiveUrl!, doc))),
+        () => localTileLayer(style),
+        (e) => console.error(`street map renderer error / ${e instanceof Error ? e.message : String(e)}`),
+      );
     case 'drawn':
       return localTileLayer(style);
   }

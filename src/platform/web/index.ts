@@ -18,7 +18,8 @@ import { APPS_OF, type NavigationLauncher } from '../navigation.ts';
 import { webNetwork } from './network.ts';
 import type { PlaceSearch } from '../placeSearch.ts';
 import { webPush } from './push.ts';
-import { webLargeStorage, webPreferences, webStorage } from './storage.ts';
+import { webPreferences, webStorage } from './storage.ts';
+import type { LargeStorage } from '../storage.ts';
 import { onFirstUse } from '../../core/onFirstUse.ts';
 
 type LaterAdapters = typeof import('./laterAdapters.ts');
@@ -48,7 +49,7 @@ export function createWebPlatform(settings: AppSettings, win: Window & typeof gl
     geolocation: webGeolocation(win.navigator, permission, Date.now, early?.fix),
     locationSettings: webLocationSettings(win.navigator, permission),
     storage,
-    largeStorage: webLargeStorage(win),
+    largeStorage: onFirstUse<LargeStorage>({ load: () => loadLaterAdapters().then((m) => m.webLargeStorage(win)), calls: ['put', 'remove'] }, {}),
     preferences: webPreferences(win, storage),
     analytics: webAnalytics(settings.analyticsToken, log),
     feedback: onFirstUse<Feedback>(

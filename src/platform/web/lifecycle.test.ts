@@ -94,11 +94,13 @@ describe('browser lifecycle', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('ending the app leaves a closed-app screen, after which the back key does nothing', () => {
+  it('ending the app leaves a closed-app screen, after which the back key does nothing', async () => {
     const lc = webLifecycle(win);
     const back = vi.fn();
     lc.onBackKey(back);
     lc.exitApp();
+    // Its screen comes with the later adapters.
+    await vi.dynamicImportSettled();
     expect(win.document.getElementById('app')).toBeNull();
     expect(win.document.querySelector('.closed-app')!.textContent).toContain('Dovena se ha cerrado.');
     popBack();

@@ -3,7 +3,6 @@
 // browser's Back, caught with one guard history entry that is re-armed after
 // each press so Back never leaves the page, and the Escape key. While an in-page
 // dialog is open both answer the dialog instead.
-import { h } from '../../ui/dom.ts';
 import { cancelTopDialog, isDialogOpen } from '../../ui/dialogStack.ts';
 import type { Lifecycle } from '../lifecycle.ts';
 
@@ -60,11 +59,8 @@ export function webLifecycle(win: Window): Lifecycle {
     },
     exitApp() {
       closed = true;
-      const again = h(doc, 'button', { type: 'button', class: 'dialog-button primary' }, 'Abrir de nuevo');
-      again.addEventListener('click', () => win.location.reload());
-      doc.body.replaceChildren(
-        h(doc, 'div', { class: 'closed-app', role: 'status' }, h(doc, 'p', {}, 'Dovena se ha cerrado.'), again),
-      );
+      // Its screen comes with the later adapters, which the exit's confirmation has given time to load.
+      void import('./laterAdapters.ts').then((m) => m.showClosedApp(win));
     },
     openExternal(url) {
       // Only web, mail and phone addresses leave the app; never script addresses.

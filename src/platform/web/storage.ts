@@ -1,7 +1,6 @@
 // Local storage and app preferences in a browser. Storage can be refused
 // (private windows, full quota): reads then find nothing and writes are dropped.
-import { createStore, del, set } from 'idb-keyval';
-import type { KeyValueStorage, LargeStorage, Preferences } from '../storage.ts';
+import type { KeyValueStorage, Preferences } from '../storage.ts';
 
 export function webStorage(win: Window): KeyValueStorage {
   const store = (): Storage | null => {
@@ -61,18 +60,5 @@ export function webPreferences(win: Window, storage: KeyValueStorage): Preferenc
       }
       return Promise.resolve(storage.getItem(PREFIX + key));
     },
-  };
-}
-
-/** IndexedDB, for what local storage has no room for. */
-export function webLargeStorage(win: Window): LargeStorage {
-  let store: ReturnType<typeof createStore> | undefined;
-  const open = () => {
-    if (!('indexedDB' in win)) throw new Error('IndexedDB is not available');
-    return (store ??= createStore('dovena', 'cache'));
-  };
-  return {
-    put: async (key, value) => set(key, value, open()),
-    remove: async (key) => del(key, open()),
   };
 }
