@@ -141,7 +141,8 @@ describe('the first tile load', () => {
     t.platform.storage.setItem(PLACES_KEY, '[{"objectId":"old"}]');
     expect(t.app.el('loading').hidden).toBe(false);
     await loaded(t);
-    await written();
+    // Kept once the index's code and its slices are done, which a loaded machine takes its time over.
+    await vi.waitFor(() => decodeIndex(textToBytes(t.stored() ?? '')), { timeout: 5000 });
 
     expect(t.app.isSpotAdded).toBe(true);
     expect(t.app.el('loading').hidden).toBe(true);
