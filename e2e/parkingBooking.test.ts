@@ -95,6 +95,29 @@ async function dismissReminder(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'hidden' });
 }
 
+/** The booking's confirmation; should the app show a message instead, that message is the failure. */
+async function booked(page: Page): Promise<void> {
+  const confirm = page.locator('#placeinfo-confirm');
+  const notice = page.locator('[role="dialog"]:not(#placeinfo-confirm):visible').filter({ hasNotText: REMINDER });
+  await expect.poll(async () => (await confirm.isVisible()) || (await notice.count()) > 0, { timeout: 30000 }).toBe(true);
+  if (!(await confirm.isVisible())) throw new Error(`no confirmation; the app said: ${await notice.first().innerText()}`);
+}
+
+/**
+ * Types a start into a form's field until it holds it. On a machine loaded by the other test
+ * projects a text typed just as the booking form opens is at times lost (the field is empty
+ * after it); a driver would see the empty field and type again, and so does this.
+ */
+async function typeStart(page: Page, selector: string, text: string): Promise<void> {
+  const field = page.locator(selector);
+  await expect
+    .poll(async () => {
+      if ((await field.inputValue()) !== text) await field.fill(text);
+      return field.inputValue();
+    })
+    .toBe(text);
+}
+
 describe('booking a parking in a browser', () => {
   it('by hours: the start typed in Madrid time is stored, and the pane shows its locator and the hourly discount', async () => {
     const { context, page } = await phone(browser());
@@ -107,7 +130,7 @@ describe('booking a parking in a browser', () => {
     await page.locator('#reserve-hourly').click();
     await page.locator('#datein').waitFor({ state: 'visible' });
     const start = await startAhead(page, 1, '12:00');
-    await page.locator('#datein').fill(start.text);
+    await typeStart(page, '#datein', start.text);
     await page.locator('#reserve-hourly').click();
 
     await page.locator('#placeinfo-confirm').waitFor({ state: 'visible' });
@@ -143,12 +166,12 @@ describe('booking a parking in a browser', () => {
     await page.locator('#reserve-daily').click();
     await page.locator('#day-reserve').waitFor({ state: 'visible' });
     const start = await startAhead(page, 2, '09:30');
-    await page.locator('#day-reserve').fill(start.text);
+    await typeStart(page, '#day-reserve', start.text);
     await page.locator('#day-reserve-days').selectOption('3');
     expect(await audit(page, '#placeinfo')).toEqual([]);
     await page.locator('#reserve-daily').click();
 
-    await page.locator('#placeinfo-confirm').waitFor({ state: 'visible' });
+    await booked(page);
     await dismissReminder(page);
     const [stored] = await reservationsOf(page, s, userId);
     expect(stored).toMatchObject({ type: 'DAILY', days: 3, bookingin: { iso: start.iso } });
@@ -163,7 +186,7 @@ describe('booking a parking in a browser', () => {
     await tapAllDayParking(page);
     await page.locator('#reserve-hourly').click();
     const start = await startAhead(page, -1, '12:00');
-    await page.locator('#datein').fill(start.text);
+    await typeStart(page, '#datein', start.text);
     await page.locator('#reserve-hourly').click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.innerText()).toContain('No puedes hacer reservas anteriores a la hora actual.');
