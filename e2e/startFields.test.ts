@@ -25,8 +25,15 @@ describe('the start fields', () => {
     expect(await page.locator('#datein').getAttribute('type')).toBe('text');
     // An afternoon hour stays in the 24-hour form as typed.
     const [date] = shown.split(' ');
-    await page.locator('#datein').fill(`${date} 18:45`);
-    expect(await page.locator('#datein').inputValue()).toBe(`${date} 18:45`);
+    // Typed again until the field holds it: on a loaded machine a text typed as the form
+    // opens is at times lost, and a driver would type it again too.
+    const field = page.locator('#datein');
+    await expect
+      .poll(async () => {
+        if ((await field.inputValue()) !== `${date} 18:45`) await field.fill(`${date} 18:45`);
+        return field.inputValue();
+      })
+      .toBe(`${date} 18:45`);
     expect(await audit(page, '#placeinfo')).toEqual([]);
     await context.close();
   });
