@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, masterHeaders, parkingRecords, phone, settingsOf, signIn, type PublicSettings, useBrowser, parkingPanelShown } from '../test/browser.ts';
+import { appUrl, masterHeaders, parkingRecords, phone, settingsOf, signIn, type PublicSettings, useBrowser, parkingPanelShown, typeStart } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -101,21 +101,6 @@ async function booked(page: Page): Promise<void> {
   const notice = page.locator('[role="dialog"]:not(#placeinfo-confirm):visible').filter({ hasNotText: REMINDER });
   await expect.poll(async () => (await confirm.isVisible()) || (await notice.count()) > 0, { timeout: 30000 }).toBe(true);
   if (!(await confirm.isVisible())) throw new Error(`no confirmation; the app said: ${await notice.first().innerText()}`);
-}
-
-/**
- * Types a start into a form's field until it holds it. On a machine loaded by the other test
- * projects a text typed just as the booking form opens is at times lost (the field is empty
- * after it); a driver would see the empty field and type again, and so does this.
- */
-async function typeStart(page: Page, selector: string, text: string): Promise<void> {
-  const field = page.locator(selector);
-  await expect
-    .poll(async () => {
-      if ((await field.inputValue()) !== text) await field.fill(text);
-      return field.inputValue();
-    })
-    .toBe(text);
 }
 
 describe('booking a parking in a browser', () => {

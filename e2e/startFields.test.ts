@@ -2,7 +2,7 @@
 // day and 24-hour clock without seconds, and a start typed that way is booked as typed.
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, phone, signIn, useBrowser } from '../test/browser.ts';
+import { appUrl, phone, signIn, typeStart, useBrowser } from '../test/browser.ts';
 
 const browser = useBrowser();
 const SPANISH = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/;
@@ -25,15 +25,8 @@ describe('the start fields', () => {
     expect(await page.locator('#datein').getAttribute('type')).toBe('text');
     // An afternoon hour stays in the 24-hour form as typed.
     const [date] = shown.split(' ');
-    // Typed again until the field holds it: on a loaded machine a text typed as the form
-    // opens is at times lost, and a driver would type it again too.
-    const field = page.locator('#datein');
-    await expect
-      .poll(async () => {
-        if ((await field.inputValue()) !== `${date} 18:45`) await field.fill(`${date} 18:45`);
-        return field.inputValue();
-      })
-      .toBe(`${date} 18:45`);
+    await typeStart(page, '#datein', `${date} 18:45`);
+    expect(await page.locator('#datein').inputValue()).toBe(`${date} 18:45`);
     expect(await audit(page, '#placeinfo')).toEqual([]);
     await context.close();
   });

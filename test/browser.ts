@@ -3,7 +3,7 @@ import type { CachedPlace } from '../src/backend/records.ts';
 import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { PublicSettings } from '../src/contract/settings.ts';
 
 export const SOL = { latitude: 40.4169, longitude: -3.7035 };
@@ -173,4 +173,19 @@ export async function callAs(page: Page, s: PublicSettings, who: Account, name: 
 export async function parkingPanelShown(page: Page): Promise<void> {
   await page.locator('#placeinfo').waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.getElementById('placeinfo-title')?.textContent !== 'Cargando...');
+}
+
+/**
+ * Types a booking form's start into `selector` until the field holds it. On a machine loaded
+ * by the other test projects a text typed just as the form opens is at times lost (the field
+ * is empty after it); a driver would see the empty field and type again, and so does this.
+ */
+export async function typeStart(page: Page, selector: string, text: string): Promise<void> {
+  const field = page.locator(selector);
+  await expect
+    .poll(async () => {
+      if ((await field.inputValue()) !== text) await field.fill(text);
+      return field.inputValue();
+    })
+    .toBe(text);
 }
