@@ -8,14 +8,12 @@ import type { Box, ParkingPin } from './backend/data/parkings.ts';
 import { fetchPins } from './backend/data/pinQuery.ts';
 import { pageSettings, type AppSettings } from './backend/settings.ts';
 import { around, holds, START_ZOOM, viewBox } from './map/viewBox.ts';
-import { startEarlyFix, type EarlyFix } from './platform/web/geolocation.ts';
+import { startEarlyFix } from './platform/web/geolocation.ts';
+import type { EarlyPosition } from './platform/web/index.ts';
 import { geolocationPermission } from './platform/web/locationSettings.ts';
 
-export interface EarlyStart {
-  /** The page's geolocation permission, asked at once. */
-  permission: Promise<PermissionState | undefined>;
-  /** The accurate fix asked for with the permission granted, or none. */
-  fix: Promise<EarlyFix | undefined>;
+/** The permission and fix asked for at once (taken by the web platform), and the view's pins. */
+export interface EarlyStart extends EarlyPosition {
   /**
    * The pins asked for around the early fix, when they hold `box`: taken once, by the
    * first view's query. Undefined when none were asked for or they do not hold it.

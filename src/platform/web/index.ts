@@ -29,7 +29,9 @@ export const loadLaterAdapters = (): Promise<LaterAdapters> => import('./laterAd
 
 /** What the page's first script started: the permission, and with it granted the fix. */
 export interface EarlyPosition {
+  /** The page's geolocation permission, asked at once. */
   permission: Promise<PermissionState | undefined>;
+  /** The accurate fix asked for with the permission granted, or none. */
   fix: Promise<EarlyFix | undefined>;
 }
 
