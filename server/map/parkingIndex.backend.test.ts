@@ -65,10 +65,18 @@ describe('the whole index', () => {
 
   it('carries an ETag: a client that holds it gets 304, until a parking changes', async () => {
     await parking(40.2);
-    const first = await get();
-    const etag = first.headers.get('etag')!;
+    let etag = (await get()).headers.get('etag')!;
     expect(etag).toMatch(/^"/);
-    expect((await get('', { 'If-None-Match': etag })).status).toBe(304);
+    // Other test files may write parkings between two asks: a 200 must then carry a
+    // new tag, and the same ask with that one comes back 304 once they pause.
+    let held = await get('', { 'If-None-Match': etag });
+    for (let tries = 0; held.status === 200 && tries < 20; tries++) {
+      const next = held.headers.get('etag')!;
+      expect(next).not.toBe(etag);
+      etag = next;
+      held = await get('', { 'If-None-Match': etag });
+    }
+    expect(held.status).toBe(304);
     await parking(40.21);
     const after = await get('', { 'If-None-Match': etag });
     expect(after.status).toBe(200);
