@@ -49,7 +49,9 @@ async function openApp(page: Page, card: boolean): Promise<{ s: PublicSettings; 
   const userId = await signIn(page, 'Ana', card ? { paymentmethodtoken: `pm-${randomUUID()}`, transactiontoken: `tx-${randomUUID()}` } : {});
   await page.goto(appUrl());
   await expect.poll(() => page.locator('#loading').isHidden(), { timeout: 30000 }).toBe(true);
-  // The signed-in set-up reads the user record, card tokens included.
+  // The signed-in set-up reads the user record, card tokens included, once the SDK is in
+  // (until then the app holds only a stand-in for the user it kept).
+  await page.waitForFunction(() => typeof window.dovenaApp?.currentUser?.fetch === 'function', undefined, { timeout: 30000 });
   await page.evaluate(() => window.dovenaApp!.currentUser!.fetch().then(() => true));
   return { s, userId, space: found };
 }

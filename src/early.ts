@@ -6,7 +6,8 @@
 // it does nothing.
 import type { Box, ParkingPin } from './backend/data/parkings.ts';
 import { fetchPins } from './backend/data/pinQuery.ts';
-import { pageSettings, type AppSettings } from './backend/settings.ts';
+import { keptInstallationId } from './backend/kept.ts';
+import { pageSettings } from './backend/settings.ts';
 import { around, holds, START_ZOOM, viewBox } from './map/viewBox.ts';
 import { startEarlyFix } from './platform/web/geolocation.ts';
 import type { EarlyPosition } from './platform/web/index.ts';
@@ -31,15 +32,6 @@ interface EarlyWindow {
   Capacitor?: unknown;
 }
 
-/** The installation id the Parse SDK keeps for this device, when it has one. */
-function keptInstallationId(win: EarlyWindow, s: AppSettings): string | undefined {
-  try {
-    return win.localStorage.getItem(`Parse/${s.appId}/currentInstallationId`) ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export function beginEarly(win: EarlyWindow): EarlyStart | undefined {
   if (win.Capacitor !== undefined) return undefined;
   const settings = pageSettings(win.document);
@@ -56,7 +48,7 @@ export function beginEarly(win: EarlyWindow): EarlyStart | undefined {
         // The app asked first (it had its own fix): it sent its own query.
         if (!wanted) return;
         const box = around(viewBox({ lat: f.latitude, lng: f.longitude }, START_ZOOM, win.innerWidth, win.innerHeight));
-        const pins = fetchPins(settings, box, keptInstallationId(win, settings), (...a) => win.fetch(...a));
+        const pins = fetchPins(settings, box, keptInstallationId(win.localStorage, settings.appId), (...a) => win.fetch(...a));
         // A failure is the app's to handle, when it takes them; until then it is not left unhandled.
         pins.catch(() => undefined);
         asked = { box, pins };

@@ -1,11 +1,11 @@
 // Page-ready entry: the page shell, where the app runs (chosen here, once), the
 // settings, the ports and the backend client, then the one App, which takes over
-// with `initialize`.
+// with `initialize`. The Parse SDK is not in this script: the backend client loads it
+// when its requests may leave (after the first pins, with a user signed in).
 import { early } from './early.ts';
 import { buildFirstScreen } from './ui/frame.ts';
-import Parse from 'parse';
 import { App, loadLaterScreens } from './app/lazyApp.ts';
-import { createBackend, loadLaterData } from './backend/client.ts';
+import { createBackend, loadLaterData, type Backend } from './backend/client.ts';
 import { parseInstallation } from './backend/installation.ts';
 import { fetchSettings, keptSettings, pageSettings, type AppSettings } from './backend/settings.ts';
 import { launch } from './launch.ts';
@@ -43,6 +43,8 @@ function whenIdle(atMostMs = 1000): Promise<void> {
   return new Promise((ready) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => ready(), { timeout: atMostMs }) : setTimeout(ready, 50)));
 }
 
+const loadSdk = () => import('parse').then((m) => m.default);
+
 /** What waits for the first pins loads by then in any case (no position, no parkings). */
 const FIRST_PINS_AT_LATEST_MS = 8000;
 
@@ -55,21 +57,22 @@ async function start(): Promise<void> {
   const runtime = runtimeOf((window as { Capacitor?: CapacitorGlobal }).Capacitor);
   const root = serverRoot(import.meta.env.DOVENA_SERVER_URL as string | undefined);
   const log = webLog(console);
+  let backend: Backend | undefined;
   // The later screens' code right after the first pins are painted and the page is
   // idle (not before: its start-up work would hold their frame back), so a panel, a
   // booking or the sign-up screen opened then is there without a wait.
   void afterFirstPins()
     .then(() => whenIdle())
-    .then(() => Promise.all([loadLaterScreens(document), loadLaterData(), runtime.kind === 'phone' ? undefined : loadLaterAdapters()]))
+    .then(() => Promise.all([loadLaterScreens(document, backend?.ready()), loadLaterData(), runtime.kind === 'phone' ? undefined : loadLaterAdapters()]))
     .catch((e: unknown) => log.error(`later screens error / ${e instanceof Error ? e.message : String(e)}`));
   // The phone's adapters load only in the phone app.
   const phone = runtime.kind === 'phone' ? await import('./platform/capacitor/index.ts') : undefined;
   if (runtime.kind === 'phone' && root === '') log.error('settings error / this build has no DOVENA_SERVER_URL');
   phone?.showPhoneUi(document, log);
-  const makePlatform = (settings: AppSettings): Platform =>
+  const makePlatform = (settings: AppSettings, sdk: Backend['sdk']): Platform =>
     phone && runtime.kind === 'phone'
-      ? phone.createCapacitorPlatform(runtime.system, settings, window, parseInstallation(Parse, runtime.system), log, root)
-      : createWebPlatform(settings, window, parseInstallation(Parse), early);
+      ? phone.createCapacitorPlatform(runtime.system, settings, window, parseInstallation(sdk, runtime.system), log, root)
+      : createWebPlatform(settings, window, parseInstallation(sdk), early);
   await launch({
     document,
     log,
@@ -77,8 +80,8 @@ async function start(): Promise<void> {
     timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (id) => window.clearTimeout(id as number) },
     loadSettings: loadSettingsFor(runtime.kind === 'phone', log, settingsAddress(runtime, root)),
     start(settings) {
-      const platform = makePlatform(settings);
-      const backend = createBackend(Parse, settings, { holdUntil: afterFirstPins(), firstView: early?.takeView });
+      backend = createBackend(loadSdk, settings, { holdUntil: afterFirstPins(), firstView: early?.takeView });
+      const platform = makePlatform(settings, backend.sdk);
       const app = new App({ backend, platform, settings, document });
       window.dovenaApp = app;
       app.initialize();

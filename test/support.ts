@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type net from 'node:net';
 import { inject } from 'vitest';
+import { createBackend, type Backend, type BackendOptions } from '../src/backend/client.ts';
+import type { ParseSDK } from '../src/backend/parseTypes.ts';
 
 export type ParseNode = typeof Parse;
 
@@ -23,6 +25,20 @@ export function parseClient(): ParseNode {
 }
 
 export const master = { useMasterKey: true } as const;
+
+/** The test's SDK as the app's backend client loads it. */
+export const sdkOf = (P: ParseNode) => () => Promise.resolve(P as unknown as ParseSDK);
+
+/** The run's server as the app's settings name it. */
+export function serverSettings(): { serverURL: string; appId: string; dataKey: string } {
+  const b = inject('backend');
+  return { serverURL: b.serverURL, appId: b.appId, dataKey: b.dataKey };
+}
+
+/** The app's backend client on the run's server, on the test's SDK (already set up). */
+export function testBackend(options?: BackendOptions): Backend {
+  return createBackend(sdkOf(parseClient()), serverSettings(), options);
+}
 
 export interface TestUser {
   user: InstanceType<ParseNode['User']>;

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { createBackend } from '../../src/backend/client.ts';
 import { findAll } from '../../src/backend/queries.ts';
-import { create, failingServer, makeUser, master, parseClient } from '../../test/support.ts';
+import { create, failingServer, makeUser, master, parseClient, sdkOf } from '../../test/support.ts';
 
 describe('declared schema on PostgreSQL', () => {
   it('finds records whose boolean was never set when asking "not equal to false"', async () => {
@@ -96,7 +96,9 @@ describe('packages as installed', () => {
     const b = inject('backend');
     const before = P.serverURL;
     try {
-      createBackend(P as never, { serverURL: broken.url, appId: b.appId, dataKey: b.dataKey }).initialize();
+      const backend = createBackend(sdkOf(P), { serverURL: broken.url, appId: b.appId, dataKey: b.dataKey });
+      backend.initialize();
+      await backend.ready();
       await expect(P.Cloud.run('makePlaceBooking', {})).rejects.toBeTruthy();
       expect(broken.hits()).toBe(1);
     } finally {

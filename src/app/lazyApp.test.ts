@@ -2,15 +2,17 @@
 // is in. Their code is replaced here by recorders, to see in which order the kept calls
 // run; a call still kept once every import has settled means the code was not fetched.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../backend/client.ts';
 import type { PUser } from '../backend/parseTypes.ts';
 import type { AppSettings } from '../backend/settings.ts';
 
-const later = vi.hoisted(() => ({ journal: [] as string[] }));
+const later = vi.hoisted(() => ({ journal: [] as string[], users: [] as unknown[] }));
 
 vi.mock('./laterMethods.ts', async () => {
   const { laterMethodNames } = await import('./laterNames.ts');
-  const recorder = (name: string) => (_app: unknown, ...args: unknown[]) => {
+  const recorder = (name: string) => (app: { currentUser: unknown }, ...args: unknown[]) => {
     later.journal.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
+    later.users.push(app.currentUser);
     return `${name} done`;
   };
   return {
@@ -19,14 +21,16 @@ vi.mock('./laterMethods.ts', async () => {
   };
 });
 
-async function freshApp(user: PUser | null = { id: 'u1', get: () => undefined } as unknown as PUser) {
+async function freshApp(user: PUser | null = { id: 'u1', get: () => undefined } as unknown as PUser, backendOf?: (kept: typeof import('../backend/kept.ts')) => Pick<Backend, 'currentUser' | 'ready'>) {
   vi.resetModules();
   const { App, loadLaterScreens } = await import('./lazyApp.ts');
   const { buildFirstScreen } = await import('../ui/frame.ts');
   const { fakeBackend } = await import('../backend/fake/index.ts');
   const { makeFakePlatform } = await import('../platform/fake/index.ts');
   buildFirstScreen(document);
-  const backend = fakeBackend({ currentUser: () => user });
+  // This module registry's own, as the App's code knows its stand-ins by it.
+  const kept = await import('../backend/kept.ts');
+  const backend = fakeBackend(backendOf?.(kept) ?? { currentUser: () => user, ready: () => Promise.resolve() });
   const app = new App({ backend, platform: makeFakePlatform(), settings: { appId: 'a', pushKey: 'p' } as AppSettings, document });
   return { app, loadLaterScreens };
 }
@@ -38,6 +42,7 @@ const settled = async () => {
 
 beforeEach(() => {
   later.journal.length = 0;
+  later.users.length = 0;
 });
 
 describe('the later screens loaded after the first screen', () => {
@@ -101,4 +106,28 @@ describe('the later screens loaded after the first screen', () => {
       expect(later.journal).toEqual(['later views drawn', `${name}()`]);
     },
   );
+
+  it("with a user kept from the last launch: the code runs once the backend's SDK is in too, every call with the SDK's own user", async () => {
+    const stored = { getItem: (k: string) => (k === 'Parse/a/currentUser' ? JSON.stringify({ objectId: 'u1', username: 'ana@ejemplo.es' }) : null) };
+    const own = { id: 'u1', get: () => 'ana@ejemplo.es' } as unknown as PUser;
+    let sdkIn = false;
+    let sdkArrives!: () => void;
+    const ready = new Promise<void>((r) => (sdkArrives = r));
+    const { app, loadLaterScreens } = await freshApp(null, ({ keptUser }) => ({
+      currentUser: () => (sdkIn ? own : keptUser(stored, 'a')),
+      ready: () => ready,
+    }));
+    app.receivedEvent('deviceready');
+    expect(app.currentUser?.id).toBe('u1');
+    expect(app.currentUser).not.toBe(own);
+    const loaded = loadLaterScreens(document, app.deps.backend.ready());
+    await settled();
+    expect(later.journal).toEqual([]);
+    sdkIn = true;
+    sdkArrives();
+    await loaded;
+    expect(later.journal.at(-1)).toBe('startSession({"favourites":true,"showFavourites":true})');
+    expect(app.currentUser).toBe(own);
+    expect(new Set(later.users)).toEqual(new Set([own]));
+  });
 });

@@ -9,7 +9,10 @@
 // of a later method outside the start-up sequence (a tap). Calls made by the start-up
 // sequence itself only wait: they must not pull the code ahead of the first pins; so
 // do the calls that only wire or close a later screen, which cannot be showing yet.
+// Their code runs only once the backend client's SDK is in too, and with the SDK's own
+// user in place of the stand-in the start read without it.
 import { App } from './App.ts';
+import { isKeptStandIn } from '../backend/kept.ts';
 import { firstMethodGroups } from './firstMethods.ts';
 import { laterMethodNames } from './laterNames.ts';
 import { failureText } from '../core/failures.ts';
@@ -33,18 +36,29 @@ let loading: Promise<void> | undefined;
 let starting = 0;
 const kept: KeptCall[] = [];
 
-/** Loads the later screens' code once, draws their views and runs the calls kept meanwhile. */
-export function loadLaterScreens(doc: Document): Promise<void> {
+/** The SDK's own user for the stand-in read before the SDK was in. */
+function adoptUser(app: App): void {
+  if (isKeptStandIn(app.currentUser)) app.currentUser = app.deps.backend.currentUser();
+}
+
+/**
+ * Loads the later screens' code once, draws their views and runs the calls kept
+ * meanwhile, once `backendReady` (the backend client's SDK) has settled too.
+ */
+export function loadLaterScreens(doc: Document, backendReady: Promise<unknown> = Promise.resolve()): Promise<void> {
   // The in-page dialogs are a chunk of their own that the later code imports: asked for
   // side by side, not after it.
   if (!loading) void import('../ui/dialogs.ts').catch(() => undefined);
-  loading ??= import('./laterMethods.ts').then(
-    (later) => {
+  loading ??= Promise.all([import('./laterMethods.ts'), backendReady]).then(
+    ([later]) => {
       const table: Record<string, Method> = {};
       for (const group of later.laterMethodGroups) Object.assign(table, group);
       later.drawLaterViews(doc);
       methods = table;
-      for (const call of kept.splice(0)) call.settle(() => table[call.name]!(call.app, ...call.args));
+      for (const call of kept.splice(0)) {
+        adoptUser(call.app);
+        call.settle(() => table[call.name]!(call.app, ...call.args));
+      }
     },
     (e: unknown) => {
       // Asked again at the next call of a later method; the kept calls stay.
@@ -57,13 +71,16 @@ export function loadLaterScreens(doc: Document): Promise<void> {
 
 /** Fetches the later screens' code now for `app`; a failure is logged, and the next call asks again. */
 function fetchNow(app: App): void {
-  loadLaterScreens(app.deps.document).catch((e: unknown) => app.platform.log.error(`later screens error / ${failureText(e)}`));
+  loadLaterScreens(app.deps.document, app.deps.backend.ready()).catch((e: unknown) => app.platform.log.error(`later screens error / ${failureText(e)}`));
 }
 
 function standIn(name: string) {
   const fetches = !waitingOnly.has(name);
   return function (this: App, ...args: unknown[]): unknown {
-    if (methods) return methods[name]!(this, ...args);
+    if (methods) {
+      adoptUser(this);
+      return methods[name]!(this, ...args);
+    }
     const result = new Promise<unknown>((resolve, reject) => {
       kept.push({
         app: this,

@@ -2,11 +2,14 @@
 // the data client key, and the data ports that features call instead of building
 // queries themselves. The app never repeats a request by itself. With a gate, what the
 // start asks waits for the first pins, except the queries the pins are drawn from.
-// The ports only later screens call load their code at their first call.
+// The SDK's own code is a chunk of its own: the first pins are asked for without it,
+// so with a gate it loads once they are drawn (or when a screen needs it sooner). The
+// ports only later screens call load their code at their first call.
 import type { AccountData } from './data/account.ts';
 import type { BookingData } from './data/bookings.ts';
 import type { CardData } from './data/cards.ts';
 import { createFavData, type FavData } from './data/favs.ts';
+import { keptInstallationId, keptUser } from './kept.ts';
 import type { LiveBookingsData } from './data/liveBookings.ts';
 import type { MyBookingsData } from './data/myBookings.ts';
 import { createParkingData, type Box, type ParkingData, type ParkingPin } from './data/parkings.ts';
@@ -33,9 +36,19 @@ export interface DataPorts {
 
 export interface Backend extends DataPorts {
   initialize(): void;
-  /** The user the SDK kept from an earlier launch, or null. */
+  /**
+   * The user the SDK kept from an earlier launch, or null. Until the SDK is in (see
+   * `ready`), a stand-in with the user's id and fields only.
+   */
   currentUser(): PUser | null;
+  /** Loads the SDK now, if it is not yet; settles once it is in and set up. Its requests still wait for the gate. */
+  ready(): Promise<void>;
+  /** The SDK, set up, once the gate has opened: what the ports make their requests with. */
+  sdk(): Promise<ParseSDK>;
 }
+
+/** Loads the Parse SDK's code. */
+export type SdkLoader = () => Promise<ParseSDK>;
 
 /**
  * The view's parkings, and the small update of an index held from the last launch, are
@@ -61,20 +74,21 @@ function laterDataLoader(gate?: RequestGate): () => Promise<LaterData> {
 
 const failedOutcome = (e: unknown): RemoteOutcome<never> => ({ ok: false, failure: asFailure(e) });
 
-/** Each later port, made from its code at its first call. */
-function laterPorts(Parse: ParseSDK, later: () => Promise<LaterData>, gate?: RequestGate) {
+/** Each later port, made from its code and the SDK at its first call. */
+function laterPorts(sdk: () => Promise<ParseSDK>, current: () => PUser | null, later: () => Promise<LaterData>, gate?: RequestGate) {
+  const made = <T>(make: (m: LaterData, Parse: ParseSDK) => T) => () => Promise.all([later(), sdk()]).then(([m, Parse]) => make(m, Parse));
   const account = onFirstUse<AccountData>(
     {
-      load: () => later().then((m) => m.createAccountData(Parse)),
+      load: made((m, Parse) => m.createAccountData(Parse)),
       calls: ['logIn', 'logOut', 'requestPasswordReset', 'fetchUser', 'saveUser'],
       outcomes: ['register', 'deleteAccount', 'myData'],
       failed: failedOutcome,
     },
-    { current: () => Parse.User.current() ?? null },
+    { current },
   );
   const bookings = onFirstUse<BookingData>(
     {
-      load: () => later().then((m) => m.createBookingData(Parse)),
+      load: made((m, Parse) => m.createBookingData(Parse)),
       calls: [],
       outcomes: ['makePlaceBooking', 'makePeerBooking'],
       failed: failedOutcome,
@@ -84,7 +98,7 @@ function laterPorts(Parse: ParseSDK, later: () => Promise<LaterData>, gate?: Req
   );
   const cards = onFirstUse<CardData>(
     {
-      load: () => later().then((m) => m.createCardData(Parse)),
+      load: made((m, Parse) => m.createCardData(Parse)),
       calls: ['fetchUser'],
       outcomes: ['createCustomer', 'retainCustomer', 'cardOnFile', 'removeCard'],
       failed: failedOutcome,
@@ -93,16 +107,16 @@ function laterPorts(Parse: ParseSDK, later: () => Promise<LaterData>, gate?: Req
   );
   const myBookings = onFirstUse<MyBookingsData>(
     {
-      load: () => later().then((m) => m.createMyBookingsData(Parse)),
+      load: made((m, Parse) => m.createMyBookingsData(Parse)),
       calls: ['reservationsOf', 'peerBookingsOf', 'offersOf', 'bookingsOn'],
       outcomes: ['cancelReservation', 'cancelPeerBooking', 'resolvePeerBooking'],
       failed: failedOutcome,
     },
     {},
   );
-  const usage = onFirstUse<UsageData>({ load: () => later().then((m) => m.createUsageData(Parse)), calls: ['log'] }, {});
+  const usage = onFirstUse<UsageData>({ load: made((m, Parse) => m.createUsageData(Parse)), calls: ['log'] }, {});
   const liveBookings = onFirstUse<LiveBookingsData>(
-    { load: () => later().then((m) => m.createLiveBookingsData(Parse, gate?.opened)), calls: [] },
+    { load: made((m, Parse) => m.createLiveBookingsData(Parse, gate?.opened)), calls: [] },
     (port) => ({
       follow(h) {
         let stop: (() => void) | undefined;
@@ -125,14 +139,28 @@ function laterPorts(Parse: ParseSDK, later: () => Promise<LaterData>, gate?: Req
   return { account, bookings, cards, myBookings, usage, liveBookings };
 }
 
-export function createDataPorts(Parse: ParseSDK, gate?: RequestGate, firstView?: FirstView): DataPorts {
-  const made = gate ? firstPinsPass(createParkingData(Parse, gatedFetch(gate)), gate) : createParkingData(Parse);
+type Settings = Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>;
+
+/**
+ * The ports. `sdk` gives the SDK once its requests may leave; the view's pins and the
+ * index are asked for without it, by the REST API and our own path.
+ */
+export function createDataPorts(
+  sdk: () => Promise<ParseSDK>,
+  settings: Settings & { installationId?: () => string | undefined },
+  options: { gate?: RequestGate; firstView?: FirstView; current?: () => PUser | null } = {},
+): DataPorts {
+  const { gate, firstView, current = () => null } = options;
+  const fetcher = gate ? gatedFetch(gate) : undefined;
+  const plain = createParkingData(sdk, settings, fetcher);
+  const made = gate ? firstPinsPass(plain, gate) : plain;
   const parkings: ParkingData = firstView ? { ...made, within: (box) => firstView(box) ?? made.within(box) } : made;
+  const peerPlaces = onFirstUse<PeerPlaceData>({ load: () => sdk().then(createPeerPlaceData), calls: ['activePlaces', 'offersAt'] }, {});
   return {
     parkings,
-    favs: createFavData(Parse),
-    peerPlaces: createPeerPlaceData(Parse),
-    ...laterPorts(Parse, laterDataLoader(gate), gate),
+    favs: createFavData(),
+    peerPlaces,
+    ...laterPorts(sdk, current, laterDataLoader(gate), gate),
   };
 }
 
@@ -150,25 +178,62 @@ export interface BackendOptions {
   holdUntil?: Promise<unknown>;
   /** The view's pins asked for before the backend client existed (the page's first script), taken by the first view's query that they hold. */
   firstView?: FirstView;
+  /** Where the SDK keeps its user and installation id: the page's storage by default. */
+  storage?: Pick<Storage, 'getItem'>;
 }
 
-export function createBackend(Parse: ParseSDK, settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>, options: BackendOptions = {}): Backend {
+/** Sets the SDK up for our server: its keys, its address, one attempt per request. */
+function setUp(Parse: ParseSDK, settings: Settings, gate?: RequestGate): void {
+  Parse.initialize(settings.appId, settings.dataKey);
+  Parse.serverURL = settings.serverURL;
+  // The SDK repeats a failed request up to five times by default.
+  Parse.CoreManager.set('REQUEST_ATTEMPT_LIMIT', 1);
+  // Anything that reaches the SDK before the gate opens (a screen that loaded it sooner) waits too.
+  if (gate) gateParse(Parse, gate);
+}
+
+export function createBackend(loadSdk: SdkLoader, settings: Settings, options: BackendOptions = {}): Backend {
   const gate = options.holdUntil ? createRequestGate() : undefined;
   const open = () => gate?.open();
   options.holdUntil?.then(open, open);
+  const storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+  let initialized = false;
+  let sdkIn: ParseSDK | undefined;
+  let loading: Promise<ParseSDK> | undefined;
+  const load = (): Promise<ParseSDK> =>
+    (loading ??= loadSdk().then(
+      (Parse) => {
+        if (initialized) setUp(Parse, settings, gate);
+        sdkIn = Parse;
+        return Parse;
+      },
+      (e: unknown) => {
+        // Asked again at the next call.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  const sdk = () => (gate ? gate.opened.then(load) : load());
+  const currentUser = (): PUser | null => {
+    if (!sdkIn) return storage ? keptUser(storage, settings.appId) : null;
+    try {
+      return sdkIn.User.current() ?? null;
+    } catch {
+      // What it kept cannot be read: nobody is signed in.
+      return null;
+    }
+  };
+  const installationId = () => (storage ? keptInstallationId(storage, settings.appId) : undefined);
   return {
-    ...createDataPorts(Parse, gate, options.firstView),
+    ...createDataPorts(sdk, { ...settings, installationId }, { gate, firstView: options.firstView, current: currentUser }),
     initialize() {
-      Parse.initialize(settings.appId, settings.dataKey);
-      Parse.serverURL = settings.serverURL;
-      // The SDK repeats a failed request up to five times by default.
-      Parse.CoreManager.set('REQUEST_ATTEMPT_LIMIT', 1);
-      if (!gate) return;
-      gateParse(Parse, gate);
-      if (!Parse.User.current()) gate.open();
+      initialized = true;
+      if (sdkIn) setUp(sdkIn, settings, gate);
+      if (gate && !currentUser()) gate.open();
     },
-    currentUser() {
-      return Parse.User.current() ?? null;
-    },
+    currentUser,
+    ready: () => load().then(() => undefined),
+    sdk,
   };
 }
+

@@ -7,7 +7,7 @@ import type { PUser } from './parseTypes.ts';
 import { makeUser, master, parseClient } from '../../test/support.ts';
 
 const P = parseClient();
-const favs = createFavData(P as never);
+const favs = createFavData();
 
 const A = 'pAAAAAAAAA/Calle Alcalá 45/47, Madrid/40.4203/-3.6966/3/false';
 const B = 'pBBBBBBBBB/Gran Vía 1 · Planta -2/40.4199/-3.7020/8/false';

@@ -1,12 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, master, parseClient } from '../../test/support.ts';
+import { makeUser, master, parseClient, sdkOf } from '../../test/support.ts';
 import { webPush } from '../platform/web/push.ts';
 import { FakeLog } from '../platform/fake/log.ts';
 import { parseInstallation } from './installation.ts';
-import type { ParseSDK } from './parseTypes.ts';
 
 const P = parseClient();
-const push = webPush(new FakeLog(), parseInstallation(P as unknown as ParseSDK));
+const push = webPush(new FakeLog(), parseInstallation(sdkOf(P)));
 
 beforeAll(() => {
   // In Node the SDK keeps a current user only when told to, as the browser always does.

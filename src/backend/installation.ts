@@ -8,10 +8,11 @@ import type { DeviceType } from './installationCode.ts';
 
 export type { DeviceType };
 
-export function parseInstallation(Parse: ParseSDK, deviceType: DeviceType = 'web'): NativeInstallation {
+/** `sdk`: the backend client's SDK, set up (its installation id is kept under the application's id). */
+export function parseInstallation(sdk: () => Promise<ParseSDK>, deviceType: DeviceType = 'web'): NativeInstallation {
   return onFirstUse<NativeInstallation>(
     {
-      load: () => import('./installationCode.ts').then((m) => m.parseInstallation(Parse, deviceType)),
+      load: () => Promise.all([import('./installationCode.ts'), sdk()]).then(([m, Parse]) => m.parseInstallation(Parse, deviceType)),
       calls: ['installationId', 'channels', 'saveChannels', 'saveDeviceToken'],
     },
     {},

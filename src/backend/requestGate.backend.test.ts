@@ -1,12 +1,13 @@
 // The start's requests against the real Parse Server, through the backend layer's gate:
 // with a user kept from the last launch, the queries the first pins are drawn from
-// leave at once and every other request waits for the pins, then leaves in the order
-// the start made it; without a kept user nothing waits.
+// leave at once (by our own path and the REST API, without the SDK) and every other
+// request waits for the pins, then leaves in the order the start made it; the SDK's
+// code is not asked for before then. Without a kept user nothing waits.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { createBackend } from './client.ts';
 import type { ParseSDK } from './parseTypes.ts';
-import { create, makeUser, parseClient, type ParseNode, type TestUser } from '../../test/support.ts';
+import { create, makeUser, parseClient, serverSettings, testBackend, type ParseNode, type TestUser } from '../../test/support.ts';
 
 let P: ParseNode;
 let driver: TestUser;
@@ -32,8 +33,7 @@ beforeAll(async () => {
   };
   P.CoreManager.setRESTController(recorder);
   P.User.enableUnsafeCurrentUser();
-  const b = inject('backend');
-  version = (await createBackend(P as unknown as ParseSDK, { serverURL: b.serverURL, appId: b.appId, dataKey: b.dataKey }).parkings.index()).version;
+  version = (await testBackend().parkings.index()).version;
 });
 
 // Each start installs its gate over the recorder; the next test starts from the recorder alone.
@@ -61,19 +61,29 @@ const settled = (p: Promise<unknown>) => {
   return s;
 };
 
-function start() {
-  const b = inject('backend');
+/** A start as the page makes one, with `kept` as what the SDK kept in the page's storage. */
+function start(kept: Record<string, string> = {}) {
+  const s = serverSettings();
   const pins = deferred();
-  const backend = createBackend(P as unknown as ParseSDK, { serverURL: b.serverURL, appId: b.appId, dataKey: b.dataKey }, { holdUntil: pins.promise });
+  const sdkAsked = { times: 0 };
+  const loadSdk = () => {
+    sdkAsked.times++;
+    return Promise.resolve(P as unknown as ParseSDK);
+  };
+  const storage = { getItem: (k: string) => kept[k.replace(`Parse/${s.appId}/`, '')] ?? null };
+  const backend = createBackend(loadSdk, s, { holdUntil: pins.promise, storage });
   backend.initialize();
   sent.length = 0;
-  return { backend, pins };
+  return { backend, pins, sdkAsked };
 }
 
 describe("the start's requests and the first pins", () => {
   it('with a kept user: the view and an index update answer at once; the rest waits for the pins and then leaves in order', async () => {
     await P.User.become(driver.sessionToken);
-    const { backend, pins } = start();
+    const { backend, pins, sdkAsked } = start({ currentUser: JSON.stringify({ objectId: driver.user.id, username: 'conductor' }) });
+    const standIn = backend.currentUser();
+    expect(standIn?.id).toBe(driver.user.id);
+    expect(standIn?.get('username')).toBe('conductor');
     const whole = backend.parkings.index();
     const peers = backend.peerPlaces.activePlaces();
     const user = backend.account.fetchUser(P.User.current()!);
@@ -82,7 +92,8 @@ describe("the start's requests and the first pins", () => {
     expect(view.map((r) => r.latlng)).toContainEqual(expect.objectContaining({ latitude: 28.355, longitude: -16.045 }));
     const update = await backend.parkings.index(version);
     expect(update.version).toEqual(expect.any(String));
-    expect(sent).toEqual(['classes/places']);
+    expect(sent).toEqual([]);
+    expect(sdkAsked.times).toBe(0);
     expect(waiting.map((s) => s.done)).toEqual([false, false, false]);
 
     pins.resolve();
@@ -90,12 +101,16 @@ describe("the start's requests and the first pins", () => {
     expect(index.full).toBe(true);
     expect(Array.isArray(places)).toBe(true);
     expect(fetched.id).toBe(driver.user.id);
-    expect(sent).toEqual(['classes/places', 'classes/peersplaces', `classes/_User/${driver.user.id}`]);
+    expect(sent).toEqual(['classes/peersplaces', `classes/_User/${driver.user.id}`]);
+    expect(sdkAsked.times).toBe(1);
+    // From here on the user is the SDK's own.
+    expect(backend.currentUser()).toBe(P.User.current());
   });
 
   it('without a kept user (the sign-up screen first): nothing waits for pins', async () => {
     await P.CoreManager.getUserController().removeUserFromDisk();
     const { backend } = start();
+    expect(backend.currentUser()).toBeNull();
     const [index, places] = await Promise.all([backend.parkings.index(), backend.peerPlaces.activePlaces()]);
     expect(index.full).toBe(true);
     expect(Array.isArray(places)).toBe(true);

@@ -3,15 +3,13 @@
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/index.ts';
-import { createBackend } from '../backend/client.ts';
-import type { ParseSDK } from '../backend/parseTypes.ts';
 import { FakeMap } from '../platform/fake/map.ts';
 import type { MapOptions } from '../platform/map.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import { buildPage } from '../ui/page.ts';
 import { PEER_IDS, readOfferRow } from '../ui/views/peerPanel.ts';
-import { create, makeUser, parseClient, type ParseNode } from '../../test/support.ts';
+import { create, makeUser, parseClient, testBackend, type ParseNode } from '../../test/support.ts';
 import type { PeerEntry } from '../core/mapTypes.ts';
 
 const week = ['08:00-20:00', '08:00-20:00', '08:00-20:00', '08:00-20:00', '08:00-20:00', 'closed', 'closed'];
@@ -68,7 +66,7 @@ function makeApp() {
   buildPage(document as unknown as Document);
   const platform = makeFakePlatform();
   const app = new App({
-    backend: createBackend(P as unknown as ParseSDK, { serverURL: '', appId: '', dataKey: '' }),
+    backend: testBackend(),
     platform,
     settings: TEST_SETTINGS,
     document: document as unknown as Document,

@@ -6,8 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { getDayOfYear } from 'date-fns';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/index.ts';
-import { createBackend } from '../backend/client.ts';
-import type { ParseSDK, PUser } from '../backend/parseTypes.ts';
+import type { PUser } from '../backend/parseTypes.ts';
 import { PARKING_INDEX_KEY, PLACES_KEY } from '../backend/records.ts';
 import type { ParkingIndex } from '../contract/parkingIndex.ts';
 import { bytesToText, decodeIndex, textToBytes } from '../backend/parkingIndexCodec.ts';
@@ -15,7 +14,7 @@ import { makeFakePlatform } from '../platform/fake/index.ts';
 import { TEST_SETTINGS } from '../platform/fake/settings.ts';
 import type { FakeMap, FakeMarker } from '../platform/fake/map.ts';
 import { buildPage } from '../ui/page.ts';
-import { create, master, parseClient, type ParseNode } from '../../test/support.ts';
+import { create, master, parseClient, testBackend, type ParseNode } from '../../test/support.ts';
 
 let P: ParseNode;
 let open = 0;
@@ -89,7 +88,7 @@ function makeApp(o: { signedIn?: boolean; platform?: ReturnType<typeof makeFakeP
   const doc = document as unknown as Document;
   buildPage(doc);
   const platform = o.platform ?? makeFakePlatform<{}>();
-  const backend = createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL ?? '', appId: '', dataKey: '' });
+  const backend = testBackend();
   // What the app asked of the index and what it was sent.
   const asked: Array<{ since?: string; reply?: ParkingIndex }> = [];
   const index = backend.parkings.index.bind(backend.parkings);
@@ -159,7 +158,7 @@ describe('the first tile load', () => {
   });
 
   it('asks the parkings around the view for their pins alone: key, position and blocked days', async () => {
-    const backend = createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL ?? '', appId: '', dataKey: '' });
+    const backend = testBackend();
     const d = 0.01;
     const pins = await backend.parkings.within({ south: HERE.latitude - d, west: HERE.longitude - d, north: HERE.latitude + d, east: HERE.longitude + d });
     expect(pins.map((p) => String(p.key))).toEqual(expect.arrayContaining(mine.slice(0, 20)));

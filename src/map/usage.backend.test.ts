@@ -4,12 +4,11 @@ import { Window } from 'happy-dom';
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../app/index.ts';
-import { createBackend } from '../backend/client.ts';
-import type { ParseSDK, PUser } from '../backend/parseTypes.ts';
+import type { PUser } from '../backend/parseTypes.ts';
 import type { AppSettings } from '../backend/settings.ts';
 import { makeFakePlatform } from '../platform/fake/index.ts';
 import { buildPage } from '../ui/page.ts';
-import { failingServer, makeUser, master, parseClient } from '../../test/support.ts';
+import { failingServer, makeUser, master, parseClient, testBackend } from '../../test/support.ts';
 import { choosePlace } from './search.ts';
 
 function usageApp(user?: PUser) {
@@ -18,7 +17,7 @@ function usageApp(user?: PUser) {
   buildPage(document as unknown as Document);
   const platform = makeFakePlatform();
   const app = new App({
-    backend: createBackend(P as unknown as ParseSDK, { serverURL: P.serverURL!, appId: '', dataKey: '' }),
+    backend: testBackend(),
     platform,
     settings: {} as AppSettings,
     document: document as unknown as Document,

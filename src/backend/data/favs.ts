@@ -5,7 +5,7 @@
 // with the backend's array operations and go out with the next save: `add`
 // appends a string, `remove` takes out every element equal to it. A fetch
 // replaces what is held by the stored record, dropping changes not yet saved.
-import type { ParseSDK, PUser } from '../parseTypes.ts';
+import type { PUser } from '../parseTypes.ts';
 
 export interface FavData {
   /** The favourites the held record has now, unsaved changes included; empty when it has none. */
@@ -35,7 +35,7 @@ function asOwner(user: PUser): { sessionToken?: string } {
   return token ? { sessionToken: token } : {};
 }
 
-export function createFavData(_Parse: ParseSDK): FavData {
+export function createFavData(): FavData {
   return {
     held: favsOf,
     async fetch(user) {

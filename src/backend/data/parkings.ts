@@ -3,9 +3,9 @@
 // never sent again; a parking's whole record is read by key when its panel opens.
 import { PARKING_INDEX_PATH, PARKING_INDEX_TYPE, type ParkingIndex } from '../../contract/parkingIndex.ts';
 import type { ParseSDK } from '../parseTypes.ts';
-import { PAGE } from '../queries.ts';
-import { PIN_FIELDS, type Box, type ParkingPin } from './pinQuery.ts';
+import { fetchPins, type Box, type ParkingPin } from './pinQuery.ts';
 import type { CachedPlace } from '../records.ts';
+import type { AppSettings } from '../settings.ts';
 
 export type { Box, ParkingPin } from './pinQuery.ts';
 
@@ -42,11 +42,23 @@ export interface ParkingData {
 
 type JsonQuery = { find(o: { json: true }): Promise<unknown[]> };
 
-export function createParkingData(Parse: ParseSDK, fetcher: typeof fetch = (...a) => fetch(...a)): ParkingData {
-  const query = () => new Parse.Query('places');
+/**
+ * `sdk` gives the SDK for the records' reads; the index (our own path) and the view's
+ * pins (the REST API) need none of its code, so the first pins never wait for it.
+ */
+export function createParkingData(
+  sdk: () => Promise<ParseSDK>,
+  settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'> & { installationId?: () => string | undefined },
+  fetcher: typeof fetch = (...a) => fetch(...a),
+): ParkingData {
+  const byField = async (field: string, value: unknown): Promise<CachedPlace | null> => {
+    const Parse = await sdk();
+    const found = (await (new Parse.Query('places').equalTo(field, value).limit(1) as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
+    return found[0] ?? null;
+  };
   return {
     async index(since) {
-      const root = String(Parse.serverURL ?? '').replace(/\/parse\/*$/, '');
+      const root = settings.serverURL.replace(/\/parse\/*$/, '');
       const url = `${root}/${PARKING_INDEX_PATH}${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`;
       const res = await fetcher(url, { headers: { Accept: PARKING_INDEX_TYPE } });
       if (!res.ok) throw new Error(`parkings index: HTTP ${res.status}`);
@@ -56,20 +68,8 @@ export function createParkingData(Parse: ParseSDK, fetcher: typeof fetch = (...a
       const bytes = new Uint8Array(body);
       return { ...(await codec.decodeIndexInSlices(bytes, nextTask)), bytes };
     },
-    async byKey(key) {
-      const found = (await (query().equalTo('key', key).limit(1) as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
-      return found[0] ?? null;
-    },
-    async byId(id) {
-      const found = (await (query().equalTo('objectId', id).limit(1) as unknown as JsonQuery).find({ json: true })) as CachedPlace[];
-      return found[0] ?? null;
-    },
-    async within(box) {
-      const q = query()
-        .withinGeoBox('latlng', new Parse.GeoPoint(box.south, box.west), new Parse.GeoPoint(box.north, box.east))
-        .select(...PIN_FIELDS)
-        .limit(PAGE);
-      return (await (q as unknown as JsonQuery).find({ json: true })) as ParkingPin[];
-    },
+    byKey: (key) => byField('key', key),
+    byId: (id) => byField('objectId', id),
+    within: (box) => fetchPins(settings, box, settings.installationId?.(), fetcher),
   };
 }

@@ -1,11 +1,11 @@
-// The page's first script asks for the view's pins by the REST API, before the SDK is
-// loaded: against the real Parse Server, its reply must be the SDK's own view query's.
+// The view's pins are asked for by the REST API, before the SDK is loaded (by the page's
+// first script, and by the parkings port): against the real Parse Server, the reply must
+// be what the SDK's own query of the box with the pin fields gives.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import { createParkingData } from './parkings.ts';
-import { fetchPins } from './pinQuery.ts';
-import type { ParseSDK } from '../parseTypes.ts';
-import { create, parseClient, type ParseNode } from '../../../test/support.ts';
+import { fetchPins, PIN_FIELDS, type Box } from './pinQuery.ts';
+import { PAGE } from '../queries.ts';
+import { create, parseClient, sdkOf, serverSettings, type ParseNode } from '../../../test/support.ts';
 
 let P: ParseNode;
 const BOX = { south: 27.95, west: -15.45, north: 27.96, east: -15.44 };
@@ -18,20 +18,29 @@ beforeAll(async () => {
   await create('places', { latlng: new P.GeoPoint(27.961, -15.445), address: 'Calle del Primer Vistazo 3', blocked: [] });
 });
 
-const settings = () => {
-  const b = inject('backend');
-  return { serverURL: b.serverURL, appId: b.appId, dataKey: b.dataKey };
-};
+const settings = serverSettings;
+
+/** The view query as the SDK builds it. */
+function sdkPins(box: Box): Promise<Pin[]> {
+  const q = new P.Query('places')
+    .withinGeoBox('latlng', new P.GeoPoint(box.south, box.west), new P.GeoPoint(box.north, box.east))
+    .select(...PIN_FIELDS)
+    .limit(PAGE);
+  return (q as unknown as { find(o: { json: true }): Promise<Pin[]> }).find({ json: true });
+}
 type Pin = { key?: number; className?: string };
 const byKey = (pins: Pin[]) => [...pins].sort((a, b) => (a.key ?? 0) - (b.key ?? 0));
 
 describe("the view's pins asked for by the page's first script", () => {
   it("are the SDK's view query's pins, the same fields and no more", async () => {
     const early = await fetchPins(settings(), BOX, undefined, fetch);
-    const sdk = await createParkingData(P as unknown as ParseSDK).within(BOX);
+    const port = await createParkingData(sdkOf(P), settings()).within(BOX);
+    const sdk = await sdkPins(BOX);
     expect(early).toHaveLength(2);
     // The SDK names the class on each record it hands out; the REST reply does not.
-    expect(byKey(early)).toEqual(byKey(sdk).map(({ className: _, ...pin }) => pin));
+    const asRest = byKey(sdk).map(({ className: _, ...pin }) => pin);
+    expect(byKey(early)).toEqual(asRest);
+    expect(byKey(port)).toEqual(asRest);
     for (const pin of early) expect(Object.keys(pin).sort()).toEqual(['blocked', 'createdAt', 'key', 'latlng', 'objectId', 'updatedAt']);
   });
 

@@ -33,6 +33,8 @@ export function fakeBackend<O extends Partial<Backend> = {}>(overrides?: O & { u
   return {
     initialize() {},
     currentUser: () => user,
+    ready: () => Promise.resolve(),
+    sdk: () => Promise.reject(new Error('a fake backend has no SDK')),
     ...makeFakePorts(),
     ...rest,
   } as unknown as FakeBackend<O>;

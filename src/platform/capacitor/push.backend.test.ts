@@ -1,9 +1,8 @@
 // The phone's push bridge on the real server: the installation is made as the
 // phone's kind and keeps the system's push token beside the user's channel.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, master, parseClient } from '../../../test/support.ts';
+import { makeUser, master, parseClient, sdkOf } from '../../../test/support.ts';
 import { parseInstallation } from '../../backend/installation.ts';
-import type { ParseSDK } from '../../backend/parseTypes.ts';
 import { FakeLog } from '../fake/log.ts';
 import { capacitorPush } from './push.ts';
 import { FakeListeners, answer } from './pluginFakes.ts';
@@ -18,7 +17,7 @@ const push = capacitorPush(
     register: () => answer<void>(undefined),
     addListener: events.addListener,
   },
-  parseInstallation(P as unknown as ParseSDK, 'android'),
+  parseInstallation(sdkOf(P), 'android'),
   log,
 );
 
