@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, masterHeaders, parkingRecords, phone, settingsOf, signIn, type PublicSettings, useBrowser, parkingPanelShown, typeStart } from '../test/browser.ts';
+import { appUrl, masterHeaders, parkingRecords, phone, settingsOf, signIn, type PublicSettings, useBrowser, parkingPanelShown, typeStart, mapMarkersIn } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -27,7 +27,7 @@ async function openApp(page: Page): Promise<{ s: PublicSettings; userId: string 
 
 /** Taps a parking open round the clock with no blocked day, whose marker nothing covers. */
 async function tapAllDayParking(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0 && localStorage.getItem('parkingIndex') !== null), { timeout: 30000 }).toBe(true);
+  await mapMarkersIn(page);
   const records = await parkingRecords(page, await settingsOf(page));
   const handle = await page.evaluateHandle((cached) => {
     const app = window.dovenaApp!;

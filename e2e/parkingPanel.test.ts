@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { kilometresBetween } from '../src/map/distance.ts';
 import { discountText, distanceText, priceText, scheduleCells } from '../src/map/parkingFormat.ts';
 import type { CachedPlace } from '../src/backend/records.ts';
-import { appUrl, parkingRecords, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings, useBrowser, parkingPanelShown } from '../test/browser.ts';
+import { appUrl, parkingRecords, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings, useBrowser, parkingPanelShown, mapMarkersIn } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -19,7 +19,7 @@ async function placeRecord(page: Page, s: PublicSettings, id: string): Promise<C
  * `weekly`, of one with opening hours and a closed day.
  */
 async function tapParkingMarker(page: Page, weekly = false): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window.dovenaApp?.spotMarkers.length ?? 0) > 0 && localStorage.getItem('parkingIndex') !== null), { timeout: 30000 }).toBe(true);
+  await mapMarkersIn(page);
   const weeklyIds = weekly ? (await parkingRecords(page, await settingsOf(page))).filter((p) => p.schedule?.includes('closed')).map((p) => String(p.key)) : null;
   const handle = await page.evaluateHandle((weeklyIds) => {
     const app = window.dovenaApp!;

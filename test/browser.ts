@@ -169,6 +169,23 @@ export async function callAs(page: Page, s: PublicSettings, who: Account, name: 
   return ((await res.json()) as { result: unknown }).result;
 }
 
+/**
+ * The map with its markers all in: the parkings' (and their index kept) and the private
+ * spaces', which come a little later and may stand over a parking's marker.
+ */
+export async function mapMarkersIn(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const app = window.dovenaApp;
+          return Boolean(app && app.spotMarkers.length > 0 && app.peerMarkers.length > 0 && localStorage.getItem('parkingIndex') !== null);
+        }),
+      { timeout: 30000 },
+    )
+    .toBe(true);
+}
+
 /** The parking panel up with its parking's own record: one not read yet says "Cargando..." until it arrives by id. */
 export async function parkingPanelShown(page: Page): Promise<void> {
   await page.locator('#placeinfo').waitFor({ state: 'visible' });
