@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../test/a11y.ts';
-import { appUrl, makeAccount, masterHeaders, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings, useBrowser } from '../test/browser.ts';
+import { appUrl, makeAccount, masterHeaders, phone, restHeaders, settingsOf, signIn, SOL, type PublicSettings, useBrowser, typeStart } from '../test/browser.ts';
 
 const browser = useBrowser();
 
@@ -91,8 +91,8 @@ function times(page: Page, days: number, ...clocks: string[]): Promise<Array<{ t
 }
 
 async function book(page: Page, start: string, end: string): Promise<void> {
-  await page.locator('#peerdatein').fill(start);
-  await page.locator('#peerdateout').fill(end);
+  await typeStart(page, '#peerdatein', start);
+  await typeStart(page, '#peerdateout', end);
   await page.locator('#peer-form-book').click();
 }
 
@@ -141,8 +141,8 @@ describe('booking a private space in a browser', () => {
     await page.screenshot({ path: 'test-results/peer-form-360x640.png' });
     expect(await audit(page, '#peerinfo')).toEqual([]);
     const [start, end] = await times(page, 1, '10:00', '12:00');
-    await page.locator('#peerdatein').fill(start!.text);
-    await page.locator('#peerdateout').fill(end!.text);
+    await typeStart(page, '#peerdatein', start!.text);
+    await typeStart(page, '#peerdateout', end!.text);
     // The total shown before booking is the amount the booking stores.
     const total = (await page.locator('#peer-form-total').innerText()).replace(/\s/g, ' ');
     await book(page, start!.text, end!.text);

@@ -193,16 +193,15 @@ export async function parkingPanelShown(page: Page): Promise<void> {
 }
 
 /**
- * Types a booking form's start into `selector` until the field holds it. On a machine loaded
- * by the other test projects a text typed just as the form opens is at times lost (the field
- * is empty after it); a driver would see the empty field and type again, and so does this.
+ * Types a booking form's start (or a private space's end) into `selector`, over what the
+ * form opened with. The field is emptied first: it may open full (16 characters of its 16),
+ * and Chromium may measure
+ * the room for an insertion before the select-all of a fill is in place, cutting the text
+ * to nothing while the selected start goes.
  */
 export async function typeStart(page: Page, selector: string, text: string): Promise<void> {
   const field = page.locator(selector);
-  await expect
-    .poll(async () => {
-      if ((await field.inputValue()) !== text) await field.fill(text);
-      return field.inputValue();
-    })
-    .toBe(text);
+  await field.fill('');
+  await field.fill(text);
+  expect(await field.inputValue()).toBe(text);
 }
