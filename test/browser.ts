@@ -195,9 +195,8 @@ export async function parkingPanelShown(page: Page): Promise<void> {
 /**
  * Types a booking form's start (or a private space's end) into `selector`, over what the
  * form opened with. The field is emptied first: it may open full (16 characters of its 16),
- * and Chromium may measure
- * the room for an insertion before the select-all of a fill is in place, cutting the text
- * to nothing while the selected start goes.
+ * and Chromium may measure the room for an insertion before the select-all of a fill is in
+ * place, cutting the text to nothing while the selected text goes.
  */
 export async function typeStart(page: Page, selector: string, text: string): Promise<void> {
   const field = page.locator(selector);
