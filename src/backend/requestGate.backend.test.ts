@@ -116,4 +116,15 @@ describe("the start's requests and the first pins", () => {
     expect(Array.isArray(places)).toBe(true);
     expect(sent).toEqual(['classes/peersplaces']);
   });
+
+  it("an SDK whose code did not come is asked for again at the next call, which answers", async () => {
+    await P.CoreManager.getUserController().removeUserFromDisk();
+    let attempts = 0;
+    const loadSdk = () => (++attempts === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve(P as unknown as ParseSDK));
+    const backend = createBackend(loadSdk, serverSettings(), { holdUntil: new Promise(() => {}) });
+    backend.initialize();
+    await expect(backend.peerPlaces.activePlaces()).rejects.toThrow(/dynamically imported/);
+    expect(Array.isArray(await backend.peerPlaces.activePlaces())).toBe(true);
+    expect(attempts).toBe(2);
+  });
 });
