@@ -142,8 +142,9 @@ function laterPorts(sdk: () => Promise<ParseSDK>, current: () => PUser | null, l
 type Settings = Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>;
 
 /**
- * The ports. `sdk` gives the SDK once its requests may leave; the view's pins and the
- * index are asked for without it, by the REST API and our own path.
+ * The ports. `sdk` gives the SDK once its requests may leave; what the first screen's map
+ * shows (the view's pins, the index, the peer places) is asked for without it, by the REST
+ * API and our own path.
  */
 export function createDataPorts(
   sdk: () => Promise<ParseSDK>,
@@ -155,11 +156,10 @@ export function createDataPorts(
   const plain = createParkingData(sdk, settings, fetcher);
   const made = gate ? firstPinsPass(plain, gate) : plain;
   const parkings: ParkingData = firstView ? { ...made, within: (box) => firstView(box) ?? made.within(box) } : made;
-  const peerPlaces = onFirstUse<PeerPlaceData>({ load: () => sdk().then(createPeerPlaceData), calls: ['activePlaces', 'offersAt'] }, {});
   return {
     parkings,
     favs: createFavData(),
-    peerPlaces,
+    peerPlaces: createPeerPlaceData(sdk, settings, fetcher),
     ...laterPorts(sdk, current, laterDataLoader(gate), gate),
   };
 }

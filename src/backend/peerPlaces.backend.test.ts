@@ -6,10 +6,11 @@ import { createUsageData } from './data/usage.ts';
 import { FakePeerPlaceData } from './fake/peerPlaces.ts';
 import { FakeUsageData } from './fake/usage.ts';
 import type { ParseSDK } from './parseTypes.ts';
-import { create, makeUser, master, parseClient } from '../../test/support.ts';
+import { create, makeUser, master, parseClient, sdkOf, serverSettings } from '../../test/support.ts';
 
 const P = parseClient();
 const SDK = P as unknown as ParseSDK;
+const peerPlaces = () => createPeerPlaceData(sdkOf(P), serverSettings());
 
 const SOL = { latitude: 40.4169, longitude: -3.7035 };
 
@@ -26,7 +27,7 @@ describe('the peer places port', () => {
     await create('peers', { place: open, prices, schedule, active: false });
     await create('peers', { place: unmarked, prices, schedule });
 
-    const real = createPeerPlaceData(SDK);
+    const real = peerPlaces();
     const ours = new Set([open.id, unmarked.id, off.id]);
     const places = (await real.activePlaces()).filter((p) => ours.has(p.id));
     expect(places.map((p) => ({ id: p.id, address: p.address }))).toEqual(
@@ -49,7 +50,7 @@ describe('the peer places port', () => {
   });
 
   it('an unknown place has no offers', async () => {
-    expect(await createPeerPlaceData(SDK).offersAt('noSuchPlace')).toEqual([]);
+    expect(await peerPlaces().offersAt('noSuchPlace')).toEqual([]);
     expect(await new FakePeerPlaceData().offersAt('noSuchPlace')).toEqual([]);
   });
 });

@@ -12,11 +12,11 @@ import { create, makeUser, parseClient, serverSettings, testBackend, type ParseN
 let P: ParseNode;
 let driver: TestUser;
 let real: ReturnType<ParseNode['CoreManager']['getRESTController']>;
-let recorder: typeof real;
 /** A version of the index, asked for before any gate, for an update to ask since. */
 let version: string;
-/** The classes and paths that reached the server, in the order they were sent. */
+/** The classes and paths that reached the server, by the SDK or our own requests, in the order they were sent. */
 const sent: string[] = [];
+const realFetch = globalThis.fetch;
 const HERE = { south: 28.35, west: -16.05, north: 28.36, east: -16.04 };
 
 beforeAll(async () => {
@@ -24,24 +24,23 @@ beforeAll(async () => {
   driver = await makeUser();
   await create('places', { latlng: new P.GeoPoint(28.355, -16.045), address: 'Calle del Gate 1', blocked: [] });
   real = P.CoreManager.getRESTController();
-  recorder = {
-    ...real,
-    request(method, path, data, options) {
-      sent.push(path);
-      return real.request(method, path, data, options);
-    },
+  // The SDK sends by the global fetch too: every request is seen here.
+  globalThis.fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    sent.push(url.pathname.replace(/^\/(parse\/)?/, ''));
+    return realFetch(input, init);
   };
-  P.CoreManager.setRESTController(recorder);
   P.User.enableUnsafeCurrentUser();
   version = (await testBackend().parkings.index()).version;
 });
 
-// Each start installs its gate over the recorder; the next test starts from the recorder alone.
+// Each start installs its gate over the SDK's controller; the next test starts from that alone.
 afterEach(() => {
-  P.CoreManager.setRESTController(recorder);
+  P.CoreManager.setRESTController(real);
 });
 
 afterAll(() => {
+  globalThis.fetch = realFetch;
   P.CoreManager.setRESTController(real);
   P.CoreManager.set('MASTER_KEY', inject('backend').masterKey);
 });
@@ -92,7 +91,7 @@ describe("the start's requests and the first pins", () => {
     expect(view.map((r) => r.latlng)).toContainEqual(expect.objectContaining({ latitude: 28.355, longitude: -16.045 }));
     const update = await backend.parkings.index(version);
     expect(update.version).toEqual(expect.any(String));
-    expect(sent).toEqual([]);
+    expect(sent).toEqual(['classes/places', 'parkings']);
     expect(sdkAsked.times).toBe(0);
     expect(waiting.map((s) => s.done)).toEqual([false, false, false]);
 
@@ -101,7 +100,7 @@ describe("the start's requests and the first pins", () => {
     expect(index.full).toBe(true);
     expect(Array.isArray(places)).toBe(true);
     expect(fetched.id).toBe(driver.user.id);
-    expect(sent).toEqual(['classes/peersplaces', `classes/_User/${driver.user.id}`]);
+    expect(sent).toEqual(['classes/places', 'parkings', 'parkings', 'classes/peersplaces', `classes/_User/${driver.user.id}`]);
     expect(sdkAsked.times).toBe(1);
     // From here on the user is the SDK's own.
     expect(backend.currentUser()).toBe(P.User.current());
@@ -114,7 +113,7 @@ describe("the start's requests and the first pins", () => {
     const [index, places] = await Promise.all([backend.parkings.index(), backend.peerPlaces.activePlaces()]);
     expect(index.full).toBe(true);
     expect(Array.isArray(places)).toBe(true);
-    expect(sent).toEqual(['classes/peersplaces']);
+    expect(sent).toEqual(['parkings', 'classes/peersplaces']);
   });
 
   it("an SDK whose code did not come is asked for again at the next call, which answers", async () => {
@@ -123,8 +122,8 @@ describe("the start's requests and the first pins", () => {
     const loadSdk = () => (++attempts === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve(P as unknown as ParseSDK));
     const backend = createBackend(loadSdk, serverSettings(), { holdUntil: new Promise(() => {}) });
     backend.initialize();
-    await expect(backend.peerPlaces.activePlaces()).rejects.toThrow(/dynamically imported/);
-    expect(Array.isArray(await backend.peerPlaces.activePlaces())).toBe(true);
+    await expect(backend.peerPlaces.offersAt('noSuchPlace')).rejects.toThrow(/dynamically imported/);
+    expect(await backend.peerPlaces.offersAt('noSuchPlace')).toEqual([]);
     expect(attempts).toBe(2);
   });
 });

@@ -21,6 +21,7 @@ let open = 0;
 let realController: ReturnType<ParseNode['CoreManager']['getRESTController']>;
 /** Requests for these classes fail as a lost network would. */
 const failing = new Set<string>();
+const realFetch = globalThis.fetch;
 const requested: Array<{ path: string; where: unknown }> = [];
 
 // Somewhere no other test puts records, so the fake viewport there holds only ours.
@@ -70,10 +71,17 @@ beforeAll(async () => {
       return reply;
     },
   });
+  // The REST API's classes, asked without the SDK, answer as the server does while its database is away.
+  globalThis.fetch = (input, init) => {
+    const cls = /\/classes\/(\w+)$/.exec(new URL(input instanceof Request ? input.url : String(input)).pathname)?.[1];
+    if (cls && failing.has(cls)) return Promise.resolve(Response.json({ code: P.Error.CONNECTION_FAILED, error: 'The service is briefly unavailable; try again shortly' }, { status: 503 }));
+    return realFetch(input, init);
+  };
   await makePlaces(130);
 });
 
 afterAll(() => {
+  globalThis.fetch = realFetch;
   P.CoreManager.setRESTController(realController);
 });
 

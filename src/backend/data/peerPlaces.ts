@@ -1,6 +1,10 @@
-// Data port: the peer places (`peersplaces`) and the offers (`peers`) at each.
-import { findAll } from '../queries.ts';
+// Data port: the peer places (`peersplaces`) and the offers (`peers`) at each. The places
+// go on the first screen's map: they are read by the REST API, without the SDK's code,
+// which only the offers (read when a place's panel opens) wait for.
+import { allPages, findAll, PAGE } from '../queries.ts';
 import type { ParseSDK } from '../parseTypes.ts';
+import type { AppSettings } from '../settings.ts';
+import { restFind } from './restFind.ts';
 
 export interface PeerPlaceRecord {
   id: string;
@@ -22,13 +26,38 @@ export interface PeerPlaceData {
   offersAt(placeId: string): Promise<OfferRecord[]>;
 }
 
-export function createPeerPlaceData(Parse: ParseSDK): PeerPlaceData {
+interface PlaceRow {
+  objectId?: string;
+  latlng?: PeerPlaceRecord['latlng'];
+  address?: unknown;
+}
+
+export function createPeerPlaceData(
+  sdk: () => Promise<ParseSDK>,
+  settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'> & { installationId?: () => string | undefined },
+  fetcher: typeof fetch = (...a) => fetch(...a),
+): PeerPlaceData {
   return {
     async activePlaces() {
-      const records = await findAll(new Parse.Query('peersplaces').notEqualTo('active', false));
-      return records.map((r) => ({ id: r.id ?? '', latlng: r.get('latlng'), address: r.get('address') }));
+      const page = (after: string | undefined) =>
+        restFind<PlaceRow>(
+          settings,
+          'peersplaces',
+          {
+            where: { active: { $ne: false }, ...(after === undefined ? {} : { objectId: { $gt: after } }) },
+            keys: ['latlng', 'address'],
+            order: 'objectId',
+            limit: PAGE,
+          },
+          'the peer places',
+          settings.installationId?.(),
+          fetcher,
+        );
+      const rows = await allPages(page, (r) => r.objectId);
+      return rows.map((r) => ({ id: r.objectId ?? '', latlng: r.latlng, address: r.address }));
     },
     async offersAt(placeId) {
+      const Parse = await sdk();
       const query = new Parse.Query('peers');
       query.equalTo('place', Parse.Object.extend('peersplaces').createWithoutData(placeId));
       query.notEqualTo('active', false);

@@ -1,7 +1,8 @@
-// The view's pin query as the Parse REST API takes it, for the page's first script
-// (src/early.ts), which sends it before the Parse SDK is loaded. It asks what the
-// parkings port's `within` asks through the SDK: the same fields, box and page size.
+// The view's pin query by the Parse REST API, sent before the Parse SDK is loaded: by the
+// page's first script (src/early.ts) and by the parkings port's `within`. It asks what the
+// SDK's query of the box would: the same fields, box and page size.
 import { PAGE } from '../queries.ts';
+import { restFind } from './restFind.ts';
 import type { AppSettings } from '../settings.ts';
 import type { CachedPlace } from '../records.ts';
 
@@ -22,29 +23,12 @@ export const PIN_FIELDS = ['key', 'latlng', 'blocked'] as const;
 const point = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
 
 /** The pins of the parkings inside `box`; rejects on any reply but the query's results. */
-export async function fetchPins(
+export function fetchPins(
   settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>,
   box: Box,
   installationId: string | undefined,
   fetcher: typeof fetch,
 ): Promise<ParkingPin[]> {
-  const body = {
-    where: { latlng: { $within: { $box: [point(box.south, box.west), point(box.north, box.east)] } } },
-    keys: PIN_FIELDS.join(','),
-    limit: PAGE,
-    _method: 'GET',
-    _ApplicationId: settings.appId,
-    _JavaScriptKey: settings.dataKey,
-    ...(installationId ? { _InstallationId: installationId } : {}),
-  };
-  // As the SDK sends it: a plain-text body, which needs no preflight.
-  const res = await fetcher(`${settings.serverURL.replace(/\/+$/, '')}/classes/places`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/plain' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`the view's parkings: HTTP ${res.status}`);
-  const reply = (await res.json()) as { results?: unknown };
-  if (!Array.isArray(reply.results)) throw new Error("the view's parkings: the reply has no results");
-  return reply.results as ParkingPin[];
+  const where = { latlng: { $within: { $box: [point(box.south, box.west), point(box.north, box.east)] } } };
+  return restFind<ParkingPin>(settings, 'places', { where, keys: PIN_FIELDS, limit: PAGE }, "the view's parkings", installationId, fetcher);
 }
