@@ -48,7 +48,8 @@ export function beginEarly(win: EarlyWindow): EarlyStart | undefined {
         // The app asked first (it had its own fix): it sent its own query.
         if (!wanted) return;
         const box = around(viewBox({ lat: f.latitude, lng: f.longitude }, START_ZOOM, win.innerWidth, win.innerHeight));
-        const pins = fetchPins(settings, box, keptInstallationId(win.localStorage, settings.appId), (...a) => win.fetch(...a));
+        const server = { ...settings, installationId: () => keptInstallationId(win.localStorage, settings.appId) };
+        const pins = fetchPins(server, box, (...a) => win.fetch(...a));
         // A failure is the app's to handle, when it takes them; until then it is not left unhandled.
         pins.catch(() => undefined);
         asked = { box, pins };

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { createBackend } from '../../src/backend/client.ts';
 import { findAll } from '../../src/backend/queries.ts';
-import { create, failingServer, makeUser, master, parseClient, sdkOf } from '../../test/support.ts';
+import { create, failingServer, makeUser, master, parseClient, sdkOf, serverSettings } from '../../test/support.ts';
 
 describe('declared schema on PostgreSQL', () => {
   it('finds records whose boolean was never set when asking "not equal to false"', async () => {
@@ -98,7 +98,7 @@ describe('packages as installed', () => {
     const b = inject('backend');
     const before = P.serverURL;
     try {
-      const backend = createBackend(sdkOf(P), { serverURL: broken.url, appId: b.appId, dataKey: b.dataKey });
+      const backend = createBackend(sdkOf(P), { ...serverSettings(), serverURL: broken.url });
       backend.initialize();
       await backend.ready();
       await expect(P.Cloud.run('makePlaceBooking', {})).rejects.toBeTruthy();

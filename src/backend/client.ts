@@ -14,6 +14,7 @@ import type { LiveBookingsData } from './data/liveBookings.ts';
 import type { MyBookingsData } from './data/myBookings.ts';
 import { createParkingData, type Box, type ParkingData, type ParkingPin } from './data/parkings.ts';
 import { createPeerPlaceData, type PeerPlaceData } from './data/peerPlaces.ts';
+import type { RestServer } from './data/restFind.ts';
 import type { UsageData } from './data/usage.ts';
 import type { ParseSDK, PUser } from './parseTypes.ts';
 import { asFailure, type RemoteOutcome } from './remote.ts';
@@ -148,18 +149,18 @@ type Settings = Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>;
  */
 export function createDataPorts(
   sdk: () => Promise<ParseSDK>,
-  settings: Settings & { installationId?: () => string | undefined },
+  server: RestServer,
   options: { gate?: RequestGate; firstView?: FirstView; current?: () => PUser | null } = {},
 ): DataPorts {
   const { gate, firstView, current = () => null } = options;
   const fetcher = gate ? gatedFetch(gate) : undefined;
-  const plain = createParkingData(sdk, settings, fetcher);
+  const plain = createParkingData(sdk, server, fetcher);
   const made = gate ? firstPinsPass(plain, gate) : plain;
   const parkings: ParkingData = firstView ? { ...made, within: (box) => firstView(box) ?? made.within(box) } : made;
   return {
     parkings,
     favs: createFavData(),
-    peerPlaces: createPeerPlaceData(sdk, settings, fetcher),
+    peerPlaces: createPeerPlaceData(sdk, server, fetcher),
     ...laterPorts(sdk, current, laterDataLoader(gate), gate),
   };
 }
@@ -214,8 +215,13 @@ export function createBackend(loadSdk: SdkLoader, settings: Settings, options: B
       },
     ));
   const sdk = () => (gate ? gate.opened.then(load) : load());
+  // Read once: until the SDK is in, nobody can sign in or out.
+  let standIn: PUser | null | undefined;
   const currentUser = (): PUser | null => {
-    if (!sdkIn) return storage ? keptUser(storage, settings.appId) : null;
+    if (!sdkIn) {
+      if (standIn === undefined) standIn = storage ? keptUser(storage, settings.appId) : null;
+      return standIn;
+    }
     try {
       return sdkIn.User.current() ?? null;
     } catch {
@@ -236,4 +242,3 @@ export function createBackend(loadSdk: SdkLoader, settings: Settings, options: B
     sdk,
   };
 }
-

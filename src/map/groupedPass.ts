@@ -70,4 +70,3 @@ export function groupedPass(app: AppContext, map: MapView, asked: number): void 
     shownFor(app, zoom);
   });
 }
-

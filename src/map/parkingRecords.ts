@@ -7,7 +7,6 @@ import { featureState } from '../core/featureState.ts';
 
 const byApp = featureState<{ records: Map<string, CachedPlace> }>(() => ({ records: new Map() }));
 
-
 function hold(app: AppContext, record: CachedPlace): void {
   const id = entryIdOf(record);
   if (id !== undefined) byApp(app).records.set(id, record);

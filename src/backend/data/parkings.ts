@@ -5,10 +5,9 @@ import { PARKING_INDEX_PATH, PARKING_INDEX_TYPE, type ParkingIndex } from '../..
 import type { ParseSDK } from '../parseTypes.ts';
 import { fetchPins, type Box, type ParkingPin } from './pinQuery.ts';
 import type { CachedPlace } from '../records.ts';
-import type { AppSettings } from '../settings.ts';
+import type { RestServer } from './restFind.ts';
 
 export type { Box, ParkingPin } from './pinQuery.ts';
-
 
 /** The index as it came, with its bytes when it came as bytes (kept as they are). */
 export type IndexReply = ParkingIndex & { bytes?: Uint8Array };
@@ -48,7 +47,7 @@ type JsonQuery = { find(o: { json: true }): Promise<unknown[]> };
  */
 export function createParkingData(
   sdk: () => Promise<ParseSDK>,
-  settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'> & { installationId?: () => string | undefined },
+  server: RestServer,
   fetcher: typeof fetch = (...a) => fetch(...a),
 ): ParkingData {
   const byField = async (field: string, value: unknown): Promise<CachedPlace | null> => {
@@ -58,7 +57,7 @@ export function createParkingData(
   };
   return {
     async index(since) {
-      const root = settings.serverURL.replace(/\/parse\/*$/, '');
+      const root = server.serverURL.replace(/\/parse\/*$/, '');
       const url = `${root}/${PARKING_INDEX_PATH}${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`;
       const res = await fetcher(url, { headers: { Accept: PARKING_INDEX_TYPE } });
       if (!res.ok) throw new Error(`parkings index: HTTP ${res.status}`);
@@ -70,6 +69,6 @@ export function createParkingData(
     },
     byKey: (key) => byField('key', key),
     byId: (id) => byField('objectId', id),
-    within: (box) => fetchPins(settings, box, settings.installationId?.(), fetcher),
+    within: (box) => fetchPins(server, box, fetcher),
   };
 }

@@ -3,8 +3,7 @@
 // which only the offers (read when a place's panel opens) wait for.
 import { allPages, findAll, PAGE } from '../queries.ts';
 import type { ParseSDK } from '../parseTypes.ts';
-import type { AppSettings } from '../settings.ts';
-import { restFind } from './restFind.ts';
+import { restFind, type RestServer } from './restFind.ts';
 
 export interface PeerPlaceRecord {
   id: string;
@@ -34,14 +33,14 @@ interface PlaceRow {
 
 export function createPeerPlaceData(
   sdk: () => Promise<ParseSDK>,
-  settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'> & { installationId?: () => string | undefined },
+  server: RestServer,
   fetcher: typeof fetch = (...a) => fetch(...a),
 ): PeerPlaceData {
   return {
     async activePlaces() {
       const page = (after: string | undefined) =>
         restFind<PlaceRow>(
-          settings,
+          server,
           'peersplaces',
           {
             where: { active: { $ne: false }, ...(after === undefined ? {} : { objectId: { $gt: after } }) },
@@ -50,7 +49,6 @@ export function createPeerPlaceData(
             limit: PAGE,
           },
           'the peer places',
-          settings.installationId?.(),
           fetcher,
         );
       const rows = await allPages(page, (r) => r.objectId);

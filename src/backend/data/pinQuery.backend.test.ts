@@ -33,7 +33,7 @@ const byKey = (pins: Pin[]) => [...pins].sort((a, b) => (a.key ?? 0) - (b.key ??
 
 describe("the view's pins asked for by the page's first script", () => {
   it("are the SDK's view query's pins, the same fields and no more", async () => {
-    const early = await fetchPins(settings(), BOX, undefined, fetch);
+    const early = await fetchPins(settings(), BOX, fetch);
     const port = await createParkingData(sdkOf(P), settings()).within(BOX);
     const sdk = await sdkPins(BOX);
     expect(early).toHaveLength(2);
@@ -48,6 +48,6 @@ describe("the view's pins asked for by the page's first script", () => {
     ['a wrong data key', { dataKey: 'not-the-key' }, /HTTP 403/],
     ['a server address with nothing behind it', { serverURL: 'http://127.0.0.1:9/parse' }, /fetch failed|ECONNREFUSED/],
   ])('reject with %s, for the app to ask again', async (_label, change, error) => {
-    await expect(fetchPins({ ...settings(), ...change }, BOX, undefined, fetch)).rejects.toThrow(error);
+    await expect(fetchPins({ ...settings(), ...change }, BOX, fetch)).rejects.toThrow(error);
   });
 });

@@ -2,8 +2,7 @@
 // page's first script (src/early.ts) and by the parkings port's `within`. It asks what the
 // SDK's query of the box would: the same fields, box and page size.
 import { PAGE } from '../queries.ts';
-import { restFind } from './restFind.ts';
-import type { AppSettings } from '../settings.ts';
+import { restFind, type RestServer } from './restFind.ts';
 import type { CachedPlace } from '../records.ts';
 
 /** A rectangle of the map, in degrees. */
@@ -23,12 +22,7 @@ export const PIN_FIELDS = ['key', 'latlng', 'blocked'] as const;
 const point = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
 
 /** The pins of the parkings inside `box`; rejects on any reply but the query's results. */
-export function fetchPins(
-  settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>,
-  box: Box,
-  installationId: string | undefined,
-  fetcher: typeof fetch,
-): Promise<ParkingPin[]> {
+export function fetchPins(server: RestServer, box: Box, fetcher: typeof fetch): Promise<ParkingPin[]> {
   const where = { latlng: { $within: { $box: [point(box.south, box.west), point(box.north, box.east)] } } };
-  return restFind<ParkingPin>(settings, 'places', { where, keys: PIN_FIELDS, limit: PAGE }, "the view's parkings", installationId, fetcher);
+  return restFind<ParkingPin>(server, 'places', { where, keys: PIN_FIELDS, limit: PAGE }, "the view's parkings", fetcher);
 }

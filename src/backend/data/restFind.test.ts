@@ -7,7 +7,7 @@ import { restFind } from './restFind.ts';
 
 const SETTINGS = { serverURL: 'http://server.test/parse/', appId: 'app', dataKey: 'key' };
 const answering = (res: Response): typeof fetch => () => Promise.resolve(res);
-const find = (fetcher: typeof fetch) => restFind(SETTINGS, 'peersplaces', { where: {}, limit: 10 }, 'the peer places', undefined, fetcher);
+const find = (fetcher: typeof fetch) => restFind(SETTINGS, 'peersplaces', { where: {}, limit: 10 }, 'the peer places', fetcher);
 
 describe('a refused query', () => {
   it.each([
@@ -28,7 +28,7 @@ it('asks the class by a plain-text POST, with the keys and the query in its body
     asked = { url: String(url), init };
     return Promise.resolve(Response.json({ results: [{ objectId: 'p1' }] }));
   };
-  const rows = await restFind(SETTINGS, 'peersplaces', { where: { active: { $ne: false } }, keys: ['latlng', 'address'], order: 'objectId', limit: 1000 }, 'the peer places', 'dev-1', fetcher);
+  const rows = await restFind({ ...SETTINGS, installationId: () => 'dev-1' }, 'peersplaces', { where: { active: { $ne: false } }, keys: ['latlng', 'address'], order: 'objectId', limit: 1000 }, 'the peer places', fetcher);
   expect(rows).toEqual([{ objectId: 'p1' }]);
   expect(asked?.url).toBe('http://server.test/parse/classes/peersplaces');
   expect(asked?.init?.headers).toEqual({ 'Content-Type': 'text/plain' });

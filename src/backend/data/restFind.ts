@@ -3,6 +3,9 @@
 // SDK's code is in.
 import type { AppSettings } from '../settings.ts';
 
+/** Our Parse server as its REST API is asked: its address, the app's keys, and this device's installation id when it has one. */
+export type RestServer = Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'> & { installationId?: () => string | undefined };
+
 export interface RestQuery {
   where: Record<string, unknown>;
   /** The fields to answer with, besides the record's id and dates. */
@@ -37,25 +40,19 @@ async function failureOf(res: Response, what: string): Promise<Error> {
 }
 
 /** The records a query finds; rejects, naming `what`, on any reply but its results. */
-export async function restFind<T>(
-  settings: Pick<AppSettings, 'serverURL' | 'appId' | 'dataKey'>,
-  className: string,
-  query: RestQuery,
-  what: string,
-  installationId: string | undefined,
-  fetcher: typeof fetch,
-): Promise<T[]> {
+export async function restFind<T>(server: RestServer, className: string, query: RestQuery, what: string, fetcher: typeof fetch): Promise<T[]> {
+  const installationId = server.installationId?.();
   const body = {
     where: query.where,
     ...(query.keys ? { keys: query.keys.join(',') } : {}),
     ...(query.order ? { order: query.order } : {}),
     limit: query.limit,
     _method: 'GET',
-    _ApplicationId: settings.appId,
-    _JavaScriptKey: settings.dataKey,
+    _ApplicationId: server.appId,
+    _JavaScriptKey: server.dataKey,
     ...(installationId ? { _InstallationId: installationId } : {}),
   };
-  const res = await fetcher(`${settings.serverURL.replace(/\/+$/, '')}/classes/${className}`, {
+  const res = await fetcher(`${server.serverURL.replace(/\/+$/, '')}/classes/${className}`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain' },
     body: JSON.stringify(body),

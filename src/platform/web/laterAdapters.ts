@@ -1,6 +1,6 @@
 // The browser adapters the first screen does not need: those only later screens call,
-// IndexedDB, the analytics and the screen of an ended app. One chunk, loaded at the first call of any of them (see
-// ./index.ts), or with the later screens' code.
+// IndexedDB, the analytics and the screen of an ended app. One chunk, loaded at the
+// first call of any of them (see ./index.ts), or with the later screens' code.
 export { webFeedback } from './feedback.ts';
 export { webFiles } from './files.ts';
 export { webNavigation } from './navigation.ts';

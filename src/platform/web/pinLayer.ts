@@ -65,7 +65,7 @@ export class PinLayer extends L.Layer {
   show(pin: Pin, el: HTMLElement): void {
     if (!this._map || !this.pane) return;
     this.shown.set(el, pin);
-    this.place(el, this._map.latLngToLayerPoint([pin.at.lat, pin.at.lng]).round());
+    this.place(el, pin, this._map);
     this.pane.appendChild(el);
   }
 
@@ -79,11 +79,12 @@ export class PinLayer extends L.Layer {
   }
 
   moved(pin: Pin, el: HTMLElement): void {
-    if (this._map && this.shown.has(el)) this.place(el, this._map.latLngToLayerPoint([pin.at.lat, pin.at.lng]).round());
+    if (this._map && this.shown.has(el)) this.place(el, pin, this._map);
   }
 
-  /** Southern pins over northern ones, as markers stand. */
-  private place(el: HTMLElement, at: L.Point): void {
+  /** At its pin's point; southern pins over northern ones, as markers stand. */
+  private place(el: HTMLElement, pin: Pin, map: L.Map): void {
+    const at = map.latLngToLayerPoint([pin.at.lat, pin.at.lng]).round();
     L.DomUtil.setPosition(el, at);
     el.style.zIndex = String(at.y);
   }
@@ -91,7 +92,7 @@ export class PinLayer extends L.Layer {
   private placeAll(): void {
     const map = this._map;
     if (!map) return;
-    for (const [el, pin] of this.shown) this.place(el, map.latLngToLayerPoint([pin.at.lat, pin.at.lng]).round());
+    for (const [el, pin] of this.shown) this.place(el, pin, map);
   }
 
   private animate(e: L.ZoomAnimEvent): void {
