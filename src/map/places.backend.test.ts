@@ -74,8 +74,15 @@ beforeAll(async () => {
   // The REST API's classes, asked without the SDK, answer as the server does while its database is away.
   globalThis.fetch = (input, init) => {
     const cls = /\/classes\/(\w+)$/.exec(new URL(input instanceof Request ? input.url : String(input)).pathname)?.[1];
+    if (cls) requested.push({ path: `classes/${cls}`, where: typeof init?.body === 'string' ? JSON.parse(init.body).where : undefined });
     if (cls && failing.has(cls)) return Promise.resolve(Response.json({ code: P.Error.CONNECTION_FAILED, error: 'The service is briefly unavailable; try again shortly' }, { status: 503 }));
-    return realFetch(input, init);
+    if (!cls) return realFetch(input, init);
+    // Counted as the SDK's requests are, so a load is waited out until its last REST reply is in.
+    open++;
+    const reply = realFetch(input, init).then(async (r) => new Response(await r.arrayBuffer(), { status: r.status, headers: r.headers }));
+    const done = () => void open--;
+    reply.then(done, done);
+    return reply;
   };
   await makePlaces(130);
 });
