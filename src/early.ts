@@ -6,7 +6,7 @@
 // it does nothing.
 import type { Box, ParkingPin } from './backend/data/parkings.ts';
 import { fetchPins } from './backend/data/pinQuery.ts';
-import { keptInstallationId } from './backend/kept.ts';
+import { restServerOf } from './backend/kept.ts';
 import { pageSettings } from './backend/settings.ts';
 import { around, holds, START_ZOOM, viewBox } from './map/viewBox.ts';
 import { startEarlyFix } from './platform/web/geolocation.ts';
@@ -48,8 +48,8 @@ export function beginEarly(win: EarlyWindow): EarlyStart | undefined {
         // The app asked first (it had its own fix): it sent its own query.
         if (!wanted) return;
         const box = around(viewBox({ lat: f.latitude, lng: f.longitude }, START_ZOOM, win.innerWidth, win.innerHeight));
-        const server = { ...settings, installationId: () => keptInstallationId(win.localStorage, settings.appId) };
-        const pins = fetchPins(server, box, (...a) => win.fetch(...a));
+        // Storage is reached at the read, whose guard covers a page that may not reach it.
+        const pins = fetchPins(restServerOf(settings, { getItem: (k) => win.localStorage.getItem(k) }), box, (...a) => win.fetch(...a));
         // A failure is the app's to handle, when it takes them; until then it is not left unhandled.
         pins.catch(() => undefined);
         asked = { box, pins };

@@ -9,7 +9,7 @@ import type { AccountData } from './data/account.ts';
 import type { BookingData } from './data/bookings.ts';
 import type { CardData } from './data/cards.ts';
 import { createFavData, type FavData } from './data/favs.ts';
-import { keptInstallationId, keptUser } from './kept.ts';
+import { keptUser, restServerOf } from './kept.ts';
 import type { LiveBookingsData } from './data/liveBookings.ts';
 import type { MyBookingsData } from './data/myBookings.ts';
 import { createParkingData, type Box, type ParkingData, type ParkingPin } from './data/parkings.ts';
@@ -229,9 +229,8 @@ export function createBackend(loadSdk: SdkLoader, settings: Settings, options: B
       return null;
     }
   };
-  const installationId = () => (storage ? keptInstallationId(storage, settings.appId) : undefined);
   return {
-    ...createDataPorts(sdk, { ...settings, installationId }, { gate, firstView: options.firstView, current: currentUser }),
+    ...createDataPorts(sdk, restServerOf(settings, storage), { gate, firstView: options.firstView, current: currentUser }),
     initialize() {
       initialized = true;
       if (sdkIn) setUp(sdkIn, settings, gate);

@@ -1,6 +1,7 @@
 // What the Parse SDK kept in the page's storage at an earlier launch, read without its
 // code: the first screen needs only to know whether a user is signed in (and who), and
 // the device's installation id for the first query, before the SDK has loaded.
+import type { RestServer } from './data/restFind.ts';
 import type { PUser } from './parseTypes.ts';
 
 /** The SDK's own key for what it keeps under `name` for this application. */
@@ -18,6 +19,11 @@ function read(storage: Pick<Storage, 'getItem'>, appId: string, name: string): s
 /** The installation id the SDK keeps for this device, when it has one. */
 export function keptInstallationId(storage: Pick<Storage, 'getItem'>, appId: string): string | undefined {
   return read(storage, appId, 'currentInstallationId') ?? undefined;
+}
+
+/** Our server as this device asks its REST API: with the installation id the SDK keeps, read at each request. */
+export function restServerOf(settings: Omit<RestServer, 'installationId'>, storage: Pick<Storage, 'getItem'> | undefined): RestServer {
+  return { ...settings, installationId: () => (storage ? keptInstallationId(storage, settings.appId) : undefined) };
 }
 
 const standIns = new WeakSet<object>();

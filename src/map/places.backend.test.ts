@@ -18,7 +18,6 @@ import { create, master, parseClient, testBackend, type ParseNode } from '../../
 
 let P: ParseNode;
 let open = 0;
-let realController: ReturnType<ParseNode['CoreManager']['getRESTController']>;
 /** Requests for these classes fail as a lost network would. */
 const failing = new Set<string>();
 const realFetch = globalThis.fetch;
@@ -57,29 +56,17 @@ async function makePlaces(n: number, from = 0) {
 
 beforeAll(async () => {
   P = parseClient();
-  realController = P.CoreManager.getRESTController();
-  P.CoreManager.setRESTController({
-    ...realController,
-    request(method, path, data, options) {
-      requested.push({ path, where: data?.where });
-      const cls = /^classes\/(\w+)$/.exec(path)?.[1];
-      if (cls && failing.has(cls)) return Promise.reject(new P.Error(P.Error.CONNECTION_FAILED, 'XMLHttpRequest failed: "Unable to connect to the Parse API"'));
-      open++;
-      const done = () => void open--;
-      const reply = realController.request(method, path, data, options);
-      reply.then(done, done);
-      return reply;
-    },
-  });
-  // The REST API's classes, asked without the SDK, answer as the server does while its database is away.
+  // Every request reaches the server by the global fetch, the SDK's as well as the REST
+  // API's asked without it: each is recorded and counted here, once. A failing class
+  // answers as the server does while its database is away.
   globalThis.fetch = (input, init) => {
-    const cls = /\/classes\/(\w+)$/.exec(new URL(input instanceof Request ? input.url : String(input)).pathname)?.[1];
-    if (cls) requested.push({ path: `classes/${cls}`, where: typeof init?.body === 'string' ? JSON.parse(init.body).where : undefined });
+    const path = new URL(input instanceof Request ? input.url : String(input)).pathname.replace(/^\/(parse\/)?/, '');
+    requested.push({ path, where: typeof init?.body === 'string' ? (JSON.parse(init.body) as { where?: unknown }).where : undefined });
+    const cls = /^classes\/(\w+)$/.exec(path)?.[1];
     if (cls && failing.has(cls)) return Promise.resolve(Response.json({ code: P.Error.CONNECTION_FAILED, error: 'The service is briefly unavailable; try again shortly' }, { status: 503 }));
-    if (!cls) return realFetch(input, init);
-    // Counted as the SDK's requests are, so a load is waited out until its last REST reply is in.
+    // Open until the reply's body is read, so a load is waited out until its last reply is in.
     open++;
-    const reply = realFetch(input, init).then(async (r) => new Response(await r.arrayBuffer(), { status: r.status, headers: r.headers }));
+    const reply = realFetch(input, init).then(async (r) => (await r.clone().arrayBuffer(), r));
     const done = () => void open--;
     reply.then(done, done);
     return reply;
@@ -89,7 +76,6 @@ beforeAll(async () => {
 
 afterAll(() => {
   globalThis.fetch = realFetch;
-  P.CoreManager.setRESTController(realController);
 });
 
 afterEach(() => {
